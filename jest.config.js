@@ -1,7 +1,7 @@
 // Two app projects: native modules resolve the phone files, the web project
 // runs the *.web.* platform files. Server and browser tests have their own runners.
 const shared = {
-  setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   clearMocks: true,
 };

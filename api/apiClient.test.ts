@@ -1,0 +1,334 @@
+import { ApiClient } from './apiClient';
+import { ApiError } from './ApiError';
+import type { Session } from './session';
+import { SESSION_KEY, sessionStorage } from './sessionStorage';
+import { deferred, installFakeHttp, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
+import { fakeSecureStore, secureStoreEntries } from '../test/fakeSecureStore';
+
+const BASE = 'http://api.test';
+const CONNECTION = 'No se pudo conectar. Revisa tu conexión e intenta nuevamente.';
+const CHANGED = 'La sesión cambió. Vuelve a intentar con tu cuenta actual.';
+
+const ana = { id: 'u1', email: 'ana@kelpa.test', fullName: 'Ana', roles: ['customer'] };
+
+function session(tokens: string, extra: Record<string, unknown> = {}): Session {
+  return { accessToken: `access-${tokens}`, refreshToken: `refresh-${tokens}`, user: ana, ...extra };
+}
+
+function stored(): Session | undefined {
+  const text = secureStoreEntries.get(SESSION_KEY);
+  return text === undefined ? undefined : (JSON.parse(text) as Session);
+}
+
+let http: FakeHttp;
+let client: ApiClient;
+
+beforeEach(() => {
+  http = installFakeHttp(BASE);
+  client = new ApiClient(BASE, sessionStorage);
+});
+
+describe('request frame', () => {
+  it('sends the tenant header and the bearer token in order, the caller headers last', async () => {
+    await client.setSession(session('a'));
+    http.route('GET', '/orders', { body: { ok: true } });
+    await client.request('/orders', { method: 'GET', headers: { 'content-type': 'text/plain', 'X-Extra': '1' } });
+    expect(http.fetch.mock.calls[0][1].headers).toEqual({
+      'x-tenant-slug': 'kelpa',
+      Authorization: 'Bearer access-a',
+      'content-type': 'text/plain',
+      'X-Extra': '1',
+    });
+  });
+
+  it.each(['/auth/login', '/auth/register', '/auth/refresh', '/auth/logout'])(
+    'never sends the token on the public path %s',
+    async (path) => {
+      await client.setSession(session('a'));
+      http.route('POST', path, { body: {} });
+      await client.post(path, {});
+      expect(http.requests[0].headers.authorization).toBeUndefined();
+    },
+  );
+
+  it('sends the token on /auth/me', async () => {
+    await client.setSession(session('a'));
+    http.route('GET', '/auth/me', { body: ana });
+    await client.get('/auth/me');
+    expect(http.requests[0].headers.authorization).toBe('Bearer access-a');
+  });
+
+  it('sends a multipart form without a content type of its own', async () => {
+    http.route('POST', '/uploads', { body: { publicUrl: 'x' } });
+    const form = new FormData();
+    form.append('file', 'data');
+    await client.upload('/uploads', form);
+    const init = http.fetch.mock.calls[0][1];
+    expect(init.body).toBe(form);
+    expect(Object.keys(init.headers).map((h) => h.toLowerCase())).not.toContain('content-type');
+  });
+
+  it.each<[string, FakeResponse, unknown]>([
+    ['JSON body', { status: 200, body: { a: 1 } }, { a: 1 }],
+    ['204 without body', { status: 204, text: '' }, {}],
+    ['text that is not JSON', { status: 200, text: '<html>' }, {}],
+  ])('gives the body on success: %s', async (_name, answer, expected) => {
+    http.route('GET', '/x', answer);
+    await expect(client.get('/x')).resolves.toEqual(expected);
+  });
+
+  it.each<[string, FakeResponse, string]>([
+    ['message text', { status: 409, body: { message: 'Ese correo ya está registrado' } }, 'Ese correo ya está registrado'],
+    ['message list', { status: 400, body: { message: ['Falta el nombre', 'Falta el precio'] } }, 'Falta el nombre. Falta el precio'],
+    ['empty message', { status: 400, body: { message: '' } }, 'No se pudo completar la operación'],
+    ['page of text', { status: 500, text: 'Internal Server Error' }, 'No se pudo completar la operación'],
+  ])('turns a refusal into an ApiError: %s', async (_name, answer, message) => {
+    http.route('GET', '/x', answer);
+    const failure = await client.get('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ name: 'ApiError', message, status: answer.status });
+  });
+
+  it('fails with the connection error when offline', async () => {
+    http.setOffline(true);
+    const failure = await client.get('/x').catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect((failure as Error).message).toBe(CONNECTION);
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('fails after 15 s when the server takes 20 s', async () => {
+    jest.useFakeTimers();
+    http.route('GET', '/slow', () => new Promise((resolve) => setTimeout(() => resolve({ body: {} }), 20000)));
+    const outcome = client.get('/slow').catch((e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe(CONNECTION);
+  });
+
+  it('does not time the body once the headers arrived', async () => {
+    jest.useFakeTimers();
+    http.route('GET', '/x', { body: { ok: true } });
+    await expect(client.get('/x')).resolves.toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('token renewal', () => {
+  it('shares one renewal between two 401s and retries both with the new token', async () => {
+    await client.setSession(session('old'));
+    const renewal = deferred<FakeResponse>();
+    http.route('GET', '/orders', (r) =>
+      r.headers.authorization === 'Bearer access-new' ? { body: ['orders'] } : { status: 401, body: {} },
+    );
+    http.route('GET', '/wallet', (r) =>
+      r.headers.authorization === 'Bearer access-new' ? { body: { balanceCents: 5 } } : { status: 401, body: {} },
+    );
+    http.route('POST', '/auth/refresh', () => renewal.promise);
+
+    const first = client.get('/orders');
+    const second = client.get('/wallet');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    renewal.resolve({ body: session('new') });
+
+    await expect(first).resolves.toEqual(['orders']);
+    await expect(second).resolves.toEqual({ balanceCents: 5 });
+    expect(http.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
+    expect(http.requestsTo('POST', '/auth/refresh')[0].body).toEqual({ refreshToken: 'refresh-old' });
+    expect(stored()?.accessToken).toBe('access-new');
+  });
+
+  it('clears the session when the retried request gets 401 again', async () => {
+    await client.setSession(session('old'));
+    const listener = jest.fn();
+    client.subscribe(listener);
+    http.route('GET', '/orders', { status: 401, body: { message: 'No autorizado' } });
+    http.route('POST', '/auth/refresh', { body: session('new') });
+
+    const failure = await client.get('/orders').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 401, message: 'No autorizado' });
+    expect(client.getToken()).toBeNull();
+    expect(listener).toHaveBeenLastCalledWith(null);
+    expect(stored()).toBeUndefined();
+    expect(http.requestsTo('GET', '/orders')).toHaveLength(2);
+  });
+
+  it('clears the session when the renewal is refused, and fails with its error', async () => {
+    await client.setSession(session('old'));
+    http.route('GET', '/orders', { status: 401, body: {} });
+    http.route('POST', '/auth/refresh', { status: 401, body: { message: 'Sesión vencida' } });
+    await expect(client.get('/orders')).rejects.toMatchObject({ status: 401, message: 'Sesión vencida' });
+    expect(client.getToken()).toBeNull();
+    expect(stored()).toBeUndefined();
+  });
+
+  it('treats a renewal answer without tokens as a failure', async () => {
+    await client.setSession(session('old'));
+    http.route('GET', '/orders', { status: 401, body: {} });
+    http.route('POST', '/auth/refresh', { body: { ok: true } });
+    await expect(client.get('/orders')).rejects.toThrow();
+    expect(client.getToken()).toBeNull();
+  });
+
+  it('leaves the session alone on a wrong password at login', async () => {
+    await client.setSession(session('a'));
+    http.route('POST', '/auth/login', { status: 401, body: { message: 'Correo o contraseña incorrectos' } });
+    await expect(client.post('/auth/login', { email: 'a', password: 'b' })).rejects.toMatchObject({
+      status: 401,
+      message: 'Correo o contraseña incorrectos',
+    });
+    expect(http.requestsTo('POST', '/auth/refresh')).toHaveLength(0);
+    expect(client.getToken()).toBe('access-a');
+  });
+
+  it('does not let an old renewal clear a newer session', async () => {
+    await client.setSession(session('old'));
+    const renewal = deferred<FakeResponse>();
+    http.route('GET', '/orders', { status: 401, body: {} });
+    http.route('POST', '/auth/refresh', () => renewal.promise);
+    const pending = client.get('/orders').catch((e: Error) => e.message);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await client.setSession(session('fresh'));
+    renewal.resolve({ status: 401, body: {} });
+    await expect(pending).resolves.toBe(CHANGED);
+    expect(client.getToken()).toBe('access-fresh');
+    expect(stored()?.accessToken).toBe('access-fresh');
+  });
+});
+
+describe('session changes', () => {
+  it('fails a request that outlives a sign-out, and the entry stays deleted', async () => {
+    await client.setSession(session('a'));
+    const answer = deferred<FakeResponse>();
+    http.route('GET', '/orders', () => answer.promise);
+    http.route('POST', '/auth/logout', { status: 204 });
+    const pending = client.get('/orders').catch((e: Error) => e.message);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await client.logout();
+    answer.resolve({ body: ['late'] });
+    await expect(pending).resolves.toBe(CHANGED);
+    expect(stored()).toBeUndefined();
+    expect(http.requestsTo('POST', '/auth/logout')[0]).toMatchObject({ body: { refreshToken: 'refresh-a' } });
+    expect(http.requestsTo('POST', '/auth/logout')[0].headers.authorization).toBeUndefined();
+  });
+
+  it('signs out without calling the server when nobody is signed in', async () => {
+    const answer = deferred<FakeResponse>();
+    http.route('GET', '/tenants/branding', () => answer.promise);
+    const pending = client.get('/tenants/branding').catch((e: Error) => e.message);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await client.logout();
+    answer.resolve({ body: {} });
+    await expect(pending).resolves.toBe(CHANGED);
+    expect(http.requestsTo('POST', '/auth/logout')).toHaveLength(0);
+    expect(fakeSecureStore.deleteItemAsync).toHaveBeenCalledWith(SESSION_KEY);
+  });
+
+  it('skips writes queued under an old epoch, so the store ends holding the latest state', async () => {
+    const firstWrite = deferred<void>();
+    fakeSecureStore.setItemAsync.mockImplementationOnce(async (key: string, value: string) => {
+      await firstWrite.promise;
+      secureStoreEntries.set(key, value);
+    });
+    const a = client.setSession(session('a')).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The write of "a" is now in progress; "b" queues behind it and is overtaken by the clear.
+    const b = client.setSession(session('b')).catch(() => undefined);
+    const cleared = client.clear();
+    firstWrite.resolve();
+    await Promise.all([a, b, cleared]);
+    const written = fakeSecureStore.setItemAsync.mock.calls.map(([, text]) => (JSON.parse(text) as Session).accessToken);
+    expect(written).toEqual(['access-a']);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('tells listeners of a new session only after it was written, in subscription order', async () => {
+    const order: string[] = [];
+    fakeSecureStore.setItemAsync.mockImplementationOnce(async () => {
+      order.push('written');
+    });
+    client.subscribe(() => order.push('first'));
+    client.subscribe(() => order.push('second'));
+    await client.setSession(session('a'));
+    expect(order).toEqual(['written', 'first', 'second']);
+  });
+
+  it('clears and fails with the store error when the write fails during setSession', async () => {
+    fakeSecureStore.setItemAsync.mockRejectedValueOnce(new Error('Almacén lleno'));
+    await expect(client.setSession(session('a'))).rejects.toThrow('Almacén lleno');
+    expect(client.getToken()).toBeNull();
+  });
+
+  it('keeps further fields of the server session when storing it', async () => {
+    await client.setSession(session('a', { expiresIn: 900 }));
+    expect(stored()).toMatchObject({ expiresIn: 900, accessToken: 'access-a' });
+  });
+});
+
+describe('restore', () => {
+  it('ends without calling the server when nothing is stored', async () => {
+    await expect(client.restore()).resolves.toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('stores the user that /auth/me returns', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify(session('a')));
+    const fresh = { ...ana, fullName: 'Ana María' };
+    http.route('GET', '/auth/me', { body: fresh });
+    const listener = jest.fn();
+    client.subscribe(listener);
+    await expect(client.restore()).resolves.toEqual(fresh);
+    expect(stored()?.user).toEqual(fresh);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(http.requests[0].headers.authorization).toBe('Bearer access-a');
+  });
+
+  it.each<[string, () => void]>([
+    ['no connection', () => http.setOffline(true)],
+    ['a stored text that is not JSON', () => secureStoreEntries.set(SESSION_KEY, '{not json')],
+    ['a refused session', () => http.route('GET', '/auth/me', { status: 403, body: {} })],
+    ['an answer without roles', () => http.route('GET', '/auth/me', { body: { id: 'u1' } })],
+  ])('deletes the entry and gives none on %s', async (_name, arrange) => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify(session('a')));
+    http.route('GET', '/auth/me', { body: ana });
+    arrange();
+    await expect(client.restore()).resolves.toBeNull();
+    expect(stored()).toBeUndefined();
+    expect(client.getToken()).toBeNull();
+  });
+
+  it('renews the tokens when /auth/me answers 401 and stores the new ones', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify(session('old')));
+    http.route('GET', '/auth/me', (r) =>
+      r.headers.authorization === 'Bearer access-new' ? { body: { ...ana, fullName: 'Ana R' } } : { status: 401, body: {} },
+    );
+    http.route('POST', '/auth/refresh', { body: session('new') });
+    await expect(client.restore()).resolves.toMatchObject({ fullName: 'Ana R' });
+    expect(stored()).toMatchObject({ accessToken: 'access-new', refreshToken: 'refresh-new', user: { fullName: 'Ana R' } });
+    expect(http.requestsTo('GET', '/auth/me')).toHaveLength(2);
+  });
+
+  it('still ends with none when the store also fails to delete', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify(session('a')));
+    http.setOffline(true);
+    fakeSecureStore.deleteItemAsync.mockRejectedValue(new Error('Almacén bloqueado'));
+    await expect(client.restore()).resolves.toBeNull();
+  });
+
+  it('gives the user of a sign-in that overtook it', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify(session('old')));
+    const me = deferred<FakeResponse>();
+    http.route('GET', '/auth/me', () => me.promise);
+    const restoring = client.restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const bruno = { ...ana, id: 'u2', fullName: 'Bruno' };
+    await client.setSession({ ...session('b'), user: bruno });
+    me.resolve({ body: ana });
+    await expect(restoring).resolves.toEqual(bruno);
+    expect(stored()?.accessToken).toBe('access-b');
+  });
+});

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export const LOAD_FAILED = 'No se pudo cargar';
+
+export type Remote<T> = {
+  data: T | undefined;
+  error: string;
+  loading: boolean;
+  reload: () => Promise<void>;
+};
+
+type Stored<T> = { key: string; data: T | undefined; error: string };
+
+function failureMessage(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : LOAD_FAILED;
+}
+
+/**
+ * Keyed loading with optional polling. Only the load started last may store its
+ * outcome, and nothing stored under another key is ever shown. Every input of the
+ * loader must be part of the key: a new loader alone starts no load.
+ */
+export function useRemote<T>(key: string, loader: () => Promise<T>, interval = 0): Remote<T> {
+  const latestLoader = useRef(loader);
+  const latestKey = useRef(key);
+  const alive = useRef(false);
+  const sequence = useRef(0);
+  const [stored, setStored] = useState<Stored<T>>({ key: '', data: undefined, error: '' });
+
+  useEffect(() => {
+    latestLoader.current = loader;
+    latestKey.current = key;
+  });
+
+  const load = useCallback(async (forKey: string) => {
+    sequence.current += 1;
+    const number = sequence.current;
+    try {
+      const data = await latestLoader.current();
+      if (alive.current && number === sequence.current) setStored({ key: forKey, data, error: '' });
+    } catch (failure) {
+      if (alive.current && number === sequence.current) {
+        setStored((previous) => ({
+          key: forKey,
+          data: previous.key === forKey ? previous.data : undefined,
+          error: failureMessage(failure),
+        }));
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    // The loader may have changed in this same render; the effect above ran first.
+    alive.current = true;
+    void load(key);
+    const timer = interval > 0 ? setInterval(() => void load(key), interval) : undefined;
+    return () => {
+      alive.current = false;
+      sequence.current += 1;
+      if (timer !== undefined) clearInterval(timer);
+    };
+  }, [key, interval, load]);
+
+  const reload = useCallback(() => load(latestKey.current), [load]);
+
+  const isCurrent = stored.key === key;
+  return {
+    data: isCurrent ? stored.data : undefined,
+    error: isCurrent ? stored.error : '',
+    loading: !isCurrent,
+    reload,
+  };
+}
