@@ -1,0 +1,130 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useRemote } from './useRemote';
+import { deferred } from '../test/fakeHttp';
+
+type Props = { id: string; loader: () => Promise<unknown>; interval?: number };
+
+function renderRemote(initial: Props) {
+  return renderHook((props: Props) => useRemote(props.id, props.loader, props.interval), { initialProps: initial });
+}
+
+const flush = () => act(async () => {});
+
+describe('useRemote', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('loads on first showing and stores the answer', async () => {
+    const { result } = renderRemote({ id: 'orders', loader: async () => ['o1'] });
+    expect(result.current).toMatchObject({ loading: true, data: undefined, error: '' });
+    await flush();
+    expect(result.current).toMatchObject({ loading: false, data: ['o1'], error: '' });
+  });
+
+  it('shows nothing of the old key at once after a key change, even if the new answer never comes', async () => {
+    const never = new Promise<unknown>(() => undefined);
+    const hook = renderRemote({ id: 'order:1', loader: async () => 'one' });
+    await flush();
+    hook.rerender({ id: 'order:2', loader: () => never });
+    expect(hook.result.current).toMatchObject({ loading: true, data: undefined, error: '' });
+  });
+
+  it('shows the data of A again at once when going A to B to A, and drops the late answer of B', async () => {
+    const b = deferred<unknown>();
+    const loaderA = jest.fn(async () => 'A');
+    const hook = renderRemote({ id: 'A', loader: loaderA });
+    await flush();
+    hook.rerender({ id: 'B', loader: () => b.promise });
+    hook.rerender({ id: 'A', loader: loaderA });
+    expect(hook.result.current).toMatchObject({ loading: false, data: 'A' });
+    await act(async () => b.resolve('B'));
+    expect(hook.result.current.data).toBe('A');
+    expect(loaderA).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not load again for a new loader alone', async () => {
+    const first = jest.fn(async () => 1);
+    const second = jest.fn(async () => 2);
+    const hook = renderRemote({ id: 'k', loader: first });
+    await flush();
+    hook.rerender({ id: 'k', loader: second });
+    await flush();
+    expect(second).not.toHaveBeenCalled();
+    await act(() => hook.result.current.reload());
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.data).toBe(2);
+  });
+
+  it('polls every interval without waiting for the previous load, and stops on unmount', async () => {
+    jest.useFakeTimers();
+    const loader = jest.fn(() => new Promise<unknown>(() => undefined));
+    const hook = renderRemote({ id: 'orders', loader, interval: 10000 });
+    expect(loader).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(loader).toHaveBeenCalledTimes(3);
+    hook.unmount();
+    await act(async () => jest.advanceTimersByTime(30000));
+    expect(loader).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the data and shows the message when a poll fails, and clears it on the next success', async () => {
+    const outcomes: (() => Promise<unknown>)[] = [
+      async () => 'first',
+      async () => {
+        throw new Error('No se pudo conectar. Revisa tu conexión e intenta nuevamente.');
+      },
+      async () => 'third',
+    ];
+    const hook = renderRemote({ id: 'wallet', loader: () => outcomes.shift()!() });
+    await flush();
+    await act(() => hook.result.current.reload());
+    expect(hook.result.current).toMatchObject({
+      data: 'first',
+      error: 'No se pudo conectar. Revisa tu conexión e intenta nuevamente.',
+      loading: false,
+    });
+    await act(() => hook.result.current.reload());
+    expect(hook.result.current).toMatchObject({ data: 'third', error: '' });
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'boom'],
+    ['undefined', undefined],
+    ['an error without a message', new Error('')],
+  ])('says "No se pudo cargar" for a failure that is %s', async (_name, failure) => {
+    const hook = renderRemote({ id: 'k', loader: () => Promise.reject(failure) });
+    await flush();
+    expect(hook.result.current).toMatchObject({ loading: false, data: undefined, error: 'No se pudo cargar' });
+  });
+
+  it('only lets the load started last store its outcome', async () => {
+    const slow = deferred<unknown>();
+    const answers = [() => slow.promise, async () => 'fresh'];
+    const hook = renderRemote({ id: 'k', loader: () => answers.shift()!() });
+    await act(() => hook.result.current.reload());
+    await act(async () => slow.resolve('stale'));
+    expect(hook.result.current.data).toBe('fresh');
+  });
+
+  it('reports no loading for the empty key before its first outcome', () => {
+    const hook = renderRemote({ id: '', loader: () => new Promise<unknown>(() => undefined) });
+    expect(hook.result.current).toMatchObject({ loading: false, data: undefined, error: '' });
+  });
+
+  it('loads separately for two uses of the same key', async () => {
+    const loader = jest.fn(async () => 'x');
+    renderRemote({ id: 'merchants', loader });
+    renderRemote({ id: 'merchants', loader });
+    await flush();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads at once when only the interval changes', async () => {
+    const loader = jest.fn(async () => 'x');
+    const hook = renderRemote({ id: 'tracking:1', loader, interval: 10000 });
+    await flush();
+    hook.rerender({ id: 'tracking:1', loader, interval: 0 });
+    await flush();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
