@@ -20,6 +20,10 @@ function stored(): Session | undefined {
   return text === undefined ? undefined : (JSON.parse(text) as Session);
 }
 
+function sentInit(index: number): RequestInit {
+  return http.fetch.mock.calls[index][1] ?? {};
+}
+
 let http: FakeHttp;
 let client: ApiClient;
 
@@ -33,7 +37,7 @@ describe('request frame', () => {
     await client.setSession(session('a'));
     http.route('GET', '/orders', { body: { ok: true } });
     await client.request('/orders', { method: 'GET', headers: { 'content-type': 'text/plain', 'X-Extra': '1' } });
-    expect(http.fetch.mock.calls[0][1].headers).toEqual({
+    expect(sentInit(0).headers).toEqual({
       'x-tenant-slug': 'kelpa',
       Authorization: 'Bearer access-a',
       'content-type': 'text/plain',
@@ -63,9 +67,9 @@ describe('request frame', () => {
     const form = new FormData();
     form.append('file', 'data');
     await client.upload('/uploads', form);
-    const init = http.fetch.mock.calls[0][1];
+    const init = sentInit(0);
     expect(init.body).toBe(form);
-    expect(Object.keys(init.headers).map((h) => h.toLowerCase())).not.toContain('content-type');
+    expect(Object.keys(init.headers ?? {}).map((h) => h.toLowerCase())).not.toContain('content-type');
   });
 
   it.each<[string, FakeResponse, unknown]>([

@@ -24,3 +24,11 @@ jest.mock('react-native-webview', () => {
 beforeEach(() => {
   jest.requireActual('./fakeSecureStore').resetFakeSecureStore();
 });
+
+// The router's own providers update outside act() on mount; that warning says
+// nothing about the app and buries real failures.
+const consoleError = console.error;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('inside a test was not wrapped in act')) return;
+  consoleError(...args);
+});

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../screens/shared/PendingScreen';
+
+export default function ExploreRoute() {
+  return <PendingScreen title="Explorar" />;
+}

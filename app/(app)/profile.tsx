@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../screens/shared/PendingScreen';
+
+export default function ProfileRoute() {
+  return <PendingScreen title="Cuenta" />;
+}

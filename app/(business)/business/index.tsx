@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../../screens/shared/PendingScreen';
+
+export default function BusinessHomeRoute() {
+  return <PendingScreen title="Negocio" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../../screens/shared/PendingScreen';
+
+export default function BusinessOrdersRoute() {
+  return <PendingScreen title="Pedidos del negocio" />;
+}

@@ -1,0 +1,76 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiClient } from '../api/apiClient';
+import { SESSION_KEY, sessionStorage } from '../api/sessionStorage';
+import { SessionProvider, useSession } from './SessionProvider';
+import { deferred, installFakeHttp, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
+import { secureStoreEntries } from '../test/fakeSecureStore';
+
+const BASE = 'http://api.test';
+const stored = { id: 'u1', email: 'ana@kelpa.test', fullName: 'Ana', roles: ['customer'] };
+
+let http: FakeHttp;
+let client: ApiClient;
+
+function renderSession() {
+  const wrapper = ({ children }: { children: ReactNode }) => <SessionProvider client={client}>{children}</SessionProvider>;
+  return renderHook(() => useSession(), { wrapper });
+}
+
+beforeEach(() => {
+  http = installFakeHttp(BASE);
+  client = new ApiClient(BASE, sessionStorage);
+});
+
+describe('SessionProvider', () => {
+  it('gives no user, loading and a harmless logout without a provider', async () => {
+    const { result } = renderHook(() => useSession());
+    expect(result.current.user).toBeNull();
+    expect(result.current.loading).toBe(true);
+    await expect(result.current.logout()).resolves.toBeUndefined();
+  });
+
+  it('ends loading without a server call when nothing is stored', async () => {
+    const { result } = renderSession();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user).toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('takes the user from /auth/me, not the stored copy', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'a', refreshToken: 'r', user: stored }));
+    http.route('GET', '/auth/me', { body: { ...stored, fullName: 'Ana del Servidor' } });
+    const { result } = renderSession();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user?.fullName).toBe('Ana del Servidor');
+  });
+
+  it('deletes the entry and shows no user when there is no connection', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'a', refreshToken: 'r', user: stored }));
+    http.setOffline(true);
+    const { result } = renderSession();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user).toBeNull();
+    expect(secureStoreEntries.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('drops the user at once on logout, while the server is still being told', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'a', refreshToken: 'r', user: stored }));
+    http.route('GET', '/auth/me', { body: stored });
+    const told = deferred<FakeResponse>();
+    http.route('POST', '/auth/logout', () => told.promise);
+    const { result } = renderSession();
+    await waitFor(() => expect(result.current.user).not.toBeNull());
+    let finished = false;
+    await act(async () => {
+      void result.current.logout().then(() => {
+        finished = true;
+      });
+    });
+    expect(result.current.user).toBeNull();
+    expect(finished).toBe(false);
+    await act(async () => told.resolve({ status: 204 }));
+    expect(finished).toBe(true);
+  });
+});
