@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../../state/ThemeProvider';
+import type { ThemeColors } from '../../theme/palettes';
+
+export type BadgeVariant = 'success' | 'warning' | 'danger' | 'info' | 'primary' | 'neutral';
+
+type BadgeTone = { background: string; text: string };
+
+export const badgeTones: Record<BadgeVariant, (colors: ThemeColors) => BadgeTone> = {
+  success: (c) => ({ background: c.successBg, text: c.success }),
+  warning: (c) => ({ background: c.warningBg, text: c.warning }),
+  danger: (c) => ({ background: c.dangerBg, text: c.danger }),
+  info: (c) => ({ background: c.infoBg, text: c.info }),
+  // "30" as alpha digits: the light primary at about 19 % opacity.
+  primary: (c) => ({ background: c.primaryLight + '30', text: c.primary }),
+  neutral: (c) => ({ background: c.surfaceSubtle, text: c.textSecondary }),
+};
+
+function isBadgeVariant(value: string): value is BadgeVariant {
+  return Object.prototype.hasOwnProperty.call(badgeTones, value);
+}
+
+export type BadgeProps = {
+  label: string;
+  // Callers pass status words from the server too; unknown ones look neutral.
+  variant?: BadgeVariant | (string & {});
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Badge({ label, variant = 'neutral', style }: BadgeProps) {
+  const { theme } = useTheme();
+  const tone = badgeTones[isBadgeVariant(variant) ? variant : 'neutral'](theme.colors);
+  return (
+    <View style={[styles.pill, { backgroundColor: tone.background }, style]}>
+      <Text style={[styles.text, { color: tone.text }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 9999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
+  text: { fontSize: 11, fontWeight: '700', letterSpacing: 0.3 },
+});

@@ -1,0 +1,113 @@
+import { useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from '../../state/ThemeProvider';
+import type { ThemeColors } from '../../theme/palettes';
+
+type FrameState = 'error' | 'focused' | 'idle';
+
+const frameColors: Record<FrameState, (colors: ThemeColors) => string> = {
+  error: (c) => c.danger,
+  focused: (c) => c.primary,
+  idle: (c) => c.border,
+};
+
+/** An error outranks the focus, so a focused field still shows that it is wrong. */
+export function inputFrameColor(colors: ThemeColors, hasError: boolean, isFocused: boolean): string {
+  const state: FrameState = hasError ? 'error' : isFocused ? 'focused' : 'idle';
+  return frameColors[state](colors);
+}
+
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
+
+export type InputProps = Omit<TextInputProps, 'style'> & {
+  label?: string;
+  error?: string;
+  helperText?: string;
+  leftIcon?: ReactNode;
+  rightIcon?: ReactNode;
+  containerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
+};
+
+export function Input({
+  label,
+  error,
+  helperText,
+  leftIcon,
+  rightIcon,
+  containerStyle,
+  style,
+  onFocus,
+  onBlur,
+  ...rest
+}: InputProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const [isFocused, setIsFocused] = useState(false);
+  const hasError = Boolean(error);
+
+  const handleFocus = (event: FocusEvent) => {
+    setIsFocused(true);
+    onFocus?.(event);
+  };
+  const handleBlur = (event: BlurEvent) => {
+    setIsFocused(false);
+    onBlur?.(event);
+  };
+
+  return (
+    <View style={[styles.container, containerStyle]}>
+      {label ? <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text> : null}
+      <View
+        style={[
+          styles.box,
+          { backgroundColor: colors.surfaceSubtle, borderColor: inputFrameColor(colors, hasError, isFocused) },
+        ]}
+      >
+        {leftIcon}
+        <TextInput
+          accessibilityLabel={label}
+          placeholderTextColor={colors.textMuted}
+          {...rest}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          style={[styles.field, { color: colors.textPrimary }, style]}
+        />
+        {rightIcon}
+      </View>
+      {hasError ? (
+        <Text style={[styles.note, styles.error, { color: colors.danger }]}>{error}</Text>
+      ) : helperText ? (
+        <Text style={[styles.note, { color: colors.textMuted }]}>{helperText}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 16 },
+  label: { fontSize: 12, fontWeight: '700', marginBottom: 6 },
+  box: {
+    minHeight: 50,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  field: { flex: 1, fontSize: 15, paddingVertical: 12 },
+  note: { fontSize: 12, marginTop: 6 },
+  error: { fontWeight: '500' },
+});
