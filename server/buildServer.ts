@@ -1,0 +1,108 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './openDatabase';
+import { HttpError } from './httpError';
+import { resolveTenant, type ServerContext } from './requestContext';
+import type { ServerConfig } from './serverConfig';
+import { DEFAULT_DEMO_PASSWORD, resolveJwtSecret } from './serverConfig';
+import { seedDemoData } from './seedDemoData';
+import { registerAuthRoutes } from './routes/authRoutes';
+import { registerCatalogRoutes } from './routes/catalogRoutes';
+import { registerBusinessRoutes } from './routes/businessRoutes';
+import { registerStorageRoutes, tooLargeMessage } from './routes/storageRoutes';
+import { registerOrderRoutes } from './routes/orderRoutes';
+import { registerWalletRoutes } from './routes/walletRoutes';
+import { registerCourierRoutes } from './routes/courierRoutes';
+
+export type BuildServerOptions = Partial<ServerConfig> & {
+  dataDir: string;
+  /** Creates the demo tenant, businesses and accounts when the database has no tenant yet. */
+  seedDemo?: boolean;
+};
+
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+const withDefaults = (options: BuildServerOptions): ServerConfig => ({
+  host: options.host ?? '127.0.0.1',
+  port: options.port ?? 0,
+  dataDir: options.dataDir,
+  dbPath: options.dbPath ?? path.join(options.dataDir, 'kelpa.sqlite'),
+  jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
+  demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  publicBaseUrl: options.publicBaseUrl,
+  accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
+  refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+  maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
+  corsOrigin: options.corsOrigin ?? '*',
+});
+
+const refusalFor = (error: FastifyError, config: ServerConfig): { status: number; message: string } => {
+  const status = error.statusCode ?? 500;
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return { status: 400, message: 'El cuerpo de la solicitud no es JSON válido.' };
+  }
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return { status: 400, message: 'El cuerpo de la solicitud está vacío.' };
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: tooLargeMessage(config.maxUploadBytes) };
+  if (status === 413) return { status, message: 'La solicitud es demasiado grande.' };
+  if (status === 415) return { status, message: 'Tipo de contenido no admitido. Envía JSON.' };
+  if (status >= 400 && status < 500) return { status, message: 'La solicitud no es válida.' };
+  return { status: 500, message: 'Ocurrió un error inesperado en el servidor. Intenta nuevamente.' };
+};
+
+export const buildServer = async (options: BuildServerOptions): Promise<FastifyInstance> => {
+  const config = withDefaults(options);
+  mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  const db = openDatabase(config.dbPath);
+  if (options.seedDemo) await seedDemoData(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
+  const ctx: ServerContext = { db, config };
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.messages });
+    const refusal = refusalFor(error, config);
+    // Only the failure itself is written: never a body, header or token.
+    if (refusal.status === 500) process.stderr.write(`kelpa-server: ${error.stack ?? error.message}\n`);
+    return reply.code(refusal.status).send({ message: refusal.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'No existe esta ruta en el servidor.' }));
+
+  await app.register(cors, {
+    origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((origin) => origin.trim()),
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'x-tenant-slug'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 1, fields: 5, parts: 6 } });
+  // Photos are fetched by image elements, which send no tenant header: served outside the API scope.
+  await app.register(fastifyStatic, {
+    root: path.join(config.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  });
+  app.get('/health', async () => ({ ok: true }));
+
+  await app.register(async (api) => {
+    api.decorateRequest('tenant', null as never);
+    api.addHook('onRequest', async (request) => {
+      request.tenant = resolveTenant(db, request.headers['x-tenant-slug']);
+    });
+    registerAuthRoutes(api, ctx);
+    registerCatalogRoutes(api, ctx);
+    registerBusinessRoutes(api, ctx);
+    registerStorageRoutes(api, ctx);
+    registerOrderRoutes(api, ctx);
+    registerWalletRoutes(api, ctx);
+    registerCourierRoutes(api, ctx);
+  });
+  return app;
+};

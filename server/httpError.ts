@@ -1,0 +1,15 @@
+/** A refusal with a Spanish message (or several) and its HTTP status. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly messages: string | string[];
+
+  constructor(statusCode: number, messages: string | string[]) {
+    super(Array.isArray(messages) ? messages.join('. ') : messages);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+    this.messages = messages;
+  }
+}
+
+export const notFound = (message: string): HttpError => new HttpError(404, message);
+export const forbidden = (message = 'No tienes permiso para realizar esta acción.'): HttpError => new HttpError(403, message);

@@ -1,0 +1,63 @@
+export const ORDER_STATUSES = [
+  'created',
+  'paid',
+  'preparing',
+  'ready',
+  'assigned',
+  'picking_up',
+  'delivering',
+  'delivered',
+  'cancelled',
+] as const;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const ORDER_LABELS: Record<OrderStatus, string> = {
+  created: 'Pendiente de pago',
+  paid: 'Pago confirmado',
+  preparing: 'En preparación',
+  ready: 'Listo para recoger',
+  assigned: 'Repartidor asignado',
+  picking_up: 'Recogiendo tu pedido',
+  delivering: 'En camino',
+  delivered: 'Entregado',
+  cancelled: 'Cancelado',
+};
+
+/** How a caller stands to an order; one account may stand in several ways. */
+export type OrderRelation = 'customer' | 'merchant' | 'courier';
+
+export const ORDER_TRANSITIONS: Record<OrderRelation, ReadonlyArray<readonly [OrderStatus, OrderStatus]>> = {
+  customer: [
+    ['created', 'paid'],
+    ['created', 'cancelled'],
+    ['paid', 'cancelled'],
+  ],
+  merchant: [
+    ['paid', 'preparing'],
+    ['preparing', 'ready'],
+    ['paid', 'cancelled'],
+    ['preparing', 'cancelled'],
+    ['ready', 'cancelled'],
+  ],
+  courier: [
+    ['ready', 'assigned'],
+    ['assigned', 'picking_up'],
+    ['picking_up', 'delivering'],
+    ['delivering', 'delivered'],
+  ],
+};
+
+export const isTransitionAllowed = (relation: OrderRelation, from: string, to: string): boolean =>
+  ORDER_TRANSITIONS[relation].some(([a, b]) => a === from && b === to);
+
+export type TransitionVerdict = 'allowed' | 'not_yours' | 'not_possible';
+
+/** "not_yours": another kind of account may make this change; "not_possible": nobody may. */
+export const judgeTransition = (relations: OrderRelation[], from: string, to: string): TransitionVerdict => {
+  if (relations.some((relation) => isTransitionAllowed(relation, from, to))) return 'allowed';
+  const relationsAll = Object.keys(ORDER_TRANSITIONS) as OrderRelation[];
+  return relationsAll.some((relation) => isTransitionAllowed(relation, from, to)) ? 'not_yours' : 'not_possible';
+};
+
+export const labelOf = (status: string): string => ORDER_LABELS[status as OrderStatus] ?? status;

@@ -1,0 +1,128 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { HttpError } from '../httpError';
+import { bodyObject, validateBody } from '../validateBody';
+import { hashPassword, verifyPassword } from '../passwordHash';
+import { issueRefreshToken, revokeRefreshToken, rotateRefreshToken, signAccessToken } from '../authTokens';
+import { requireCaller, type ServerContext } from '../requestContext';
+import { toUser, type UserRow } from '../serverRecords';
+import { cachedStatement } from '../cachedStatement';
+
+const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+const emailField = z
+  .string({ error: 'Ingresa tu correo electrónico' })
+  .min(1, 'Ingresa tu correo electrónico')
+  .max(254, 'Ingresa un correo válido')
+  .regex(EMAIL_PATTERN, 'Ingresa un correo válido');
+
+const loginSchema = bodyObject({
+  email: emailField,
+  password: z.string({ error: 'Ingresa tu contraseña' }).min(1, 'Ingresa tu contraseña').max(200, 'La contraseña es demasiado larga'),
+});
+
+const registerSchema = bodyObject({
+  email: emailField,
+  password: z
+    .string({ error: 'Ingresa una contraseña' })
+    .min(1, 'Ingresa una contraseña')
+    .min(8, 'La contraseña debe tener al menos 8 caracteres')
+    .max(200, 'La contraseña es demasiado larga'),
+  fullName: z
+    .string({ error: 'Ingresa tu nombre completo' })
+    .min(1, 'Ingresa tu nombre completo')
+    .min(2, 'Ingresa al menos 2 caracteres')
+    .max(120, 'El nombre no puede superar 120 caracteres')
+    .refine((name) => name.trim().length > 0, 'Ingresa tu nombre completo'),
+  role: z.enum(['customer', 'merchant'], { error: 'El rol debe ser "customer" o "merchant".' }).default('customer'),
+  tenantSlug: z.string({ error: 'La plataforma no es válida.' }).optional(),
+});
+
+const refreshSchema = bodyObject({
+  refreshToken: z.string({ error: 'Falta el token de renovación.' }).min(1, 'Falta el token de renovación.').max(200, 'El token de renovación no es válido.'),
+});
+
+const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos.';
+
+/** Compared case-insensitively; stored as typed. */
+export const emailKey = (email: string): string => email.trim().toLowerCase();
+
+export const buildSession = async (ctx: ServerContext, user: UserRow, familyId = randomUUID()) => ({
+  accessToken: await signAccessToken({ userId: user.id, tenantId: user.tenant_id }, ctx.config),
+  refreshToken: issueRefreshToken(ctx.db, user.id, familyId, ctx.config),
+  tokenType: 'Bearer',
+  expiresIn: ctx.config.accessTokenTtlSeconds,
+  user: toUser(user),
+});
+
+export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
+  const { db } = ctx;
+
+  app.post('/auth/login', async (request) => {
+    const body = validateBody(loginSchema, request.body);
+    const user = cachedStatement(db, 'SELECT * FROM users WHERE tenant_id = ? AND email_key = ?').get(
+      request.tenant.id,
+      emailKey(body.email),
+    ) as UserRow | undefined;
+    // An unknown address still costs one hash, so timing does not tell which addresses exist.
+    const isValid = user
+      ? await verifyPassword(body.password, user.password_hash)
+      : (await hashPassword(body.password), false);
+    if (!user || !isValid) throw new HttpError(401, WRONG_CREDENTIALS);
+    return buildSession(ctx, user);
+  });
+
+  app.post('/auth/register', async (request, reply) => {
+    const body = validateBody(registerSchema, request.body);
+    if (body.tenantSlug !== undefined && body.tenantSlug !== request.tenant.slug) {
+      throw new HttpError(400, 'La plataforma del registro no coincide con x-tenant-slug.');
+    }
+    const key = emailKey(body.email);
+    const passwordHash = await hashPassword(body.password);
+    const user = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND email_key = ?').get(request.tenant.id, key)) {
+        throw new HttpError(409, 'Ya existe una cuenta con ese correo.');
+      }
+      const row: UserRow = {
+        id: randomUUID(),
+        tenant_id: request.tenant.id,
+        email: body.email,
+        full_name: body.fullName,
+        password_hash: passwordHash,
+        roles: JSON.stringify([body.role]),
+        created_at: new Date().toISOString(),
+      };
+      db.prepare(
+        'INSERT INTO users (id, tenant_id, email, email_key, full_name, password_hash, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(row.id, row.tenant_id, row.email, key, row.full_name, row.password_hash, row.roles, row.created_at);
+      db.prepare('INSERT INTO wallets (user_id, balance_cents) VALUES (?, 0)').run(row.id);
+      return row;
+    })();
+    reply.code(201);
+    return buildSession(ctx, user);
+  });
+
+  app.get('/auth/me', async (request) => toUser((await requireCaller(ctx, request)).user));
+
+  app.post('/auth/refresh', async (request) => {
+    const body = validateBody(refreshSchema, request.body);
+    const { userId, refreshToken } = rotateRefreshToken(db, body.refreshToken, ctx.config);
+    const user = db.prepare('SELECT * FROM users WHERE id = ? AND tenant_id = ?').get(userId, request.tenant.id) as UserRow | undefined;
+    if (!user) throw new HttpError(401, 'Tu sesión expiró. Inicia sesión nuevamente.');
+    return {
+      accessToken: await signAccessToken({ userId: user.id, tenantId: user.tenant_id }, ctx.config),
+      refreshToken,
+      tokenType: 'Bearer',
+      expiresIn: ctx.config.accessTokenTtlSeconds,
+      user: toUser(user),
+    };
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const body = validateBody(refreshSchema, request.body);
+    revokeRefreshToken(db, body.refreshToken);
+    reply.code(204);
+    return null;
+  });
+};

@@ -1,0 +1,40 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { HttpError } from '../httpError';
+import { publicBaseUrl, requireCaller, type ServerContext } from '../requestContext';
+import { validateBody } from '../validateBody';
+import { detectImageType } from '../detectImageType';
+import { loadOwnedMerchant } from './businessRoutes';
+
+const params = z.object({ merchantId: z.string().min(1).max(100) });
+
+export const NOT_AN_IMAGE = 'El archivo debe ser una imagen JPEG, PNG o WebP.';
+
+export const tooLargeMessage = (maxBytes: number): string =>
+  `La imagen supera el tamaño máximo de ${Math.floor(maxBytes / (1024 * 1024)) || 1} MB.`;
+
+export const registerStorageRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
+  app.post('/storage/products/:merchantId/image', async (request, reply) => {
+    const caller = await requireCaller(ctx, request, 'merchant');
+    const { merchantId } = validateBody(params, request.params);
+    const merchant = loadOwnedMerchant(ctx.db, caller, merchantId);
+    if (!request.isMultipart()) throw new HttpError(415, 'Envía la foto como formulario multipart con la parte "file".');
+    const part = await request.file({ limits: { fileSize: ctx.config.maxUploadBytes, files: 1 } });
+    if (!part || part.fieldname !== 'file') throw new HttpError(400, 'Falta la parte "file" con la foto.');
+    const content = await part.toBuffer();
+    if (part.file.truncated) throw new HttpError(413, tooLargeMessage(ctx.config.maxUploadBytes));
+    const type = detectImageType(content);
+    if (!type || !part.mimetype.startsWith('image/')) throw new HttpError(415, NOT_AN_IMAGE);
+    // The stored name is ours alone: nothing of the client's file name reaches the path.
+    const relative = path.posix.join('products', merchant.id, `${randomUUID()}.${type.extension}`);
+    const target = path.join(ctx.config.dataDir, 'uploads', ...relative.split('/'));
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, content);
+    reply.code(201);
+    const urlPath = `/uploads/${relative}`;
+    return { publicUrl: publicBaseUrl(ctx, request) + urlPath, path: urlPath, contentType: type.mimeType, sizeBytes: content.length };
+  });
+};

@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type ServerConfig = {
+  host: string;
+  port: number;
+  dataDir: string;
+  dbPath: string;
+  jwtSecret: string;
+  demoPassword: string;
+  /** Absolute origin used in upload answers; when absent the request's own host is used. */
+  publicBaseUrl?: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  maxUploadBytes: number;
+  corsOrigin: string;
+};
+
+type Env = Record<string, string | undefined>;
+
+export const DEFAULT_DEMO_PASSWORD = 'kelpa-demo';
+
+const positiveInt = (raw: string | undefined, fallback: number, name: string): number => {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer`);
+  return value;
+};
+
+/** Reads the secret from the setting, or from (or into) the data folder, so no key lives in the code. */
+export const resolveJwtSecret = (dataDir: string, fromEnv: string | undefined): string => {
+  if (fromEnv && fromEnv.length > 0) {
+    if (fromEnv.length < 32) throw new Error('KELPA_JWT_SECRET must be at least 32 characters');
+    return fromEnv;
+  }
+  const file = path.join(dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+};
+
+export const loadServerConfig = (env: Env = process.env): ServerConfig => {
+  const dataDir = path.resolve(env.KELPA_DATA_DIR || path.join(process.cwd(), 'server', 'data'));
+  return {
+    host: env.KELPA_HOST || '0.0.0.0',
+    port: positiveInt(env.KELPA_PORT, 4000, 'KELPA_PORT'),
+    dataDir,
+    dbPath: env.KELPA_DB_PATH || path.join(dataDir, 'kelpa.sqlite'),
+    jwtSecret: resolveJwtSecret(dataDir, env.KELPA_JWT_SECRET),
+    demoPassword: env.KELPA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,
+    accessTokenTtlSeconds: positiveInt(env.KELPA_ACCESS_TOKEN_TTL, 900, 'KELPA_ACCESS_TOKEN_TTL'),
+    refreshTokenTtlSeconds: positiveInt(env.KELPA_REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'KELPA_REFRESH_TOKEN_TTL'),
+    maxUploadBytes: positiveInt(env.KELPA_MAX_UPLOAD_BYTES, 5 * 1024 * 1024, 'KELPA_MAX_UPLOAD_BYTES'),
+    corsOrigin: env.KELPA_CORS_ORIGIN || '*',
+  };
+};

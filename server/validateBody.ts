@@ -1,0 +1,20 @@
+import { z } from 'zod';
+import { HttpError } from './httpError';
+
+/** Validates a body or query; every broken rule's Spanish text goes back in `message`. */
+export const validateBody = <S extends z.ZodType>(schema: S, value: unknown): z.infer<S> => {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const messages = [...new Set(result.error.issues.map((issue) => issue.message))];
+  throw new HttpError(400, messages.length === 1 ? messages[0] : messages);
+};
+
+export const NOT_AN_OBJECT = 'El cuerpo de la solicitud debe ser un objeto JSON.';
+
+/** Unknown fields are dropped, not refused, so a newer app keeps working against this server. */
+export const bodyObject = <T extends z.ZodRawShape>(shape: T) => z.object(shape, { error: NOT_AN_OBJECT });
+
+export const latitudeField = (message: string) =>
+  z.number({ error: message }).min(-90, message).max(90, message).refine(Number.isFinite, message);
+export const longitudeField = (message: string) =>
+  z.number({ error: message }).min(-180, message).max(180, message).refine(Number.isFinite, message);
