@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+// Runs the named suites in order and ends with one line "N passed, N failed",
+// counted from each test runner's own results. Suites: static, jest, server, e2e.
+// When KELPA_COUNTS_FILE is set, each suite's counts are appended to it so that
+// CI can add up several runs.
+import { spawnSync } from 'node:child_process';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const work = mkdtempSync(join(tmpdir(), 'kelpa-tests-'));
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+function testFiles(dir) {
+  const found = [];
+  const walk = (path) => {
+    for (const name of readdirSync(path)) {
+      if (name === 'node_modules' || name === 'data' || name === 'artifacts') continue;
+      const full = join(path, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (/\.test\.ts$/.test(name)) found.push(full);
+    }
+  };
+  if (existsSync(join(root, dir))) walk(join(root, dir));
+  return found.sort();
+}
+
+function nodeTests(dir, concurrency) {
+  const files = testFiles(dir);
+  if (files.length === 0) return { passed: 0, failed: 0, ran: false };
+  const tap = join(work, `${dir}.tap`);
+  const status = run(
+    process.execPath,
+    [
+      '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`,
+      '--test-reporter=spec', '--test-reporter-destination=stdout',
+      '--test-reporter=tap', `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+  );
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const count = (word) =>
+    [...text.matchAll(new RegExp(`^# ${word} (\\d+)$`, 'gm'))].reduce((sum, m) => sum + Number(m[1]), 0);
+  const passed = count('pass');
+  const failed = count('fail') + count('cancelled');
+  return { passed, failed: failed || (status !== 0 ? 1 : 0), ran: true };
+}
+
+const suites = {
+  static() {
+    const tsc = run(bin('tsc'), ['--noEmit', '-p', '.']);
+    const lint = run(bin('eslint'), ['.', '--max-warnings=0']);
+    // Type and lint errors are failures too, counted as one check each.
+    return { passed: (tsc === 0) + (lint === 0), failed: (tsc !== 0) + (lint !== 0), ran: true };
+  },
+  jest() {
+    const out = join(work, 'jest.json');
+    const status = run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
+    if (!existsSync(out)) return { passed: 0, failed: 1, ran: true };
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    const broken = report.numRuntimeErrorTestSuites ?? 0;
+    return {
+      passed: report.numPassedTests,
+      failed: report.numFailedTests + broken + (status !== 0 && report.numFailedTests + broken === 0 ? 1 : 0),
+      ran: true,
+    };
+  },
+  server: () => nodeTests('server', 4),
+  // Journeys share one export and one browser: one file at a time.
+  e2e: () => nodeTests('e2e', 1),
+};
+
+const names = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+for (const name of names) {
+  const suite = suites[name];
+  if (!suite) {
+    console.error(`Unknown suite: ${name}`);
+    process.exit(2);
+  }
+  const result = suite();
+  console.log(`\n[${name}] ${result.passed} passed, ${result.failed} failed`);
+  passed += result.passed;
+  failed += result.failed;
+  if (process.env.KELPA_COUNTS_FILE) appendFileSync(process.env.KELPA_COUNTS_FILE, `${result.passed} ${result.failed}\n`);
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
