@@ -62,20 +62,24 @@ const revokeFamily = (db: Db, familyId: string): void => {
  * Spends a refresh token and returns the next one of its family. A token that was already
  * spent or revoked means it leaked: the whole family is revoked.
  */
-export const rotateRefreshToken = (db: Db, token: string, settings: TokenSettings): { userId: string; refreshToken: string } =>
-  db.transaction(() => {
+export const rotateRefreshToken = (db: Db, token: string, settings: TokenSettings): { userId: string; refreshToken: string } => {
+  // The transaction returns instead of throwing on reuse, so that the family's revocation commits.
+  const outcome = db.transaction((): { userId: string; refreshToken: string } | null => {
     const row = db
       .prepare('SELECT id, family_id, user_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
       .get(hashToken(token)) as RefreshRow | undefined;
-    if (!row) throw new HttpError(401, SESSION_EXPIRED);
+    if (!row) return null;
     if (row.used_at !== null || row.revoked_at !== null) {
       revokeFamily(db, row.family_id);
-      throw new HttpError(401, SESSION_EXPIRED);
+      return null;
     }
-    if (row.expires_at <= Date.now()) throw new HttpError(401, SESSION_EXPIRED);
+    if (row.expires_at <= Date.now()) return null;
     db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(Date.now(), row.id);
     return { userId: row.user_id, refreshToken: issueRefreshToken(db, row.user_id, row.family_id, settings) };
   })();
+  if (!outcome) throw new HttpError(401, SESSION_EXPIRED);
+  return outcome;
+};
 
 /** Sign-out: the family of the given token stops working. Unknown tokens are ignored. */
 export const revokeRefreshToken = (db: Db, token: string): void => {

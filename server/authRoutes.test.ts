@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, TEST_DEMO_PASSWORD, type Session, type TestServer } from './testing/startTestServer';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+type Refusal = { message: string | string[] };
+
+describe('tenant header', () => {
+  const cases: { name: string; tenant: string | null; status: number; message: string }[] = [
+    { name: 'missing', tenant: null, status: 400, message: 'Falta el encabezado x-tenant-slug con la plataforma.' },
+    { name: 'unknown', tenant: 'otra', status: 404, message: 'No encontramos la plataforma indicada en x-tenant-slug.' },
+  ];
+  for (const row of cases) {
+    it(`refuses a ${row.name} tenant on public and signed-in paths alike`, async () => {
+      for (const target of ['/tenants/branding?slug=kelpa', '/merchants', '/auth/me']) {
+        const result = await server.call<Refusal>('GET', target, { tenant: row.tenant });
+        assert.equal(result.status, row.status, target);
+        assert.equal(result.body.message, row.message);
+      }
+    });
+  }
+
+  it('answers the branding record with colours, currency, tiles and fee', async () => {
+    const result = await server.call<Record<string, Record<string, unknown>>>('GET', '/tenants/branding?slug=kelpa');
+    assert.equal(result.status, 200);
+    assert.equal(result.body.branding.currency, 'USD');
+    assert.match(String(result.body.branding.primaryColor), /^#[0-9A-F]{6}$/i);
+    assert.equal(result.body.map.tileUrl, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    assert.equal(result.body.settings.baseDeliveryFeeCents, 150);
+  });
+});
+
+describe('sign-in and registration', () => {
+  it('signs a demo account in with the configured password and answers a full session', async () => {
+    const session = await server.signIn('both');
+    assert.deepEqual(session.user.roles, ['customer', 'merchant']);
+    assert.ok(session.accessToken && session.refreshToken);
+    const me = await server.call<Session['user']>('GET', '/auth/me', { token: session.accessToken });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.email, 'mixto@kelpa.test');
+  });
+
+  it('accepts the e-mail in other letter case but refuses a wrong password with 401', async () => {
+    const ok = await server.call('POST', '/auth/login', { body: { email: 'CLIENTE@kelpa.test', password: TEST_DEMO_PASSWORD } });
+    assert.equal(ok.status, 200);
+    for (const body of [
+      { email: 'cliente@kelpa.test', password: 'wrong-password' },
+      { email: 'nadie@kelpa.test', password: TEST_DEMO_PASSWORD },
+    ]) {
+      const refused = await server.call<Refusal>('POST', '/auth/login', { body });
+      assert.equal(refused.status, 401);
+      assert.equal(refused.body.message, 'Correo o contraseña incorrectos.');
+    }
+  });
+
+  it('registers customers and merchants, defaulting to customer, and refuses a taken e-mail', async () => {
+    const merchant = await server.register('merchant', 'Nueva@Tienda.ec');
+    assert.deepEqual(merchant.user.roles, ['merchant']);
+    assert.equal(merchant.user.email, 'Nueva@Tienda.ec');
+    const plain = await server.call<Session>('POST', '/auth/register', {
+      body: { email: 'plain@example.com', password: 'password123', fullName: 'Ana' },
+    });
+    assert.equal(plain.status, 201);
+    assert.deepEqual(plain.body.user.roles, ['customer']);
+    const taken = await server.call<Refusal>('POST', '/auth/register', {
+      body: { email: 'nueva@tienda.ec', password: 'password123', fullName: 'Otra', role: 'customer', tenantSlug: 'kelpa' },
+    });
+    assert.equal(taken.status, 409);
+    assert.equal(taken.body.message, 'Ya existe una cuenta con ese correo.');
+  });
+
+  it('refuses registering a courier, a foreign tenant in the body and broken fields with their messages', async () => {
+    const cases: { body: Record<string, unknown>; message: string | string[] }[] = [
+      { body: { email: 'c@x.ec', password: 'password123', fullName: 'Ana', role: 'courier' }, message: 'El rol debe ser "customer" o "merchant".' },
+      { body: { email: 'c@x.ec', password: 'password123', fullName: 'Ana', tenantSlug: 'otra' }, message: 'La plataforma del registro no coincide con x-tenant-slug.' },
+      { body: { email: 'no-es-correo', password: 'corta', fullName: 'A' }, message: ['Ingresa un correo válido', 'La contraseña debe tener al menos 8 caracteres', 'Ingresa al menos 2 caracteres'] },
+    ];
+    for (const row of cases) {
+      const result = await server.call<Refusal>('POST', '/auth/register', { body: row.body });
+      assert.equal(result.status, 400);
+      assert.deepEqual(result.body.message, row.message);
+    }
+  });
+});
+
+describe('token renewal and sign-out', () => {
+  it('rotates the refresh token on every renewal; the new access token works', async () => {
+    const first = await server.signIn('customer');
+    const renewed = await server.call<Session>('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    assert.equal(renewed.status, 200);
+    assert.notEqual(renewed.body.refreshToken, first.refreshToken);
+    assert.equal(renewed.body.user.id, first.user.id);
+    const me = await server.call('GET', '/auth/me', { token: renewed.body.accessToken });
+    assert.equal(me.status, 200);
+  });
+
+  it('revokes the whole family when a spent refresh token comes back', async () => {
+    const first = await server.signIn('customer');
+    const second = (await server.call<Session>('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } })).body;
+    const reuse = await server.call<Refusal>('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    assert.equal(reuse.status, 401);
+    const afterReuse = await server.call('POST', '/auth/refresh', { body: { refreshToken: second.refreshToken } });
+    assert.equal(afterReuse.status, 401, 'the token issued after the leaked one is revoked too');
+    const other = await server.signIn('customer');
+    const unrelated = await server.call('POST', '/auth/refresh', { body: { refreshToken: other.refreshToken } });
+    assert.equal(unrelated.status, 200, 'another sign-in of the same user is a family of its own');
+  });
+
+  it('sign-out revokes the refresh token', async () => {
+    const session = await server.signIn('merchant');
+    const logout = await server.call('POST', '/auth/logout', { body: { refreshToken: session.refreshToken } });
+    assert.equal(logout.status, 204);
+    const renewal = await server.call('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
+    assert.equal(renewal.status, 401);
+  });
+
+  it('refuses missing, forged and expired access tokens with 401', async () => {
+    const session = await server.signIn('customer');
+    const [header, payload] = session.accessToken.split('.');
+    const forged = `${header}.${payload}.${'A'.repeat(43)}`;
+    for (const token of [undefined, 'not-a-jwt', forged]) {
+      const result = await server.call<Refusal>('GET', '/auth/me', { token });
+      assert.equal(result.status, 401);
+      assert.equal(typeof result.body.message, 'string');
+    }
+    const shortLived = await startTestServer({ accessTokenTtlSeconds: 1 });
+    try {
+      const shortSession = await shortLived.signIn('customer');
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      assert.equal((await shortLived.call('GET', '/auth/me', { token: shortSession.accessToken })).status, 401);
+    } finally {
+      await shortLived.close();
+    }
+  });
+});

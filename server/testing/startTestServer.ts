@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type BuildServerOptions } from '../buildServer';
+import { DEMO_ACCOUNTS } from '../seedDemoData';
+
+export const TEST_DEMO_PASSWORD = 'test-demo-password';
+
+export type CallOptions = { token?: string; body?: unknown; rawBody?: string | Buffer | FormData; headers?: Record<string, string>; tenant?: string | null };
+
+export type CallResult<T = unknown> = { status: number; body: T };
+
+export type Session = { accessToken: string; refreshToken: string; user: { id: string; roles: string[]; email: string; fullName: string } };
+
+export type TestServer = {
+  baseUrl: string;
+  dataDir: string;
+  call: <T = unknown>(method: string, urlPath: string, options?: CallOptions) => Promise<CallResult<T>>;
+  signIn: (account: keyof typeof DEMO_ACCOUNTS) => Promise<Session>;
+  register: (role: 'customer' | 'merchant', email?: string) => Promise<Session>;
+  close: () => Promise<void>;
+};
+
+/** A seeded server on a free loopback port with its own temporary data folder. */
+export const startTestServer = async (options: Partial<BuildServerOptions> = {}): Promise<TestServer> => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-test-'));
+  const app = await buildServer({ dataDir, seedDemo: true, demoPassword: TEST_DEMO_PASSWORD, jwtSecret: 'x'.repeat(48), ...options });
+  const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const call = async <T,>(method: string, urlPath: string, callOptions: CallOptions = {}): Promise<CallResult<T>> => {
+    const headers: Record<string, string> = {};
+    if (callOptions.tenant !== null) headers['x-tenant-slug'] = callOptions.tenant ?? 'kelpa';
+    if (callOptions.body !== undefined) headers['content-type'] = 'application/json';
+    if (callOptions.token) headers.authorization = `Bearer ${callOptions.token}`;
+    Object.assign(headers, callOptions.headers);
+    const response = await fetch(baseUrl + urlPath, {
+      method,
+      headers,
+      body: callOptions.rawBody ?? (callOptions.body === undefined ? undefined : JSON.stringify(callOptions.body)),
+    });
+    const text = await response.text();
+    return { status: response.status, body: (text ? JSON.parse(text) : null) as T };
+  };
+
+  let registered = 0;
+  const server: TestServer = {
+    baseUrl,
+    dataDir,
+    call,
+    signIn: async (account) => {
+      const result = await call<Session>('POST', '/auth/login', {
+        body: { email: DEMO_ACCOUNTS[account].email, password: TEST_DEMO_PASSWORD },
+      });
+      if (result.status !== 200) throw new Error(`sign-in of ${account} failed: ${result.status}`);
+      return result.body;
+    },
+    register: async (role, email) => {
+      registered += 1;
+      const result = await call<Session>('POST', '/auth/register', {
+        body: { email: email ?? `user${registered}-${role}@example.com`, password: 'password123', fullName: `Test ${role}`, role, tenantSlug: 'kelpa' },
+      });
+      if (result.status !== 201) throw new Error(`registration failed: ${result.status} ${JSON.stringify(result.body)}`);
+      return result.body;
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+};
+
+export type DemoMerchant = { id: string; name: string; ownerUserId: string; isActive: boolean; latitude?: number; longitude?: number };
+export type DemoProduct = { id: string; merchantId: string; name: string; priceCents: number; isAvailable: boolean; imageUrl?: string };
+
+/** The owned businesses of a signed-in merchant, with all their products. */
+export const ownedCatalog = async (server: TestServer, session: Session) => {
+  const merchants = (await server.call<DemoMerchant[]>('GET', '/merchant/merchants', { token: session.accessToken })).body;
+  const products = await Promise.all(
+    merchants.map(async (merchant) =>
+      (await server.call<DemoProduct[]>('GET', `/merchant/merchants/${merchant.id}/products`, { token: session.accessToken })).body),
+  );
+  return merchants.map((merchant, index) => ({ merchant, products: products[index] }));
+};
