@@ -1,0 +1,25 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderThemed } from '../test/renderThemed';
+import { RoundButton } from './RoundButton';
+
+describe('RoundButton', () => {
+  it('is a named circle of the given size that calls onPress', async () => {
+    const onPress = jest.fn();
+    await renderThemed(<RoundButton icon="x" label="Cerrar" size={48} onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Cerrar' });
+    expect(button).toHaveStyle({ width: 48, height: 48, borderRadius: 24, backgroundColor: '#FFFFFF', opacity: 1 });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('when disabled ignores presses and is drawn at 0.35', async () => {
+    const onPress = jest.fn();
+    await renderThemed(<RoundButton icon="plus" label="Agregar" disabled onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Agregar' });
+    expect(button).toHaveStyle({ width: 40, opacity: 0.35 });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
