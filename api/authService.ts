@@ -1,0 +1,71 @@
+import { z } from 'zod';
+
+import { apiClient } from './apiClient';
+import { TENANT_SLUG } from './config';
+import { isSession, type Session } from './session';
+import { canUseKelpa } from '../state/roleRouting';
+
+export const NO_ACCESS_ERROR = 'Esta cuenta no tiene acceso a esta aplicación.';
+export const INCOMPLETE_ACCOUNT_ERROR = 'El servidor no devolvió los datos de la cuenta. Intenta nuevamente.';
+
+export type RegisterRole = 'customer' | 'merchant';
+
+// Only accounts with a face in this app are stored; the others' tokens are dropped.
+async function accept(answer: unknown): Promise<Session> {
+  if (!isSession(answer)) throw new Error(INCOMPLETE_ACCOUNT_ERROR);
+  if (!canUseKelpa(answer.user.roles)) throw new Error(NO_ACCESS_ERROR);
+  await apiClient.setSession(answer);
+  return answer;
+}
+
+export const authService = {
+  async login(email: string, password: string): Promise<Session> {
+    return accept(await apiClient.post('/auth/login', { email, password }));
+  },
+
+  async register(email: string, password: string, fullName: string, role: RegisterRole = 'customer'): Promise<Session> {
+    return accept(
+      await apiClient.post('/auth/register', { email, password, fullName, role, tenantSlug: TENANT_SLUG }),
+    );
+  },
+};
+
+// The "valid e-mail address" rule of the HTML standard for <input type="email">.
+const EMAIL_PATTERN =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isEmailAddress(value: string): boolean {
+  return EMAIL_PATTERN.test(value);
+}
+
+// Counts characters, not UTF-16 units: an emoji is one character.
+const atLeast = (count: number, message: string) => (text: z.ZodString) =>
+  text.refine((value) => Array.from(value).length >= count, message);
+
+function requiredText(requiredMessage: string, rules: (text: z.ZodString) => z.ZodString) {
+  return z
+    .string({ error: requiredMessage })
+    .min(1, requiredMessage)
+    .pipe(rules(z.string()));
+}
+
+const email = requiredText('Ingresa tu correo electrónico', (text) =>
+  text.refine(isEmailAddress, 'Ingresa un correo válido'),
+);
+
+const password = (requiredMessage: string) =>
+  requiredText(requiredMessage, atLeast(8, 'La contraseña debe tener al menos 8 caracteres'));
+
+export const loginValidationSchema = z.object({
+  email,
+  password: password('Ingresa tu contraseña'),
+});
+
+export const registerValidationSchema = z.object({
+  fullName: requiredText('Ingresa tu nombre completo', atLeast(2, 'Ingresa al menos 2 caracteres')),
+  email,
+  password: password('Ingresa una contraseña'),
+});
+
+export type LoginForm = z.infer<typeof loginValidationSchema>;
+export type RegisterForm = z.infer<typeof registerValidationSchema>;
