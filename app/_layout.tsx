@@ -3,14 +3,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '../state/SessionProvider';
 import { ThemeProvider } from '../state/ThemeProvider';
+import { useAppFonts } from '../ui/useAppFonts';
 
 export default function RootLayout() {
+  // Providers start at once (branding and restore); pages wait for the icon font.
+  const isFontReady = useAppFonts();
   return (
     <SafeAreaProvider>
       <ThemeProvider>
-        <SessionProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SessionProvider>
+        <SessionProvider>{isFontReady ? <Stack screenOptions={{ headerShown: false }} /> : null}</SessionProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );
