@@ -1,4 +1,4 @@
-import { PendingScreen } from '../screens/shared/PendingScreen';
+import { AccountAccess } from '../screens/entry/AccountAccess';
 import { GuardGate } from '../screens/shared/GuardGate';
 import { decideAccessPage } from '../state/roleRouting';
 import { useSession } from '../state/SessionProvider';
@@ -7,7 +7,7 @@ export default function AccessRoute() {
   const { user, loading } = useSession();
   return (
     <GuardGate decision={decideAccessPage(loading, user)}>
-      <PendingScreen title="Esta cuenta no tiene acceso a esta aplicación." />
+      <AccountAccess />
     </GuardGate>
   );
 }

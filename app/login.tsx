@@ -1,13 +1,20 @@
-import { PendingScreen } from '../screens/shared/PendingScreen';
+import { useRouter } from 'expo-router';
+
+import { LoginScreen } from '../screens/entry/LoginScreen';
 import { GuardGate } from '../screens/shared/GuardGate';
-import { decideEntryPage } from '../state/roleRouting';
+import { appHome, decideEntryPage } from '../state/roleRouting';
 import { useSession } from '../state/SessionProvider';
 
 export default function LoginRoute() {
   const { user } = useSession();
+  const router = useRouter();
   return (
     <GuardGate decision={decideEntryPage(user)}>
-      <PendingScreen title="Iniciar sesión" />
+      <LoginScreen
+        onLoginSuccess={(signedIn) => router.replace(appHome(signedIn.roles))}
+        onNavigateToRegister={() => router.push('/register')}
+        onBack={() => router.replace('/welcome')}
+      />
     </GuardGate>
   );
 }

@@ -1,13 +1,22 @@
-import { PendingScreen } from '../screens/shared/PendingScreen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+
+import { RegisterScreen } from '../screens/entry/RegisterScreen';
 import { GuardGate } from '../screens/shared/GuardGate';
-import { decideEntryPage } from '../state/roleRouting';
+import { appHome, decideEntryPage } from '../state/roleRouting';
 import { useSession } from '../state/SessionProvider';
 
 export default function RegisterRoute() {
   const { user } = useSession();
+  const router = useRouter();
+  const { role } = useLocalSearchParams<{ role?: string }>();
   return (
     <GuardGate decision={decideEntryPage(user)}>
-      <PendingScreen title="Crear cuenta" />
+      <RegisterScreen
+        initialRole={role === 'merchant' ? 'merchant' : 'customer'}
+        onRegisterSuccess={(signedIn) => router.replace(appHome(signedIn.roles))}
+        onNavigateToLogin={() => router.push('/login')}
+        onBack={() => router.replace('/welcome')}
+      />
     </GuardGate>
   );
 }

@@ -67,29 +67,29 @@ describe('role routing', () => {
     ['/access', 'courier', '/access'],
   ])('opening "%s" as %s ends on "%s"', async (start, kind, end) => {
     if (kind !== 'visitor') signIn(kind);
-    renderRouter('app', { initialUrl: start });
+    const app = renderRouter('app', { initialUrl: start });
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-    await waitFor(() => expect(screen).toHavePathname(end));
+    await waitFor(() => expect(app.getPathname()).toBe(end));
   });
 
   it('shows the spinner at "/" until the restore of a stored session ends', async () => {
     signIn('customer');
     const me = deferred<FakeResponse>();
     http.route('GET', '/auth/me', () => me.promise);
-    renderRouter('app', { initialUrl: '/' });
+    const app = renderRouter('app', { initialUrl: '/' });
     expect(await screen.findByLabelText('Cargando')).toBeTruthy();
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     await act(async () => me.resolve({ body: { id: 'u1', email: 'c@k.test', fullName: 'C', roles: ['customer'] } }));
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
   });
 
   it('sends the customer to "/welcome" when the session ends while a page is shown', async () => {
     signIn('customer');
-    renderRouter('app', { initialUrl: '/orders' });
+    const app = renderRouter('app', { initialUrl: '/orders' });
     await waitFor(() => expect(screen.getByText('Pedidos')).toBeTruthy());
     await act(() => apiClient.logout());
-    await waitFor(() => expect(screen).toHavePathname('/welcome'));
+    await waitFor(() => expect(app.getPathname()).toBe('/welcome'));
   });
 
   it('shows a page with a way home for a path outside the table', async () => {

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+const burger = require('../../assets/food/burger.png') as number;
+
+type Props = { height: number; radius: number; veil?: string; children?: ReactNode };
+
+/** The app's food photograph, filling a rounded frame, with optional content on top. */
+export function FoodHero({ height, radius, veil, children }: Props) {
+  return (
+    <View style={[styles.frame, { height, borderRadius: radius }]}>
+      <Image
+        source={burger}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
+      {veil ? <View style={[StyleSheet.absoluteFill, { backgroundColor: veil }]} /> : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', overflow: 'hidden', backgroundColor: '#3a2a1c' },
+});
