@@ -27,7 +27,7 @@ export const ORDER_LABELS: Record<OrderStatus, string> = {
 /** How a caller stands to an order; one account may stand in several ways. */
 export type OrderRelation = 'customer' | 'merchant' | 'courier';
 
-export const ORDER_TRANSITIONS: Record<OrderRelation, ReadonlyArray<readonly [OrderStatus, OrderStatus]>> = {
+export const ORDER_TRANSITIONS: Record<OrderRelation, readonly (readonly [OrderStatus, OrderStatus])[]> = {
   customer: [
     ['created', 'paid'],
     ['created', 'cancelled'],

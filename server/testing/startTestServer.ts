@@ -6,7 +6,7 @@ import { DEMO_ACCOUNTS } from '../seedDemoData';
 
 export const TEST_DEMO_PASSWORD = 'test-demo-password';
 
-export type CallOptions = { token?: string; body?: unknown; rawBody?: string | Buffer | FormData; headers?: Record<string, string>; tenant?: string | null };
+export type CallOptions = { token?: string; body?: unknown; rawBody?: string | FormData; headers?: Record<string, string>; tenant?: string | null };
 
 export type CallResult<T = unknown> = { status: number; body: T };
 
