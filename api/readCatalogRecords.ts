@@ -1,0 +1,80 @@
+import type { Merchant, Product } from './catalogService';
+
+// The screens lower-case names, add prices and compare ids: a field of the wrong
+// type from the server would crash them or show NaN, so answers are read here
+// into the record shapes before anything uses them.
+
+type Fields = Record<string, unknown>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function idOf(value: unknown): string | null {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export const MERCHANTS_UNREADABLE = 'No pudimos leer la lista de negocios. Intenta de nuevo.';
+export const MERCHANT_UNREADABLE = 'No pudimos leer los datos del negocio. Intenta de nuevo.';
+export const PRODUCTS_UNREADABLE = 'No pudimos leer el menú del negocio. Intenta de nuevo.';
+
+/** A merchant record, or null when the answer has no usable id. */
+export function readMerchant(value: unknown): Merchant | null {
+  if (!isFields(value)) return null;
+  const id = idOf(value.id);
+  if (id === null) return null;
+  return {
+    id,
+    name: text(value.name) ?? '',
+    description: text(value.description),
+    address: text(value.address) ?? '',
+    latitude: finite(value.latitude),
+    longitude: finite(value.longitude),
+    openTime: text(value.openTime),
+    closeTime: text(value.closeTime),
+    isActive: value.isActive === true,
+    ownerUserId: idOf(value.ownerUserId) ?? '',
+  };
+}
+
+/** The readable merchants of a list answer, in its order; null when it is not a list. */
+export function readMerchantList(value: unknown): Merchant[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.map(readMerchant).filter((merchant): merchant is Merchant => merchant !== null);
+}
+
+/** A product record, or null without an id or a price that can be charged. */
+export function readProduct(value: unknown, merchantId: string): Product | null {
+  if (!isFields(value)) return null;
+  const id = idOf(value.id);
+  const priceCents = finite(value.priceCents);
+  if (id === null || priceCents === undefined || priceCents < 0) return null;
+  return {
+    id,
+    merchantId: idOf(value.merchantId) ?? merchantId,
+    name: text(value.name) ?? '',
+    description: text(value.description),
+    priceCents: Math.round(priceCents),
+    currency: text(value.currency),
+    isAvailable: value.isAvailable === true,
+    imageUrl: text(value.imageUrl),
+  };
+}
+
+/** The readable products of one business's list answer; null when it is not a list. */
+export function readProductList(value: unknown, merchantId: string): Product[] | null {
+  if (!Array.isArray(value)) return null;
+  return value
+    .map((item) => readProduct(item, merchantId))
+    .filter((product): product is Product => product !== null);
+}

@@ -1,0 +1,120 @@
+import type { Merchant, Product } from '../../api/catalogService';
+import {
+  businessCountLabel,
+  coverPhoto,
+  firstActiveMerchant,
+  indexCatalog,
+  shownCategories,
+  visibleEntries,
+  type CatalogEntry,
+} from './catalogSearch';
+import { categoriesOfName, type CategoryId } from './foodCategories';
+
+function merchant(id: string, fields: Partial<Merchant> = {}): Merchant {
+  return { id, name: `Negocio ${id}`, isActive: true, ownerUserId: 'o', ...fields };
+}
+
+function product(id: string, name: string, fields: Partial<Product> = {}): Product {
+  return { id, merchantId: 'm', name, priceCents: 100, isAvailable: true, ...fields };
+}
+
+const catalog: CatalogEntry[] = [
+  {
+    merchant: merchant('a', { name: 'La Esquina', description: 'Comida de barrio' }),
+    products: [product('a1', 'Hamburguesa Doble'), product('a2', 'Limonada')],
+  },
+  { merchant: merchant('b', { name: 'Pizzería Roma', description: undefined }), products: [product('b1', 'Pizza Margarita')] },
+  { merchant: merchant('c', { name: 'Verde', description: 'Bowls y ensaladas' }), products: [] },
+];
+const indexed = indexCatalog(catalog);
+
+function ids(search: string, category: CategoryId = 'all'): string[] {
+  return visibleEntries(indexed, search, category).map((entry) => entry.merchant.id);
+}
+
+describe('search', () => {
+  it.each<[string, string, string[]]>([
+    ['empty lets everyone through', '', ['a', 'b', 'c']],
+    ['business name in any case', 'LA ESQ', ['a']],
+    ['description', 'barrio', ['a']],
+    ['product name', 'margarita', ['b']],
+    ['a product name shared word', 'a', ['a', 'b', 'c']],
+    ['untrimmed: a trailing space needs a space after the word', 'pizza ', ['b']],
+    ['untrimmed: a trailing space that nothing matches', 'verde ', ['c']],
+    ['a leading space is kept too', ' roma', ['b']],
+    ['absent description is not the word "undefined"', 'undefined', []],
+    ['accents count', 'pizzeria', []],
+    ['nothing matches', 'sushi', []],
+  ])('%s', (_name, search, expected) => {
+    expect(ids(search)).toEqual(expected);
+  });
+
+  it('finds a business whose menu failed by name and description only', () => {
+    expect(ids('bowls')).toEqual(['c']);
+    expect(ids('', 'salad')).toEqual([]);
+  });
+});
+
+describe('categories of a product name', () => {
+  it.each<[string, CategoryId[]]>([
+    ['Hamburguesa clásica', ['burgers']],
+    ['Pollo a la CLÁSICA', ['burgers', 'chicken']],
+    ['Receta clasica', []],
+    ['Cheeseburger', ['burgers']],
+    ['Chicken wings', ['chicken']],
+    ['Café pasado', ['drinks']],
+    ['Cafe helado', ['drinks']],
+    ['Jugo de mora', ['drinks']],
+    ['Bebida del día', ['drinks']],
+    ['Pizza hawaiana', ['pizza']],
+    ['Ensalada César', ['salad']],
+    ['Caesar Salad', ['salad']],
+    ['Encebollado', []],
+  ])('%s', (name, expected) => {
+    expect(categoriesOfName(name)).toEqual(expected);
+  });
+});
+
+describe('category filter and chips', () => {
+  it('keeps the entries of the category in list order and combines with the search', () => {
+    expect(ids('', 'burgers')).toEqual(['a']);
+    expect(ids('', 'drinks')).toEqual(['a']);
+    expect(ids('roma', 'burgers')).toEqual([]);
+  });
+
+  it('shows "Todo" first and only the categories some product belongs to', () => {
+    expect(shownCategories(indexed).map((c) => c.label)).toEqual(['Todo', 'Hamburguesas', 'Bebidas', 'Pizzas']);
+    expect(shownCategories([]).map((c) => c.id)).toEqual(['all']);
+  });
+
+  it('a category whose chip is gone leaves the list empty', () => {
+    expect(ids('', 'chicken')).toEqual([]);
+  });
+});
+
+describe('labels, cover and banner target', () => {
+  it.each<[number, string]>([
+    [0, '0 negocios'],
+    [1, '1 negocio'],
+    [2, '2 negocios'],
+  ])('%i businesses', (count, label) => {
+    expect(businessCountLabel(count)).toBe(label);
+  });
+
+  it.each<[string, Product[] | undefined, string | null]>([
+    ['first product with a photo', [product('1', 'x'), product('2', 'y', { imageUrl: '' }), product('3', 'z', { imageUrl: 'u3' }), product('4', 'w', { imageUrl: 'u4' })], 'u3'],
+    ['no product with a photo', [product('1', 'x', { imageUrl: '' })], null],
+    ['not loaded', undefined, null],
+  ])('cover: %s', (_name, products, expected) => {
+    expect(coverPhoto(products)).toBe(expected);
+  });
+
+  it.each<[string, boolean[], string | null]>([
+    ['none active', [false, false], null],
+    ['the first active in list order', [false, true, true], 'm1'],
+    ['nothing loaded', [], null],
+  ])('banner: %s', (_name, flags, expected) => {
+    const entries = flags.map((isActive, i) => ({ merchant: merchant(`m${i}`, { isActive }), products: [] }));
+    expect(firstActiveMerchant(entries)?.id ?? null).toBe(expected);
+  });
+});
