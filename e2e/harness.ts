@@ -1,0 +1,177 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/buildServer';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+export const E2E_DEMO_PASSWORD = 'e2e-demo-password';
+export const TENANT_SLUG = 'kelpa';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** CHROMIUM_PATH, else the first Chromium on PATH; a clear failure otherwise. */
+export const findChromium = (): string => {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH points at ${fromSetting}, which does not exist.`);
+    return fromSetting;
+  }
+  for (const name of CHROMIUM_NAMES) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error(
+    'No Chromium found for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+  );
+};
+
+export type ApiServer = { app: FastifyInstance; baseUrl: string; dataDir: string; close: () => Promise<void> };
+
+/** A fresh seeded reference server on a free loopback port. */
+export const startApiServer = async (): Promise<ApiServer> => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-e2e-'));
+  const app = await buildServer({ dataDir, seedDemo: true, demoPassword: E2E_DEMO_PASSWORD });
+  const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    baseUrl,
+    dataDir,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+};
+
+/** Builds the web export against the given server; the address is inlined at build time. */
+export const buildWebExport = async (apiBaseUrl: string, outputDir = path.join(ARTIFACTS, 'web')): Promise<string> => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  rmSync(outputDir, { recursive: true, force: true });
+  const logFile = path.join(ARTIFACTS, 'export.log');
+  const output: Buffer[] = [];
+  // --clear: Metro's transform cache would otherwise keep an earlier EXPO_PUBLIC_API_BASE_URL.
+  const status = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  const text = Buffer.concat(output).toString('utf8');
+  writeFileSync(logFile, text);
+  if (status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) {
+    throw new Error(`The web export failed (exit ${status}); see ${logFile}:\n${text.slice(-2000)}`);
+  }
+  return outputDir;
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+export type StaticServer = { url: string; close: () => Promise<void> };
+
+/** Serves the export; any path that is not a file gets index.html, as the router expects. */
+export const serveExport = async (dir: string): Promise<StaticServer> => {
+  const root = path.resolve(dir);
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let file = path.resolve(root, '.' + pathname);
+    const isInside = file === root || file.startsWith(root + path.sep);
+    if (!isInside || !existsSync(file) || !statSync(file).isFile()) file = path.join(root, 'index.html');
+    response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('static server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+};
+
+export const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+
+export const JOURNEY_VIEWPORT = { width: 390, height: 844 };
+
+export type E2eEnvironment = { api: ApiServer; web: StaticServer; browser: Browser; close: () => Promise<void> };
+
+/** One server, one export and one browser for the whole run. */
+export const startE2eEnvironment = async (): Promise<E2eEnvironment> => {
+  const executable = findChromium();
+  const api = await startApiServer();
+  try {
+    const dir = await buildWebExport(api.baseUrl);
+    const web = await serveExport(dir);
+    const browser = await chromium.launch({
+      executablePath: executable,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    return {
+      api,
+      web,
+      browser,
+      close: async () => {
+        await browser.close();
+        await web.close();
+        await api.close();
+      },
+    };
+  } catch (error) {
+    await api.close();
+    throw error;
+  }
+};
+
+/** Runs one journey in a fresh context; on failure a screenshot lands in e2e/artifacts/. */
+export const runJourney = async (env: E2eEnvironment, name: string, journey: (page: Page) => Promise<void>): Promise<void> => {
+  const context = await env.browser.newContext({ viewport: JOURNEY_VIEWPORT });
+  const page = await context.newPage();
+  try {
+    await journey(page);
+  } catch (error) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const file = path.join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '-')}.png`);
+    await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+    throw error;
+  } finally {
+    await context.close();
+  }
+};
+
+/** Signs a demo account in through the API, as the app would. */
+export const apiSignIn = async (api: ApiServer, email: string, password = E2E_DEMO_PASSWORD) => {
+  const response = await fetch(`${api.baseUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-tenant-slug': TENANT_SLUG },
+    body: JSON.stringify({ email, password }),
+  });
+  return { status: response.status, body: (await response.json()) as { accessToken?: string; user?: { roles: string[] } } };
+};

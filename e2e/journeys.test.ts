@@ -1,0 +1,23 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { apiSignIn, runJourney, startE2eEnvironment, type E2eEnvironment } from './harness';
+import { visitorWelcome } from './journeys/visitorWelcome';
+
+// One export and one browser for every journey: the build takes most of the run.
+let env: E2eEnvironment;
+before(async () => {
+  env = await startE2eEnvironment();
+}, { timeout: 300_000 });
+after(async () => {
+  await env?.close();
+});
+
+describe('journeys in Chromium against the reference server', { timeout: 600_000 }, () => {
+  it('a demo account signs in through the API', async () => {
+    const result = await apiSignIn(env.api, 'cliente@kelpa.test');
+    assert.equal(result.status, 200);
+    assert.deepEqual(result.body.user?.roles, ['customer']);
+  });
+
+  it('a visitor gets the tenant branding and ends on /welcome', () => runJourney(env, 'visitor-welcome', (page) => visitorWelcome(env, page)));
+});
