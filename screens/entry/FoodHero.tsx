@@ -12,7 +12,8 @@ export function FoodHero({ height, radius, veil, children }: Props) {
       <Image
         source={burger}
         resizeMode="cover"
-        style={StyleSheet.absoluteFill}
+        // An explicit size: the web otherwise takes the asset's own 1600 by 1200.
+        style={styles.photo}
         accessibilityIgnoresInvertColors
         accessible={false}
       />
@@ -24,4 +25,5 @@ export function FoodHero({ height, radius, veil, children }: Props) {
 
 const styles = StyleSheet.create({
   frame: { width: '100%', overflow: 'hidden', backgroundColor: '#3a2a1c' },
+  photo: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

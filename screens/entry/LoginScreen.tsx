@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   title: { fontSize: 29, fontWeight: '800', letterSpacing: -0.8 },
-  line: { fontSize: 14, marginTop: 6, marginBottom: 20 },
+  line: { fontSize: 14, lineHeight: 20, marginTop: 6, marginBottom: 20 },
 });

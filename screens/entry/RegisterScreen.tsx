@@ -58,7 +58,7 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
           title="Quiero pedir"
           variant={role === 'customer' ? 'primary' : 'secondary'}
           disabled={isBusy}
-          accessibilityState={{ selected: role === 'customer', disabled: isBusy }}
+          accessibilityState={{ selected: role === 'customer' }}
           onPress={() => setRole('customer')}
           style={styles.role}
         />
@@ -66,7 +66,7 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
           title="Tengo un negocio"
           variant={role === 'merchant' ? 'primary' : 'secondary'}
           disabled={isBusy}
-          accessibilityState={{ selected: role === 'merchant', disabled: isBusy }}
+          accessibilityState={{ selected: role === 'merchant' }}
           onPress={() => setRole('merchant')}
           style={styles.role}
         />
@@ -136,7 +136,8 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
 const styles = StyleSheet.create({
   back: { marginTop: 16 },
   title: { marginTop: 20, fontSize: 31, fontWeight: '800', letterSpacing: -0.8 },
-  line: { fontSize: 14, marginTop: 6, marginBottom: 20 },
+  line: { fontSize: 14, lineHeight: 20, marginTop: 6, marginBottom: 20 },
   roles: { flexDirection: 'row', gap: 10, marginBottom: 20 },
-  role: { flex: 1 },
+  // Narrower side padding keeps "Tengo un negocio" on one line at phone width.
+  role: { flex: 1, paddingHorizontal: 10 },
 });

@@ -74,7 +74,7 @@ export function Button({
       accessibilityLabel={title}
       {...rest}
       disabled={isInactive}
-      accessibilityState={{ disabled: isInactive, busy: loading }}
+      accessibilityState={{ ...rest.accessibilityState, disabled: isInactive, busy: loading }}
       style={({ pressed }) => [
         styles.base,
         box,
