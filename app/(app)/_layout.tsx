@@ -1,14 +1,3 @@
-import { Stack } from 'expo-router';
+import { CustomerLayout } from '../../screens/customer/CustomerLayout';
 
-import { GuardGate } from '../../screens/shared/GuardGate';
-import { decideFaceAccess } from '../../state/roleRouting';
-import { useSession } from '../../state/SessionProvider';
-
-export default function CustomerGroupLayout() {
-  const { user, loading } = useSession();
-  return (
-    <GuardGate decision={decideFaceAccess('customer', loading, user)}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </GuardGate>
-  );
-}
+export default CustomerLayout;

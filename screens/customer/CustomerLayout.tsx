@@ -1,0 +1,55 @@
+import { Stack, useRouter, usePathname } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useCart } from '../../state/CartProvider';
+import { decideFaceAccess } from '../../state/roleRouting';
+import { useSession } from '../../state/SessionProvider';
+import { useTheme } from '../../state/ThemeProvider';
+import { GuardGate } from '../shared/GuardGate';
+import { CustomerBottomNav } from './CustomerBottomNav';
+import { CustomerTopBar } from './CustomerTopBar';
+import { activeTabFor, showsTopBar, tabTarget, type CustomerTabId } from './customerShellRules';
+
+export const CUSTOMER_COLUMN_WIDTH = 560;
+
+/** Guard and frame of the customer face: top bar, the route, the tabs, in one centred column. */
+export function CustomerLayout() {
+  const { user, loading } = useSession();
+  const { clearCart, setDeliveryAddress } = useCart();
+  const { theme } = useTheme();
+  const router = useRouter();
+  const pathname = usePathname();
+
+  // Whatever a visitor put in the anonymous cart goes as soon as nobody is signed in.
+  useEffect(() => {
+    if (user) return;
+    clearCart();
+    setDeliveryAddress('');
+  }, [user, clearCart, setDeliveryAddress]);
+
+  // Tabs do not build history: return to a tab's page when it is in the stack, else
+  // take the current page's place (SDK 57's navigate would push another copy).
+  const onSelectTab = (tab: CustomerTabId) => router.dismissTo(tabTarget(tab));
+
+  return (
+    <GuardGate decision={decideFaceAccess('customer', loading, user)}>
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.column}>
+          {showsTopBar(pathname) ? <CustomerTopBar /> : null}
+          <View style={styles.route}>
+            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
+          </View>
+          <CustomerBottomNav activeTab={activeTabFor(pathname)} onSelectTab={onSelectTab} />
+        </SafeAreaView>
+      </View>
+    </GuardGate>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: CUSTOMER_COLUMN_WIDTH },
+  route: { flex: 1 },
+});
