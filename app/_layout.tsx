@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CartProvider } from '../state/CartProvider';
 import { SessionProvider } from '../state/SessionProvider';
 import { ThemeProvider } from '../state/ThemeProvider';
 import { useAppFonts } from '../ui/useAppFonts';
@@ -11,7 +12,9 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <ThemeProvider>
-        <SessionProvider>{isFontReady ? <Stack screenOptions={{ headerShown: false }} /> : null}</SessionProvider>
+        <SessionProvider>
+          <CartProvider>{isFontReady ? <Stack screenOptions={{ headerShown: false }} /> : null}</CartProvider>
+        </SessionProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );
