@@ -1,5 +1,12 @@
-import { PendingScreen } from '../../screens/shared/PendingScreen';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 
-export default function ExploreRoute() {
-  return <PendingScreen title="Explorar" />;
+import type { Merchant } from '../../api/catalogService';
+import { MerchantsScreen } from '../../screens/customer/MerchantsScreen';
+
+export default function Explore() {
+  const router = useRouter();
+  const onSelectMerchant = useCallback((merchant: Merchant) => router.push(`/merchant/${merchant.id}`), [router]);
+  const onChangeAddress = useCallback(() => router.push('/profile'), [router]);
+  return <MerchantsScreen onSelectMerchant={onSelectMerchant} onChangeAddress={onChangeAddress} />;
 }

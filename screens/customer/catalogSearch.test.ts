@@ -1,7 +1,7 @@
 import type { Merchant, Product } from '../../api/catalogService';
 import {
   businessCountLabel,
-  coverPhoto,
+  coverProduct,
   firstActiveMerchant,
   indexCatalog,
   shownCategories,
@@ -106,7 +106,7 @@ describe('labels, cover and banner target', () => {
     ['no product with a photo', [product('1', 'x', { imageUrl: '' })], null],
     ['not loaded', undefined, null],
   ])('cover: %s', (_name, products, expected) => {
-    expect(coverPhoto(products)).toBe(expected);
+    expect(coverProduct(products)?.imageUrl ?? null).toBe(expected);
   });
 
   it.each<[string, boolean[], string | null]>([

@@ -43,10 +43,9 @@ export function businessCountLabel(count: number): string {
   return `${count} ${count === 1 ? 'negocio' : 'negocios'}`;
 }
 
-/** The first product in list order with a photo: the business's cover. */
-export function coverPhoto(products: readonly Product[] | undefined): string | null {
-  const withPhoto = products?.find((product) => typeof product.imageUrl === 'string' && product.imageUrl !== '');
-  return withPhoto?.imageUrl ?? null;
+/** The first product in list order with a photo: its photo is the business's cover. */
+export function coverProduct(products: readonly Product[] | undefined): Product | null {
+  return products?.find((product) => typeof product.imageUrl === 'string' && product.imageUrl !== '') ?? null;
 }
 
 /** The banner opens the first open business of the list. */

@@ -1,0 +1,67 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Merchant, Product } from '../../api/catalogService';
+import { useTheme } from '../../state/ThemeProvider';
+import { FoodPhoto } from '../../ui/FoodPhoto';
+import { Icon } from '../../ui/Icon';
+import { Badge, Body, Caption, Card, H3 } from '../../ui/kit';
+import { MerchantAvatar } from '../../ui/MerchantAvatar';
+import { coverProduct } from './catalogSearch';
+
+export const MERCHANT_FALLBACK_DESCRIPTION = 'Sabores de tu comunidad';
+
+type Props = { merchant: Merchant; products: Product[]; onSelect: (merchant: Merchant) => void };
+
+const COVER_HEIGHT = 160;
+const AVATAR_SIZE = 68;
+
+/** One business on the explore list; memoised so typing in the search redraws only what changed. */
+export const MerchantCard = memo(function MerchantCard({ merchant, products, onSelect }: Props) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const cover = coverProduct(products);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Ver menú de ${merchant.name}`}
+      onPress={() => onSelect(merchant)}
+      style={({ pressed }) => [styles.press, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Card padding="none">
+        <FoodPhoto uri={cover?.imageUrl} name={cover?.name} style={styles.cover} />
+        <View style={styles.status}>
+          <Badge label={merchant.isActive ? 'Abierto' : 'Cerrado'} variant={merchant.isActive ? 'success' : 'neutral'} />
+        </View>
+        <View style={styles.avatar}>
+          <MerchantAvatar name={merchant.name} size={AVATAR_SIZE} />
+        </View>
+        <View style={styles.body}>
+          <H3 numberOfLines={1}>{merchant.name}</H3>
+          <Body numberOfLines={2} color={colors.textSecondary} style={styles.description}>
+            {merchant.description ? merchant.description : MERCHANT_FALLBACK_DESCRIPTION}
+          </Body>
+          <View style={styles.footer}>
+            <Icon name="shopping-bag" size={15} color={colors.primary} />
+            <Caption color={colors.textSecondary}>Delivery local</Caption>
+            <Caption color={colors.textSecondary}>·</Caption>
+            <Caption weight="700" color={colors.textPrimary}>
+              Ver menú
+            </Caption>
+            <Icon name="chevron-right" size={15} color={colors.textPrimary} />
+          </View>
+        </View>
+      </Card>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  press: { marginBottom: 16 },
+  cover: { width: '100%', height: COVER_HEIGHT },
+  status: { position: 'absolute', top: 12, right: 12 },
+  avatar: { position: 'absolute', left: 16, top: COVER_HEIGHT - AVATAR_SIZE / 2 },
+  body: { paddingTop: AVATAR_SIZE / 2 + 8, paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  description: { fontSize: 14, lineHeight: 20 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+});

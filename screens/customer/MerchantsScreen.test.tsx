@@ -1,0 +1,120 @@
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { apiClient } from '../../api/apiClient';
+import { aMerchant, aProduct } from '../../test/catalogFixtures';
+import { storeSignedInCustomer } from '../../test/customerSession';
+import { installFakeHttp, type FakeHttp } from '../../test/fakeHttp';
+import { secureStoreEntries } from '../../test/fakeSecureStore';
+
+let http: FakeHttp;
+
+beforeEach(async () => {
+  http = installFakeHttp();
+  http.route('GET', '/tenants/branding', { body: {} });
+  await apiClient.clear();
+  secureStoreEntries.clear();
+  storeSignedInCustomer(http);
+});
+
+function serveCatalog(merchants: ReturnType<typeof aMerchant>[], menus: Record<string, ReturnType<typeof aProduct>[] | 'fail'>) {
+  http.route('GET', '/merchants', { body: merchants });
+  for (const merchant of merchants) {
+    const menu = menus[merchant.id] ?? [];
+    http.route(
+      'GET',
+      `/merchants/${merchant.id}/products`,
+      menu === 'fail' ? { status: 500, body: { message: 'Fallo del menú' } } : { body: menu },
+    );
+  }
+  http.route('GET', '/merchants/:id', (request) => ({
+    body: merchants.find((m) => m.id === request.params.id),
+  }));
+}
+
+async function openExplore() {
+  const app = renderRouter('app', { initialUrl: '/' });
+  await screen.findByText('Restaurantes para ti');
+  return app;
+}
+
+describe('explore', () => {
+  it('lists a business whose menu request failed, with the placeholder, found by name only', async () => {
+    serveCatalog(
+      [aMerchant('a', { name: 'Doña Rosa' }), aMerchant('b', { name: 'Burger Sur' })],
+      { a: 'fail', b: [aProduct('b1', 'b', { name: 'Hamburguesa clásica', imageUrl: 'https://img.test/b1.jpg' })] },
+    );
+    await openExplore();
+    expect(await screen.findByText('2 negocios')).toBeTruthy();
+    const rosa = screen.getByRole('button', { name: 'Ver menú de Doña Rosa' });
+    expect(within(rosa).getByLabelText('Sin fotografía')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Ver menú de Burger Sur' })).getByLabelText('Hamburguesa clásica')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hamburguesas' }));
+    expect(screen.getByText('1 negocio')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ver menú de Doña Rosa' })).toBeNull();
+    // No error reaches the screen for a failed menu.
+    expect(screen.queryByText('Fallo del menú')).toBeNull();
+  });
+
+  it('hides the banner while searching and "Ver todos" brings everything back', async () => {
+    serveCatalog([aMerchant('a', { name: 'Doña Rosa' }), aMerchant('b', { name: 'Burger Sur' })], {});
+    await openExplore();
+    await screen.findByText('2 negocios');
+    expect(screen.getByRole('button', { name: 'Explorar el menú local' })).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'ROSA');
+    expect(screen.getByText('1 negocio')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Explorar el menú local' })).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'sushi');
+    expect(screen.getByText('0 negocios')).toBeTruthy();
+    expect(screen.getByText('No encontramos resultados')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver todos' }));
+    expect(screen.getByText('2 negocios')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Explorar el menú local' })).toBeTruthy();
+  });
+
+  it.each<[string, boolean[], string | null]>([
+    ['no business active: the banner is disabled', [false, false], null],
+    ['several active: it opens the first active one', [false, true, true], '/merchant/m1'],
+  ])('%s', async (_name, flags, path) => {
+    serveCatalog(
+      flags.map((isActive, i) => aMerchant(`m${i}`, { isActive })),
+      {},
+    );
+    const app = await openExplore();
+    await screen.findByText(`${flags.length} negocios`);
+    const banner = screen.getByRole('button', { name: 'Explorar el menú local' });
+    expect(banner).toHaveProp('accessibilityState', expect.objectContaining({ disabled: path === null }));
+    fireEvent.press(banner);
+    if (path) await waitFor(() => expect(app.getPathname()).toBe(path));
+    else expect(app.getPathname()).toBe('/');
+  });
+
+  it('shows the list error with "Reintentar" and an empty card without "Ver todos", then recovers', async () => {
+    http.route('GET', '/merchants', { status: 503, body: { message: 'Servicio en mantenimiento' } });
+    await openExplore();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Servicio en mantenimiento');
+    expect(screen.getByText('No encontramos resultados')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ver todos' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Explorar el menú local' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ disabled: true }),
+    );
+
+    serveCatalog([aMerchant('a', { name: 'Doña Rosa' })], {});
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('button', { name: 'Ver menú de Doña Rosa' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows a closed business as "Cerrado" and still opens it', async () => {
+    serveCatalog([aMerchant('a', { name: 'Doña Rosa', isActive: false, description: '' })], {});
+    const app = await openExplore();
+    const card = await screen.findByRole('button', { name: 'Ver menú de Doña Rosa' });
+    expect(within(card).getByText('Cerrado')).toBeTruthy();
+    expect(within(card).getByText('Sabores de tu comunidad')).toBeTruthy();
+    fireEvent.press(card);
+    await waitFor(() => expect(app.getPathname()).toBe('/merchant/a'));
+  });
+});
