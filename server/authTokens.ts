@@ -1,5 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from './openDatabase';
 import { HttpError } from './httpError';
 
@@ -12,31 +11,43 @@ export type TokenSettings = {
 };
 
 const ISSUER = 'kelpa-server';
+// HS256 JWTs with node:crypto: verifying through WebCrypto cost more than the whole checkout.
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-const keyFor = (secret: string): Uint8Array => new TextEncoder().encode(secret);
+const signature = (input: string, secret: string): Buffer => createHmac('sha256', secret).update(input).digest();
 
-export const signAccessToken = (claims: AccessClaims, settings: TokenSettings): Promise<string> =>
-  new SignJWT({ tid: claims.tenantId })
-    .setProtectedHeader({ alg: 'HS256' })
-    .setSubject(claims.userId)
-    .setIssuer(ISSUER)
-    .setIssuedAt()
-    .setJti(randomUUID())
-    .setExpirationTime(`${settings.accessTokenTtlSeconds}s`)
-    .sign(keyFor(settings.jwtSecret));
+export const signAccessToken = async (claims: AccessClaims, settings: TokenSettings): Promise<string> => {
+  const now = Math.floor(Date.now() / 1000);
+  const payload = Buffer.from(
+    JSON.stringify({ sub: claims.userId, tid: claims.tenantId, iss: ISSUER, iat: now, exp: now + settings.accessTokenTtlSeconds, jti: randomUUID() }),
+  ).toString('base64url');
+  const input = `${HEADER}.${payload}`;
+  return `${input}.${signature(input, settings.jwtSecret).toString('base64url')}`;
+};
 
 export const SESSION_EXPIRED = 'Tu sesión expiró. Inicia sesión nuevamente.';
 
+type Payload = { sub?: unknown; tid?: unknown; iss?: unknown; exp?: unknown };
+
 export const verifyAccessToken = async (token: string, secret: string): Promise<AccessClaims> => {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== HEADER) throw new HttpError(401, SESSION_EXPIRED);
+  const given = Buffer.from(parts[2], 'base64url');
+  const expected = signature(`${parts[0]}.${parts[1]}`, secret);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new HttpError(401, SESSION_EXPIRED);
+  let payload: Payload;
   try {
-    const { payload } = await jwtVerify(token, keyFor(secret), { issuer: ISSUER, algorithms: ['HS256'] });
-    if (typeof payload.sub !== 'string' || typeof payload.tid !== 'string') throw new Error('claims');
-    return { userId: payload.sub, tenantId: payload.tid };
+    payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Payload;
   } catch {
     throw new HttpError(401, SESSION_EXPIRED);
   }
+  const isValid =
+    typeof payload.sub === 'string' && typeof payload.tid === 'string' && payload.iss === ISSUER &&
+    typeof payload.exp === 'number' && payload.exp > Date.now() / 1000;
+  if (!isValid) throw new HttpError(401, SESSION_EXPIRED);
+  return { userId: payload.sub as string, tenantId: payload.tid as string };
 };
 
 /** Opaque refresh token; only its hash is stored. */

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './openDatabase';
+import { startWalCheckpointer } from './walCheckpointer';
 import { HttpError } from './httpError';
 import { resolveTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
@@ -59,9 +60,15 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   const db = openDatabase(config.dbPath);
   if (options.seedDemo) await seedDemoData(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
   const ctx: ServerContext = { db, config };
+  db.pragma('wal_autocheckpoint = 0');
+  const stopCheckpointer = startWalCheckpointer(config.dbPath);
 
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await stopCheckpointer();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+  });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.messages });

@@ -17,3 +17,25 @@ export const cachedStatement = (db: Db, sql: string): Statement => {
   }
   return statement;
 };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- better-sqlite3's own signature for transaction bodies
+type TransactionBody = (...args: any[]) => unknown;
+const transactions = new WeakMap<Db, Map<TransactionBody, TransactionBody>>();
+
+/**
+ * better-sqlite3 prepares BEGIN, COMMIT and ROLLBACK for every `db.transaction` call: wrap each
+ * body once per database instead, which matters on the checkout path.
+ */
+export const cachedTransaction = <F extends TransactionBody>(db: Db, body: F): F => {
+  let cache = transactions.get(db);
+  if (!cache) {
+    cache = new Map();
+    transactions.set(db, cache);
+  }
+  let wrapped = cache.get(body);
+  if (!wrapped) {
+    wrapped = db.transaction(body) as unknown as TransactionBody;
+    cache.set(body, wrapped);
+  }
+  return wrapped as F;
+};

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -79,10 +80,10 @@ CREATE TABLE IF NOT EXISTS wallet_movements (
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   order_id TEXT,
   idempotency_key TEXT,
-  created_at TEXT NOT NULL,
-  seq INTEGER NOT NULL
+  created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS wallet_movements_user ON wallet_movements(user_id, seq);
+CREATE INDEX IF NOT EXISTS wallet_movements_user ON wallet_movements(user_id);
+CREATE INDEX IF NOT EXISTS wallet_movements_order ON wallet_movements(order_id) WHERE order_id IS NOT NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS wallet_movements_key ON wallet_movements(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
 CREATE TABLE IF NOT EXISTS orders (
   id TEXT PRIMARY KEY,
@@ -102,11 +103,9 @@ CREATE TABLE IF NOT EXISTS orders (
   request_hash TEXT NOT NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
-  seq INTEGER NOT NULL,
   UNIQUE (customer_user_id, idempotency_key)
 );
-CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_user_id, seq);
-CREATE INDEX IF NOT EXISTS orders_merchant ON orders(merchant_id, seq);
+CREATE INDEX IF NOT EXISTS orders_merchant ON orders(merchant_id);
 CREATE TABLE IF NOT EXISTS order_items (
   order_id TEXT NOT NULL REFERENCES orders(id),
   position INTEGER NOT NULL,
@@ -145,6 +144,17 @@ export const openDatabase = (dbPath: string): Db => {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   return db;
+};
+
+/** Time-ordered UUIDs (version 7): new rows land at the end of their indexes, which keeps commits small. */
+export const timeOrderedId = (): string => {
+  const bytes = randomBytes(16);
+  const now = Date.now();
+  bytes.writeUIntBE(now, 0, 6);
+  bytes[6] = (bytes[6] & 0x0f) | 0x70;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = bytes.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 };
 
 /** Monotonic sequence numbers keep list order stable where timestamps tie. */

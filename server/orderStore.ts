@@ -1,8 +1,8 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Db } from './openDatabase';
-import { nextSeq } from './openDatabase';
+import { timeOrderedId } from './openDatabase';
 import { HttpError, notFound } from './httpError';
-import { cachedStatement } from './cachedStatement';
+import { cachedStatement, cachedTransaction } from './cachedStatement';
 import type { Caller } from './requestContext';
 import type { MerchantRow, OrderRow, ProductRow, TenantRow } from './serverRecords';
 import { judgeTransition, labelOf, type OrderRelation, type OrderStatus } from './orderStatusRules';
@@ -84,9 +84,8 @@ const checkoutHash = (body: CheckoutBody): string =>
  * first order back and charges nothing; better-sqlite3 runs the transaction synchronously,
  * so concurrent repeats cannot interleave between the lookup and the insert.
  */
-export const checkout = (db: Db, caller: Caller, body: CheckoutBody): { order: OrderRow; isReplay: boolean } => {
-  const hash = checkoutHash(body);
-  return db.transaction(() => {
+const checkoutInTransaction = (db: Db, caller: Caller, body: CheckoutBody, hash: string): { order: OrderRow; isReplay: boolean } => {
+  {
     const existing = cachedStatement(db, 'SELECT * FROM orders WHERE customer_user_id = ? AND idempotency_key = ?').get(
       caller.user.id,
       body.idempotencyKey,
@@ -116,7 +115,7 @@ export const checkout = (db: Db, caller: Caller, body: CheckoutBody): { order: O
     const fee = caller.tenant.base_delivery_fee_cents;
     const now = new Date().toISOString();
     const order: OrderRow = {
-      id: randomUUID(),
+      id: timeOrderedId(),
       tenant_id: caller.tenant.id,
       customer_user_id: caller.user.id,
       merchant_id: merchant.id,
@@ -137,10 +136,10 @@ export const checkout = (db: Db, caller: Caller, body: CheckoutBody): { order: O
     cachedStatement(
       db,
       `INSERT INTO orders (id, tenant_id, customer_user_id, merchant_id, courier_user_id, status, delivery_address, delivery_latitude,
-        delivery_longitude, subtotal_cents, delivery_fee_cents, total_cents, currency, idempotency_key, request_hash, created_at, updated_at, seq)
+        delivery_longitude, subtotal_cents, delivery_fee_cents, total_cents, currency, idempotency_key, request_hash, created_at, updated_at)
        VALUES (@id, @tenant_id, @customer_user_id, @merchant_id, @courier_user_id, @status, @delivery_address, @delivery_latitude,
-        @delivery_longitude, @subtotal_cents, @delivery_fee_cents, @total_cents, @currency, @idempotency_key, @request_hash, @created_at, @updated_at, @seq)`,
-    ).run({ ...order, seq: nextSeq(db, 'orders') });
+        @delivery_longitude, @subtotal_cents, @delivery_fee_cents, @total_cents, @currency, @idempotency_key, @request_hash, @created_at, @updated_at)`,
+    ).run(order);
     const insertItem = cachedStatement(
       db,
       'INSERT INTO order_items (order_id, position, product_id, product_name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?, ?)',
@@ -152,8 +151,11 @@ export const checkout = (db: Db, caller: Caller, body: CheckoutBody): { order: O
     recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
     recordStatus(db, order.id, 'paid', caller.user.id, now);
     return { order, isReplay: false };
-  })();
+  }
 };
+
+export const checkout = (db: Db, caller: Caller, body: CheckoutBody): { order: OrderRow; isReplay: boolean } =>
+  cachedTransaction(db, checkoutInTransaction)(db, caller, body, checkoutHash(body));
 
 export const relationsTo = (db: Db, caller: Caller, order: OrderRow): OrderRelation[] => {
   const relations: OrderRelation[] = [];
@@ -180,8 +182,8 @@ export const loadVisibleOrder = (db: Db, caller: Caller, orderId: string): { ord
   return { order, relations };
 };
 
-export const transitionOrder = (db: Db, caller: Caller, orderId: string, toStatus: OrderStatus): OrderRow =>
-  db.transaction(() => {
+const transitionInTransaction = (db: Db, caller: Caller, orderId: string, toStatus: OrderStatus): OrderRow => {
+  {
     const { order, relations } = loadVisibleOrder(db, caller, orderId);
     const verdict = judgeTransition(relations, order.status, toStatus);
     if (verdict === 'not_yours') throw new HttpError(403, 'Este cambio de estado no le corresponde a tu cuenta.');
@@ -197,7 +199,11 @@ export const transitionOrder = (db: Db, caller: Caller, orderId: string, toStatu
     cachedStatement(db, 'UPDATE orders SET status = ?, courier_user_id = ?, updated_at = ? WHERE id = ?').run(toStatus, courier, now, order.id);
     recordStatus(db, order.id, toStatus, caller.user.id, now);
     return { ...order, status: toStatus, courier_user_id: courier, updated_at: now };
-  })();
+  }
+};
+
+export const transitionOrder = (db: Db, caller: Caller, orderId: string, toStatus: OrderStatus): OrderRow =>
+  cachedTransaction(db, transitionInTransaction)(db, caller, orderId, toStatus);
 
 const refundIfPaid = (db: Db, order: OrderRow): void => {
   const sums = cachedStatement(

@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { Db } from './openDatabase';
-import { nextSeq } from './openDatabase';
+import { timeOrderedId } from './openDatabase';
 import { HttpError } from './httpError';
 import { cachedStatement } from './cachedStatement';
 
@@ -46,15 +45,18 @@ type Movement = {
 
 /** Must run inside the caller's transaction: the balance and its movement change together. */
 export const recordMovement = (db: Db, movement: Movement): MovementRow => {
-  cachedStatement(db, 'INSERT INTO wallets (user_id, balance_cents) VALUES (?, 0) ON CONFLICT(user_id) DO NOTHING').run(movement.userId);
   const delta = movement.entryType === 'credit' ? movement.amountCents : -movement.amountCents;
   const updated = cachedStatement(
     db,
     'UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? AND balance_cents + ? >= 0',
   ).run(delta, movement.userId, delta);
-  if (updated.changes !== 1) throw new HttpError(402, INSUFFICIENT_BALANCE);
+  if (updated.changes !== 1) {
+    const hasWallet = cachedStatement(db, 'SELECT 1 FROM wallets WHERE user_id = ?').get(movement.userId);
+    if (hasWallet || delta < 0) throw new HttpError(402, INSUFFICIENT_BALANCE);
+    cachedStatement(db, 'INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?)').run(movement.userId, delta);
+  }
   const row: MovementRow = {
-    id: randomUUID(),
+    id: timeOrderedId(),
     user_id: movement.userId,
     entry_type: movement.entryType,
     reason: movement.reason,
@@ -65,7 +67,7 @@ export const recordMovement = (db: Db, movement: Movement): MovementRow => {
   };
   cachedStatement(
     db,
-    'INSERT INTO wallet_movements (id, user_id, entry_type, reason, amount_cents, order_id, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(row.id, row.user_id, row.entry_type, row.reason, row.amount_cents, row.order_id, row.idempotency_key, row.created_at, nextSeq(db, 'movements'));
+    'INSERT INTO wallet_movements (id, user_id, entry_type, reason, amount_cents, order_id, idempotency_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(row.id, row.user_id, row.entry_type, row.reason, row.amount_cents, row.order_id, row.idempotency_key, row.created_at);
   return row;
 };

@@ -34,7 +34,7 @@ export const registerCourierRoutes = (app: FastifyInstance, ctx: ServerContext):
     const rows = cachedStatement(
       db,
       `SELECT * FROM orders WHERE tenant_id = ? AND ((status = 'ready' AND courier_user_id IS NULL)
-         OR (courier_user_id = ? AND status IN ('assigned', 'picking_up', 'delivering'))) ORDER BY seq`,
+         OR (courier_user_id = ? AND status IN ('assigned', 'picking_up', 'delivering'))) ORDER BY rowid`,
     ).all(caller.tenant.id, caller.user.id) as OrderRow[];
     return rows.map((row) => toOrder(db, row));
   });

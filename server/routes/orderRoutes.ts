@@ -62,7 +62,7 @@ export const registerOrderRoutes = (app: FastifyInstance, ctx: ServerContext): v
     const caller = await requireCaller(ctx, request, view);
     const rows = (
       view === 'customer'
-        ? cachedStatement(db, 'SELECT * FROM orders WHERE tenant_id = ? AND customer_user_id = ? ORDER BY seq DESC LIMIT ?').all(
+        ? cachedStatement(db, 'SELECT * FROM orders WHERE tenant_id = ? AND customer_user_id = ? ORDER BY rowid DESC LIMIT ?').all(
             caller.tenant.id,
             caller.user.id,
             LIST_LIMIT,
@@ -70,7 +70,7 @@ export const registerOrderRoutes = (app: FastifyInstance, ctx: ServerContext): v
         : cachedStatement(
             db,
             `SELECT o.* FROM orders o JOIN merchants m ON m.id = o.merchant_id
-              WHERE o.tenant_id = ? AND m.owner_user_id = ? ORDER BY o.seq DESC LIMIT ?`,
+              WHERE o.tenant_id = ? AND m.owner_user_id = ? ORDER BY o.rowid DESC LIMIT ?`,
           ).all(caller.tenant.id, caller.user.id, LIST_LIMIT)
     ) as OrderRow[];
     return rows.map((row) => toOrder(db, row));

@@ -29,7 +29,7 @@ export const registerWalletRoutes = (app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/wallet/movements', async (request) => {
     const caller = await requireCaller(ctx, request, 'customer');
-    const rows = cachedStatement(db, 'SELECT * FROM wallet_movements WHERE user_id = ? ORDER BY seq DESC LIMIT ?').all(
+    const rows = cachedStatement(db, 'SELECT * FROM wallet_movements WHERE user_id = ? ORDER BY rowid DESC LIMIT ?').all(
       caller.user.id,
       MOVEMENTS_LIMIT,
     ) as MovementRow[];
