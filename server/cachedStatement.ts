@@ -18,8 +18,8 @@ export const cachedStatement = (db: Db, sql: string): Statement => {
   return statement;
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- better-sqlite3's own signature for transaction bodies
-type TransactionBody = (...args: any[]) => unknown;
+ 
+type TransactionBody = (...args: never[]) => unknown;
 const transactions = new WeakMap<Db, Map<TransactionBody, TransactionBody>>();
 
 /**
@@ -34,7 +34,7 @@ export const cachedTransaction = <F extends TransactionBody>(db: Db, body: F): F
   }
   let wrapped = cache.get(body);
   if (!wrapped) {
-    wrapped = db.transaction(body) as unknown as TransactionBody;
+    wrapped = db.transaction(body as unknown as Parameters<Db['transaction']>[0]) as unknown as TransactionBody;
     cache.set(body, wrapped);
   }
   return wrapped as F;
