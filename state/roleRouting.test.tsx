@@ -87,7 +87,8 @@ describe('role routing', () => {
   it('sends the customer to "/welcome" when the session ends while a page is shown', async () => {
     signIn('customer');
     const app = renderRouter('app', { initialUrl: '/orders' });
-    await waitFor(() => expect(screen.getByText('Pedidos')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+    expect(app.getPathname()).toBe('/orders');
     await act(() => apiClient.logout());
     await waitFor(() => expect(app.getPathname()).toBe('/welcome'));
   });
