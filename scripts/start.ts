@@ -1,0 +1,55 @@
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/buildServer';
+import { loadServerConfig } from '../server/serverConfig';
+
+/** `npm start`: the reference server with demo data, then Expo's dev server pointed at it. Ctrl-C stops both. */
+
+const lanAddress = (): string | undefined =>
+  Object.values(os.networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+
+const main = async () => {
+  const config = loadServerConfig();
+  const app = await buildServer({ ...config, seedDemo: true });
+  await app.listen({ host: config.host, port: config.port });
+  const port = (app.server.address() as { port: number }).port;
+  const lan = config.host === '0.0.0.0' ? lanAddress() : undefined;
+  // Phones reach the server through the LAN address; the web app on this machine can use it too.
+  const apiUrl = process.env.EXPO_PUBLIC_API_BASE_URL || config.publicBaseUrl || `http://${lan ?? '127.0.0.1'}:${port}`;
+  const expoPort = process.env.EXPO_PORT || '8081';
+
+  process.stdout.write(
+    [
+      `Servidor Kelpa: http://127.0.0.1:${port}${lan ? ` (en la red: http://${lan}:${port})` : ''}`,
+      `  datos: ${config.dataDir}; cuentas de demostración en server/README.md`,
+      `App (Expo): http://localhost:${expoPort} para la web; el código QR abre la app en el teléfono`,
+      `  EXPO_PUBLIC_API_BASE_URL=${apiUrl}`,
+      'Ctrl-C detiene ambos.',
+      '',
+    ].join('\n'),
+  );
+
+  const expo = spawn(path.join(__dirname, '..', 'node_modules', '.bin', 'expo'), ['start', '--port', expoPort], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+
+  let isStopping = false;
+  const stop = (code: number) => {
+    if (isStopping) return;
+    isStopping = true;
+    if (expo.exitCode === null) expo.kill('SIGINT');
+    void app.close().finally(() => process.exit(code));
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  expo.on('exit', (code) => stop(code ?? 0));
+};
+
+void main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
