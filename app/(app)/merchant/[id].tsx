@@ -1,5 +1,15 @@
-import { PendingScreen } from '../../../screens/shared/PendingScreen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+
+import { MerchantDetailLoader } from '../../../screens/customer/MerchantDetailLoader';
 
 export default function MerchantRoute() {
-  return <PendingScreen title="Menú del negocio" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  return (
+    <MerchantDetailLoader
+      merchantId={typeof id === 'string' ? id : ''}
+      onBack={() => router.replace('/')}
+      onGoToCart={() => router.push('/cart')}
+    />
+  );
 }

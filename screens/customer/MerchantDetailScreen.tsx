@@ -1,0 +1,97 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import type { Merchant, Product } from '../../api/catalogService';
+import { useCart } from '../../state/CartProvider';
+import { useRemote } from '../../state/useRemote';
+import { Body } from '../../ui/kit';
+import { CartBar } from './CartBar';
+import { coverProduct } from './catalogSearch';
+import { loadMenuProducts } from './loadMenu';
+import { MenuHeader, type MenuTab } from './MenuHeader';
+import { canBeAdded, productSheetState } from './menuRules';
+import { ProductRow } from './ProductRow';
+import { ProductSheet } from './ProductSheet';
+
+type Props = { merchant: Merchant; onBack: () => void; onGoToCart: () => void };
+
+export function MerchantDetailScreen({ merchant, onBack, onGoToCart }: Props) {
+  const { items, merchantId, totalCents, itemCount, checkoutAttempt, addItem } = useCart();
+  const products = useRemote(merchant.id, () => loadMenuProducts(merchant.id));
+  const [tab, setTab] = useState<MenuTab>('menu');
+  const [openProduct, setOpenProduct] = useState<Product | null>(null);
+  const [quantity, setQuantity] = useState(1);
+  const [isRetrying, setIsRetrying] = useState(false);
+
+  const cover = coverProduct(products.data);
+
+  // The sheet follows every change of the cart at once.
+  const sheetState = openProduct
+    ? productSheetState(merchant, openProduct, quantity, { items, merchantId, isLocked: checkoutAttempt !== null })
+    : null;
+
+  const openSheet = useCallback((product: Product) => {
+    setOpenProduct(product);
+    setQuantity(1);
+  }, []);
+  const closeSheet = useCallback(() => setOpenProduct(null), []);
+  const add = () => {
+    if (!openProduct || !sheetState || sheetState.isAddDisabled) return;
+    addItem(openProduct, quantity);
+    setOpenProduct(null);
+  };
+
+  const retry = async () => {
+    setIsRetrying(true);
+    await products.reload();
+    setIsRetrying(false);
+  };
+
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductRow product={item} isAddable={canBeAdded(merchant, item)} onOpen={openSheet} />,
+    [merchant, openSheet],
+  );
+
+  const rows = useMemo(() => (tab === 'menu' ? (products.data ?? []) : []), [tab, products.data]);
+  const isMenuEmpty = tab === 'menu' && !products.loading && !products.error && rows.length === 0;
+
+  return (
+    <>
+      <FlatList
+        data={rows}
+        keyExtractor={(product) => product.id}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <MenuHeader
+            merchant={merchant}
+            cover={cover ? { uri: cover.imageUrl, name: cover.name } : null}
+            tab={tab}
+            onSelectTab={setTab}
+            onBack={onBack}
+            error={products.error}
+            isRetrying={isRetrying}
+            onRetry={() => void retry()}
+            isLoading={products.loading}
+          />
+        }
+        ListEmptyComponent={isMenuEmpty ? <Body style={styles.empty}>Este negocio todavía no ha publicado productos.</Body> : null}
+        initialNumToRender={8}
+      />
+      {itemCount > 0 ? <CartBar totalCents={totalCents} onPress={onGoToCart} /> : null}
+      <ProductSheet
+        product={openProduct}
+        quantity={quantity}
+        state={sheetState}
+        onChangeQuantity={setQuantity}
+        onAdd={add}
+        onClose={closeSheet}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  empty: { paddingVertical: 16, paddingHorizontal: 20 },
+});
