@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { apiSignIn, runJourney, startE2eEnvironment, type E2eEnvironment } from './harness';
+import { customerShopping } from './journeys/customerShopping';
 import { visitorWelcome } from './journeys/visitorWelcome';
 
 // One export and one browser for every journey: the build takes most of the run.
@@ -20,4 +21,7 @@ describe('journeys in Chromium against the reference server', { timeout: 600_000
   });
 
   it('a visitor gets the tenant branding and ends on /welcome', () => runJourney(env, 'visitor-welcome', (page) => visitorWelcome(env, page)));
+
+  it('a customer searches, filters, fills the cart and sees it replaced by another business', () =>
+    runJourney(env, 'customer-shopping', (page) => customerShopping(env, page)));
 });
