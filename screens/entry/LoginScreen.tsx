@@ -1,18 +1,18 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
-import { fieldError } from './fieldError';
 import { FoodHero } from './FoodHero';
 import { FootLink } from './FootLink';
+import { emailFieldProps, FormField } from './FormField';
 import { FormBanner } from './FormBanner';
 import { useAuthSubmit } from './useAuthSubmit';
 import { authService, loginValidationSchema, type LoginForm } from '../../api/authService';
 import type { User } from '../../api/session';
 import { useTheme } from '../../state/ThemeProvider';
-import { Button, Input } from '../../ui/kit';
+import { Button } from '../../ui/kit';
 
 type Props = {
   onLoginSuccess: (user: User) => void;
@@ -23,7 +23,7 @@ type Props = {
 export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const { control, handleSubmit, formState } = useForm<LoginForm>({
+  const { control, handleSubmit } = useForm<LoginForm>({
     resolver: zodResolver(loginValidationSchema),
     mode: 'all',
     defaultValues: { email: '', password: '' },
@@ -44,43 +44,18 @@ export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Pr
         </Text>
         <Text style={[styles.line, { color: colors.textSecondary }]}>Tu próximo antojo está a un paso.</Text>
         <FormBanner message={banner} />
-        <Controller
+        <FormField control={control} name="email" {...emailFieldProps} />
+        <FormField
           control={control}
-          name="email"
-          render={({ field }) => (
-            <Input
-              label="Correo electrónico"
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldError(formState, 'email')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              placeholder="nombre@correo.com"
-            />
-          )}
-        />
-        <Controller
-          control={control}
+         
           name="password"
-          render={({ field }) => (
-            <Input
-              label="Contraseña"
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldError(formState, 'password')}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="current-password"
-              textContentType="password"
-              placeholder="••••••••"
-              onSubmitEditing={() => void submit()}
-            />
-          )}
+          label="Contraseña"
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          textContentType="password"
+          placeholder="••••••••"
+          onSubmitEditing={() => void submit()}
         />
         <Button title="Iniciar sesión" size="lg" loading={isBusy} disabled={isBusy} onPress={() => void submit()} />
         <FootLink question="¿Todavía no tienes cuenta?" link="Crear cuenta gratis" onPress={onNavigateToRegister} />

@@ -1,19 +1,19 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
-import { fieldError } from './fieldError';
 import { FootLink } from './FootLink';
+import { emailFieldProps, FormField } from './FormField';
 import { FormBanner } from './FormBanner';
 import { useAuthSubmit } from './useAuthSubmit';
 import { authService, registerValidationSchema, type RegisterForm, type RegisterRole } from '../../api/authService';
 import type { User } from '../../api/session';
 import { useTheme } from '../../state/ThemeProvider';
 import { Brand } from '../../ui/Brand';
-import { Button, Input } from '../../ui/kit';
+import { Button } from '../../ui/kit';
 
 type Props = {
   initialRole: RegisterRole;
@@ -31,7 +31,7 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
   const { theme } = useTheme();
   const { colors } = theme;
   const [role, setRole] = useState<RegisterRole>(initialRole);
-  const { control, handleSubmit, formState } = useForm<RegisterForm>({
+  const { control, handleSubmit } = useForm<RegisterForm>({
     resolver: zodResolver(registerValidationSchema),
     mode: 'all',
     defaultValues: { fullName: '', email: '', password: '' },
@@ -72,60 +72,28 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
         />
       </View>
       <FormBanner message={banner} />
-      <Controller
+      <FormField
         control={control}
+       
         name="fullName"
-        render={({ field }) => (
-          <Input
-            label="Nombre completo"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldError(formState, 'fullName')}
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            placeholder="Ej. María Pérez"
-          />
-        )}
+        label="Nombre completo"
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        placeholder="Ej. María Pérez"
       />
-      <Controller
+      <FormField control={control} name="email" {...emailFieldProps} />
+      <FormField
         control={control}
-        name="email"
-        render={({ field }) => (
-          <Input
-            label="Correo electrónico"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldError(formState, 'email')}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            placeholder="nombre@correo.com"
-          />
-        )}
-      />
-      <Controller
-        control={control}
+       
         name="password"
-        render={({ field }) => (
-          <Input
-            label="Contraseña"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldError(formState, 'password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            placeholder="Mínimo 8 caracteres"
-            onSubmitEditing={() => void submit()}
-          />
-        )}
+        label="Contraseña"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        textContentType="newPassword"
+        placeholder="Mínimo 8 caracteres"
+        onSubmitEditing={() => void submit()}
       />
       <Button title="Crear mi cuenta" size="lg" loading={isBusy} disabled={isBusy} onPress={() => void submit()} />
       <FootLink question="¿Ya tienes una cuenta?" link="Iniciar sesión" onPress={onNavigateToLogin} />
