@@ -57,7 +57,7 @@ export function ProductSheet({ product, quantity, state, onChangeQuantity, onAdd
               </View>
             </ScrollView>
 
-            <View style={[styles.footer, { borderTopColor: colors.border, backgroundColor: colors.surface }]}>
+            <View style={[styles.footer, { borderTopColor: colors.border, backgroundColor: colors.background }]}>
               <View style={styles.stepper}>
                 <RoundButton
                   icon="minus"
