@@ -26,7 +26,18 @@ export function resolveApiBaseUrl(raw: string | undefined, isProduction: boolean
 
 const DEFAULT_DEV_URL = 'http://localhost:4000';
 
-export const API_BASE_URL = resolveApiBaseUrl(
-  process.env.EXPO_PUBLIC_API_BASE_URL || (process.env.NODE_ENV === 'production' ? undefined : DEFAULT_DEV_URL),
-  process.env.NODE_ENV === 'production',
-);
+function readApiSetting(): { url: string; error: string | null } {
+  const isProduction = process.env.NODE_ENV === 'production';
+  const raw = process.env.EXPO_PUBLIC_API_BASE_URL || (isProduction ? undefined : DEFAULT_DEV_URL);
+  try {
+    return { url: resolveApiBaseUrl(raw, isProduction), error: null };
+  } catch (failure) {
+    return { url: '', error: failure instanceof Error ? failure.message : String(failure) };
+  }
+}
+
+const apiSetting = readApiSetting();
+
+export const API_BASE_URL = apiSetting.url;
+/** Why this build cannot reach a server; the root layout shows it instead of the app. */
+export const API_CONFIG_ERROR = apiSetting.error;
