@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
-import { FoodHero } from '../entry/FoodHero';
+import { FoodHero } from '../../ui/FoodHero';
 
 const BANNER_HEIGHT = 185;
 

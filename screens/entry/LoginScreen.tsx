@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
-import { FoodHero } from './FoodHero';
+import { FoodHero } from '../../ui/FoodHero';
 import { FootLink } from './FootLink';
 import { emailFieldProps, FormField } from './FormField';
 import { FormBanner } from './FormBanner';

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { EntryColumn } from './EntryColumn';
-import { FoodHero } from './FoodHero';
+import { FoodHero } from '../../ui/FoodHero';
 import { useTheme } from '../../state/ThemeProvider';
 import { Brand } from '../../ui/Brand';
 import { Icon } from '../../ui/Icon';

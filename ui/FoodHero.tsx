@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-const burger = require('../../assets/food/burger.png') as number;
+const burger = require('../assets/food/burger.png') as number;
 
 type Props = { height: number; radius: number; veil?: string; children?: ReactNode };
 
