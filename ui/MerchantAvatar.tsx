@@ -5,12 +5,13 @@ import { Icon } from './Icon';
 
 export type MerchantAvatarProps = { name: string; size?: number };
 
-const LARGE_FROM = 71;
+// Names get the larger text above this diameter.
+const SMALL_TEXT_UP_TO = 70;
 
 /** Stands in for a business logo: a leaf over the business name. */
 export function MerchantAvatar({ name, size = 64 }: MerchantAvatarProps) {
   const { theme } = useTheme();
-  const text = size >= LARGE_FROM ? styles.large : styles.small;
+  const text = size > SMALL_TEXT_UP_TO ? styles.large : styles.small;
   return (
     <View
       accessibilityRole="image"
