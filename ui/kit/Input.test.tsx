@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { lightColors } from '../../theme/palettes';
 import { hostParent, renderThemed } from '../../test/renderThemed';
@@ -67,6 +68,43 @@ describe('Input', () => {
     expect(field).toHaveStyle({ fontSize: 15, color: '#192B25' });
     fireEvent.changeText(field, 'ana@kelpa.ec');
     expect(onChangeText).toHaveBeenCalledWith('ana@kelpa.ec');
+  });
+
+  it.each([
+    ['light', 'light', '#F0EFEA', '#E8E9E3', '#192B25', '#7B857F'],
+    ['dark', 'dark', '#161D2B', 'rgba(255, 255, 255, 0.08)', '#F8FAFC', '#64748B'],
+  ] as const)('%s: the field box, its frame and the text colours', async (_name, mode, background, border, text, placeholder) => {
+    await renderThemed(<Input label="Correo" />, { mode });
+    expect(screen.getByLabelText('Correo')).toHaveStyle({ fontSize: 15, color: text });
+    expect(screen.getByLabelText('Correo').props.placeholderTextColor).toBe(placeholder);
+    expect(frame()).toHaveStyle({
+      minHeight: 50,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: border,
+      paddingHorizontal: 14,
+      backgroundColor: background,
+      flexDirection: 'row',
+    });
+  });
+
+  it('holds the icons in a row around the text field', async () => {
+    await renderThemed(<Input label="Buscar" leftIcon={<Text>lupa</Text>} rightIcon={<Text>borrar</Text>} />);
+    const box = hostParent(screen.getByLabelText('Buscar'));
+    expect(hostParent(screen.getByText('lupa'))).toBe(box);
+    expect(hostParent(screen.getByText('borrar'))).toBe(box);
+  });
+
+  it('draws no focus ring of the browser over its own frame', async () => {
+    await renderThemed(<Input label="Correo" />);
+    expect(screen.getByLabelText('Correo')).toHaveStyle({ outlineColor: 'transparent' });
+  });
+
+  it('shows the error in weight 500 and no label when none is given', async () => {
+    await renderThemed(<Input placeholder="Correo" error="Correo inválido" />);
+    expect(screen.getByText('Correo inválido')).toHaveStyle({ fontSize: 12, fontWeight: '500', color: '#EF4444' });
+    expect(hostParent(screen.getByPlaceholderText('Correo'))).toHaveStyle({ borderColor: '#EF4444' });
+    expect(screen.getAllByText(/./)).toHaveLength(1);
   });
 
   it('keeps a bottom margin of 16 unless the container style says otherwise', async () => {

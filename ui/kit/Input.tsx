@@ -107,7 +107,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  field: { flex: 1, fontSize: 15, paddingVertical: 12 },
+  // A transparent outline hides the browser's own focus ring on the web, which
+  // would otherwise cover the frame colour that shows focus and errors.
+  field: { flex: 1, fontSize: 15, paddingVertical: 12, outlineColor: 'transparent' },
   note: { fontSize: 12, marginTop: 6 },
   error: { fontWeight: '500' },
 });
