@@ -1,3 +1,4 @@
+import Feather from '@expo/vector-icons/Feather';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderThemed } from '../test/renderThemed';
@@ -26,6 +27,9 @@ describe('FoodPhoto', () => {
     const fallback = screen.getByLabelText('Sin fotografía');
     expect(fallback).toHaveStyle({ ...frame, backgroundColor: '#F0EFEA' });
     expect(screen.queryByLabelText('Tamal')).toBeNull();
+    const cup = screen.getByText(String.fromCodePoint(Number(Feather.glyphMap.coffee)));
+    expect(cup).toHaveStyle({ fontSize: 30, color: '#7B857F' });
+    expect(fallback).toHaveStyle({ alignItems: 'center', justifyContent: 'center' });
   });
 
   it('falls back after an error, keeps the fallback for that address and tries another one anew', async () => {

@@ -1,3 +1,4 @@
+import Feather from '@expo/vector-icons/Feather';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderThemed } from '../test/renderThemed';
@@ -21,5 +22,20 @@ describe('RoundButton', () => {
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no colour: the text colour', undefined, '#192B25'],
+    ['an empty colour: the text colour', '', '#192B25'],
+    ['a given colour', '#EF4444', '#EF4444'],
+  ])('draws its icon at 21 with %s', async (_name, color, expected) => {
+    await renderThemed(<RoundButton icon="x" label="Cerrar" color={color} />);
+    const glyph = screen.getByText(String.fromCodePoint(Number(Feather.glyphMap.x)));
+    expect(glyph).toHaveStyle({ fontSize: 21, color: expected });
+  });
+
+  it('sits on the dark surface when dark', async () => {
+    await renderThemed(<RoundButton icon="x" label="Cerrar" />, { mode: 'dark' });
+    expect(screen.getByRole('button', { name: 'Cerrar' })).toHaveStyle({ backgroundColor: '#0E131F' });
   });
 });

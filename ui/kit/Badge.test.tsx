@@ -17,7 +17,27 @@ describe('Badge', () => {
     const name = { 'an unknown tone': 'delivered', 'a name of the object prototype': 'toString' }[variant] ?? variant;
     await renderThemed(<Badge label="Pagado" variant={name} />);
     expect(screen.getByText('Pagado')).toHaveStyle({ color: text, fontSize: 11, fontWeight: '700' });
-    expect(hostParent(screen.getByText('Pagado'))).toHaveStyle({ backgroundColor: background, borderRadius: 9999 });
+    expect(hostParent(screen.getByText('Pagado'))).toHaveStyle({ backgroundColor: background });
+  });
+
+  it('is a pill as wide as its text, at the start of its row', async () => {
+    await renderThemed(<Badge label="Nuevo" />);
+    expect(screen.getByText('Nuevo')).toHaveStyle({ fontSize: 11, fontWeight: '700', letterSpacing: 0.3 });
+    expect(hostParent(screen.getByText('Nuevo'))).toHaveStyle({
+      borderRadius: 9999,
+      paddingHorizontal: 10,
+      paddingVertical: 3,
+      alignSelf: 'flex-start',
+    });
+  });
+
+  it('the primary tone follows the tenant primary and the dark light-primary', async () => {
+    await renderThemed(<Badge label="Oferta" variant="primary" />, {
+      mode: 'dark',
+      branding: { branding: { primaryColor: '#FFFFFF' } },
+    });
+    expect(screen.getByText('Oferta')).toHaveStyle({ color: '#707070' });
+    expect(hostParent(screen.getByText('Oferta'))).toHaveStyle({ backgroundColor: '#FF6B4E30' });
   });
 
   it('uses the dark palette when dark', async () => {

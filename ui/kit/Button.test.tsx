@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { renderThemed } from '../../test/renderThemed';
+import { hostParent, renderThemed } from '../../test/renderThemed';
 import { Button, type ButtonVariant } from './Button';
 
 describe('Button', () => {
@@ -57,6 +57,36 @@ describe('Button', () => {
     expect(screen.getByRole('button')).toBeBusy();
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ButtonVariant, string]>([
+    ['secondary: in the text colour', 'secondary', '#192B25'],
+    ['outline: in the primary colour', 'outline', '#d63e23'],
+    ['danger: in the danger colour', 'danger', '#EF4444'],
+  ])('the loading spinner of %s', async (_name, variant, color) => {
+    const { UNSAFE_getByType } = await renderThemed(<Button title="Pagar" variant={variant} loading />);
+    const { ActivityIndicator } = jest.requireActual<typeof import('react-native')>('react-native');
+    expect(UNSAFE_getByType(ActivityIndicator).props).toMatchObject({ color, size: 'small' });
+  });
+
+  it('lays the icons and the title out in a centred row with a gap of 8', async () => {
+    await renderThemed(<Button title="Seguir" leftIcon={<Text>izq</Text>} />);
+    expect(hostParent(screen.getByText('Seguir'))).toHaveStyle({
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    });
+    expect(screen.getByText('Seguir')).toHaveStyle({ textAlign: 'center' });
+  });
+
+  it.each([
+    ['pressed', {}, 0.75],
+    ['pressed while disabled', { disabled: true }, 0.5],
+    ['pressed while loading', { loading: true }, 0.5],
+  ])('%s is drawn at opacity %s', async (_name, state, opacity) => {
+    await renderThemed(<Button title="Pagar" testOnly_pressed {...state} />);
+    expect(screen.getByRole('button')).toHaveStyle({ opacity });
   });
 
   it('disabled danger keeps its colours at half opacity and ignores presses', async () => {
