@@ -97,7 +97,7 @@ describe('Input', () => {
 
   it('draws no focus ring of the browser over its own frame', async () => {
     await renderThemed(<Input label="Correo" />);
-    expect(screen.getByLabelText('Correo')).toHaveStyle({ outlineColor: 'transparent' });
+    expect(screen.getByLabelText('Correo')).toHaveStyle({ outlineStyle: 'solid', outlineWidth: 0 });
   });
 
   it('shows the error in weight 500 and no label when none is given', async () => {

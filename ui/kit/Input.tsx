@@ -107,9 +107,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  // A transparent outline hides the browser's own focus ring on the web, which
-  // would otherwise cover the frame colour that shows focus and errors.
-  field: { flex: 1, fontSize: 15, paddingVertical: 12, outlineColor: 'transparent' },
+  // A zero-width solid outline replaces the browser's focus ring on the web, which
+  // would otherwise cover the frame colour that shows focus and errors. A
+  // transparent colour is not enough: Chrome's "auto" ring keeps a white edge.
+  field: { flex: 1, fontSize: 15, paddingVertical: 12, outlineStyle: 'solid', outlineWidth: 0 },
   note: { fontSize: 12, marginTop: 6 },
   error: { fontWeight: '500' },
 });
