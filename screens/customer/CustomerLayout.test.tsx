@@ -1,10 +1,18 @@
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClient } from '../../api/apiClient';
+import { CartProvider, useCart, type CartContextValue } from '../../state/CartProvider';
+import { SessionProvider } from '../../state/SessionProvider';
+import { ThemeProvider } from '../../state/ThemeProvider';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
-import { storeSignedInCustomer } from '../../test/customerSession';
+import { demoCustomer, storeSignedInCustomer } from '../../test/customerSession';
 import { installFakeHttp, type FakeHttp } from '../../test/fakeHttp';
 import { secureStoreEntries } from '../../test/fakeSecureStore';
+import { CustomerLayout } from './CustomerLayout';
 
 let http: FakeHttp;
 
@@ -21,6 +29,22 @@ beforeEach(async () => {
   http.route('GET', '/merchants/m1', { body: rosa });
   http.route('GET', '/merchants/m1/products', { body: [burger] });
 });
+
+type RouteState = { name: string; state?: { routes: RouteState[] } };
+
+/** The route names of the customer group's stack, bottom first. */
+function customerStack(app: { getRouterState: () => unknown }): string[] {
+  const find = (routes: RouteState[]): RouteState | undefined => {
+    for (const route of routes) {
+      if (route.name === '(app)') return route;
+      const inner = route.state && find(route.state.routes);
+      if (inner) return inner;
+    }
+    return undefined;
+  };
+  const group = find((app.getRouterState() as { routes: RouteState[] }).routes);
+  return group?.state?.routes.map((route) => route.name) ?? [];
+}
 
 function isSelectedTab(name: string): boolean {
   return screen.getByRole('tab', { name }).props.accessibilityState?.selected === true;
@@ -87,5 +111,95 @@ describe('customer shell', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(await screen.findByText('Restaurantes para ti')).toBeTruthy();
+    expect(customerStack(app)).toEqual(['index']);
+  });
+
+  it('"Volver a inicio" returns to the explore page the menu was opened from, without a second copy', async () => {
+    const app = renderRouter('app', { initialUrl: '/' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ver menú de Doña Rosa' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Volver a inicio' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(customerStack(app)).toEqual(['index']);
+  });
+});
+
+const cartProbe: { cart?: CartContextValue } = {};
+
+function CartProbe() {
+  const value = useCart();
+  useEffect(() => {
+    cartProbe.cart = value;
+  });
+  return null;
+}
+
+function theCart(): CartContextValue {
+  if (!cartProbe.cart) throw new Error('cart not rendered');
+  return cartProbe.cart;
+}
+
+function ProbeRoot() {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <SessionProvider>
+          <CartProvider>
+            <CartProbe />
+            <Stack screenOptions={{ headerShown: false }} />
+          </CartProvider>
+        </SessionProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The real customer layout under a root that hands the test the live cart. */
+function renderShell(initialUrl: string) {
+  return renderRouter(
+    {
+      _layout: ProbeRoot,
+      '(app)/_layout': CustomerLayout,
+      '(app)/index': () => <Text>Inicio de prueba</Text>,
+      welcome: () => <Text>Bienvenida de prueba</Text>,
+    },
+    { initialUrl },
+  );
+}
+
+const checkoutBody = { merchantId: 'm1', deliveryAddress: 'Calle 1', deliveryLatitude: 0, deliveryLongitude: 0, items: [] };
+
+describe('the cart while nobody is signed in', () => {
+  it.each<[string, boolean, number, string]>([
+    ['an open anonymous cart is emptied with its address', false, 0, ''],
+    ['a frozen anonymous cart is left as it is', true, 2, 'Calle 1'],
+  ])('%s', async (_name, isFrozen, units, address) => {
+    secureStoreEntries.clear();
+    const app = renderShell('/welcome');
+    await screen.findByText('Bienvenida de prueba');
+    act(() => {
+      theCart().addItem(burger, 2);
+      theCart().setDeliveryAddress('Calle 1');
+      if (isFrozen) theCart().beginCheckout(checkoutBody);
+    });
+    act(() => router.push('/'));
+    await waitFor(() => expect(app.getPathname()).toBe('/welcome'));
+    expect(theCart().itemCount).toBe(units);
+    expect(theCart().deliveryAddress).toBe(address);
+  });
+
+  it('leaves the cart of the customer who signed out in the store', async () => {
+    const app = renderShell('/');
+    await screen.findByText('Inicio de prueba');
+    act(() => {
+      theCart().addItem(burger, 3);
+      theCart().setDeliveryAddress('Av. Amazonas 12');
+    });
+    await act(() => apiClient.clear());
+    await waitFor(() => expect(app.getPathname()).toBe('/welcome'));
+    expect(theCart().itemCount).toBe(0);
+
+    await act(() => apiClient.setSession({ accessToken: 'a', refreshToken: 'r', user: demoCustomer }));
+    expect(theCart().itemCount).toBe(3);
+    expect(theCart().deliveryAddress).toBe('Av. Amazonas 12');
   });
 });

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 14, left: 14 },
   avatar: { position: 'absolute', left: 20, top: COVER_HEIGHT - AVATAR_SIZE / 2 },
   body: { paddingHorizontal: 20, paddingTop: 12, gap: 6 },
-  name: { fontSize: 29, lineHeight: 34, fontWeight: '900' },
+  name: { fontSize: 29, lineHeight: 34, fontWeight: '800' },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
   pill: { borderRadius: 9999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },

@@ -8,7 +8,9 @@ export default function MerchantRoute() {
   return (
     <MerchantDetailLoader
       merchantId={typeof id === 'string' ? id : ''}
-      onBack={() => router.replace('/')}
+      // Return to the explore page below: a replace would leave a second explore
+      // page on top of it. With no explore page in the stack this replaces the menu.
+      onBack={() => router.dismissTo('/')}
       onGoToCart={() => router.push('/cart')}
     />
   );
