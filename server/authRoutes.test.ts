@@ -121,6 +121,8 @@ describe('token renewal and sign-out', () => {
 
   it('refuses missing, forged and expired access tokens with 401', async () => {
     const session = await server.signIn('customer');
+    // The valid token is used first, so a token remembered from an earlier request cannot vouch for the others.
+    assert.equal((await server.call('GET', '/auth/me', { token: session.accessToken })).status, 200);
     const [header, payload] = session.accessToken.split('.');
     const forged = `${header}.${payload}.${'A'.repeat(43)}`;
     for (const token of [undefined, 'not-a-jwt', forged]) {
@@ -131,6 +133,7 @@ describe('token renewal and sign-out', () => {
     const shortLived = await startTestServer({ accessTokenTtlSeconds: 1 });
     try {
       const shortSession = await shortLived.signIn('customer');
+      assert.equal((await shortLived.call('GET', '/auth/me', { token: shortSession.accessToken })).status, 200);
       await new Promise((resolve) => setTimeout(resolve, 2100));
       assert.equal((await shortLived.call('GET', '/auth/me', { token: shortSession.accessToken })).status, 401);
     } finally {

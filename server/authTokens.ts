@@ -4,6 +4,9 @@ import { HttpError } from './httpError';
 
 export type AccessClaims = { userId: string; tenantId: string };
 
+/** Verified claims with the token's expiry, seconds since the epoch. */
+export type VerifiedClaims = AccessClaims & { expiresAt: number };
+
 export type TokenSettings = {
   jwtSecret: string;
   accessTokenTtlSeconds: number;
@@ -31,7 +34,7 @@ export const SESSION_EXPIRED = 'Tu sesión expiró. Inicia sesión nuevamente.';
 
 type Payload = { sub?: unknown; tid?: unknown; iss?: unknown; exp?: unknown };
 
-export const verifyAccessToken = async (token: string, secret: string): Promise<AccessClaims> => {
+export const verifyAccessToken = async (token: string, secret: string): Promise<VerifiedClaims> => {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) throw new HttpError(401, SESSION_EXPIRED);
   const given = Buffer.from(parts[2], 'base64url');
@@ -47,7 +50,7 @@ export const verifyAccessToken = async (token: string, secret: string): Promise<
     typeof payload.sub === 'string' && typeof payload.tid === 'string' && payload.iss === ISSUER &&
     typeof payload.exp === 'number' && payload.exp > Date.now() / 1000;
   if (!isValid) throw new HttpError(401, SESSION_EXPIRED);
-  return { userId: payload.sub as string, tenantId: payload.tid as string };
+  return { userId: payload.sub as string, tenantId: payload.tid as string, expiresAt: payload.exp as number };
 };
 
 /** Opaque refresh token; only its hash is stored. */

@@ -117,6 +117,36 @@ describe('checkout', () => {
     assert.equal(await balanceOf(customer), 100000 - orders[0].totalCents);
   });
 
+  it('keeps each of several simultaneous checkouts to itself: refusals roll back alone, the others are paid', async () => {
+    const funded = await Promise.all(Array.from({ length: 4 }, () => server.register('customer')));
+    for (const session of funded) {
+      await server.call('POST', '/wallet/sandbox/topup', { token: session.accessToken, body: { amountCents: 5000, idempotencyKey: randomUUID() } });
+    }
+    const broke = await server.register('customer');
+    const soldOut = { merchantId: merchant.id, items: [{ productId: randomUUID(), quantity: 1 }] };
+    const attempts = [
+      { name: 'funded 1', session: funded[0], body: cartBody(), status: 201 },
+      { name: 'empty wallet', session: broke, body: cartBody(), status: 402 },
+      { name: 'funded 2', session: funded[1], body: cartBody(), status: 201 },
+      { name: 'unknown product', session: funded[2], body: cartBody(soldOut), status: 422 },
+      { name: 'funded 4', session: funded[3], body: cartBody(), status: 201 },
+    ];
+    const results = await Promise.all(
+      attempts.map((row) => server.call<Order>('POST', '/orders/checkout', { token: row.session.accessToken, body: row.body })),
+    );
+    assert.deepEqual(results.map((result) => result.status), attempts.map((row) => row.status));
+    const total = products[0].priceCents * 2 + products[3].priceCents + 150;
+    const balances = await Promise.all([...funded, broke].map(balanceOf));
+    assert.deepEqual(balances, [5000 - total, 5000 - total, 5000, 5000 - total, 0]);
+    for (const [index, session] of [funded[0], funded[1], funded[3]].entries()) {
+      const orders = (await server.call<Order[]>('GET', '/orders?view=customer', { token: session.accessToken })).body;
+      assert.deepEqual(orders.map((order) => order.id), [results[[0, 2, 4][index]].body.id]);
+    }
+    for (const session of [funded[2], broke]) {
+      assert.deepEqual((await server.call('GET', '/orders?view=customer', { token: session.accessToken })).body, []);
+    }
+  });
+
   it('refuses paused businesses, sold-out and foreign products with final statuses', async () => {
     const customer = await server.signIn('both');
     const owner = await server.signIn('both');

@@ -23,7 +23,32 @@ export const ORDER_NOT_FOUND = 'No encontramos este pedido.';
 type ItemRow = { product_id: string; product_name: string; quantity: number; unit_price_cents: number };
 type ChangeRow = { status: string; created_at: string };
 
-export const toOrder = (db: Db, row: OrderRow) => {
+type OrderItem = { productId: string; productName: string; quantity: number; unitPriceCents: number };
+type OrderChange = { status: string; createdAt: string };
+
+const orderRecord = (row: OrderRow, merchantName: string, items: OrderItem[], history: OrderChange[]) => ({
+  id: row.id,
+  status: row.status,
+  merchantId: row.merchant_id,
+  merchantName,
+  customerUserId: row.customer_user_id,
+  courierUserId: row.courier_user_id,
+  deliveryAddress: row.delivery_address,
+  deliveryLatitude: row.delivery_latitude,
+  deliveryLongitude: row.delivery_longitude,
+  items,
+  subtotalCents: row.subtotal_cents,
+  deliveryFeeCents: row.delivery_fee_cents,
+  totalCents: row.total_cents,
+  currency: row.currency,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+  history,
+});
+
+export type OrderRecord = ReturnType<typeof orderRecord>;
+
+export const toOrder = (db: Db, row: OrderRow): OrderRecord => {
   const merchant = cachedStatement(db, 'SELECT name FROM merchants WHERE id = ?').get(row.merchant_id) as { name: string };
   const items = cachedStatement(
     db,
@@ -32,30 +57,17 @@ export const toOrder = (db: Db, row: OrderRow) => {
   const history = cachedStatement(db, 'SELECT status, created_at FROM order_status_changes WHERE order_id = ? ORDER BY seq').all(
     row.id,
   ) as ChangeRow[];
-  return {
-    id: row.id,
-    status: row.status,
-    merchantId: row.merchant_id,
-    merchantName: merchant.name,
-    customerUserId: row.customer_user_id,
-    courierUserId: row.courier_user_id,
-    deliveryAddress: row.delivery_address,
-    deliveryLatitude: row.delivery_latitude,
-    deliveryLongitude: row.delivery_longitude,
-    items: items.map((item) => ({
+  return orderRecord(
+    row,
+    merchant.name,
+    items.map((item) => ({
       productId: item.product_id,
       productName: item.product_name,
       quantity: item.quantity,
       unitPriceCents: item.unit_price_cents,
     })),
-    subtotalCents: row.subtotal_cents,
-    deliveryFeeCents: row.delivery_fee_cents,
-    totalCents: row.total_cents,
-    currency: row.currency,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    history: history.map((change) => ({ status: change.status, createdAt: change.created_at })),
-  };
+    history.map((change) => ({ status: change.status, createdAt: change.created_at })),
+  );
 };
 
 const recordStatus = (db: Db, orderId: string, status: OrderStatus, actorUserId: string, at: string): void => {
@@ -79,83 +91,153 @@ const checkoutHash = (body: CheckoutBody): string =>
     )
     .digest('hex');
 
-/**
- * Creates and pays an order in one transaction. A repeated key with the same body gives the
- * first order back and charges nothing; better-sqlite3 runs the transaction synchronously,
- * so concurrent repeats cannot interleave between the lookup and the insert.
- */
-const checkoutInTransaction = (db: Db, caller: Caller, body: CheckoutBody, hash: string): { order: OrderRow; isReplay: boolean } => {
-  {
-    const existing = cachedStatement(db, 'SELECT * FROM orders WHERE customer_user_id = ? AND idempotency_key = ?').get(
-      caller.user.id,
-      body.idempotencyKey,
-    ) as OrderRow | undefined;
-    if (existing) {
-      if (existing.request_hash !== hash) {
-        throw new HttpError(422, 'Esta clave de pago ya se usó para otro pedido. Vuelve a confirmar tu carrito.');
-      }
-      return { order: existing, isReplay: true };
-    }
-    const merchant = cachedStatement(db, 'SELECT * FROM merchants WHERE id = ? AND tenant_id = ?').get(
-      body.merchantId,
-      caller.tenant.id,
-    ) as MerchantRow | undefined;
-    if (!merchant) throw notFound('No encontramos el negocio de este pedido.');
-    if (merchant.is_active !== 1) throw new HttpError(422, `${merchant.name} no está recibiendo pedidos por ahora.`);
+export type CheckoutResult = { order: OrderRecord; isReplay: boolean };
 
-    const lines = body.items.map((item) => {
-      const product = cachedStatement(db, 'SELECT * FROM products WHERE id = ? AND merchant_id = ?').get(item.productId, merchant.id) as
-        | ProductRow
-        | undefined;
-      if (!product) throw new HttpError(422, 'Un producto de tu carrito ya no está en el menú de este negocio.');
-      if (product.is_available !== 1) throw new HttpError(422, `${product.name} está agotado por ahora.`);
-      return { product, quantity: item.quantity };
-    });
-    const subtotal = lines.reduce((sum, line) => sum + line.product.price_cents * line.quantity, 0);
-    const fee = caller.tenant.base_delivery_fee_cents;
-    const now = new Date().toISOString();
-    const order: OrderRow = {
-      id: timeOrderedId(),
-      tenant_id: caller.tenant.id,
-      customer_user_id: caller.user.id,
-      merchant_id: merchant.id,
-      courier_user_id: null,
-      status: 'paid',
-      delivery_address: body.deliveryAddress,
-      delivery_latitude: body.deliveryLatitude,
-      delivery_longitude: body.deliveryLongitude,
-      subtotal_cents: subtotal,
-      delivery_fee_cents: fee,
-      total_cents: subtotal + fee,
-      currency: caller.tenant.currency,
-      idempotency_key: body.idempotencyKey,
-      request_hash: hash,
-      created_at: now,
-      updated_at: now,
-    };
-    cachedStatement(
-      db,
-      `INSERT INTO orders (id, tenant_id, customer_user_id, merchant_id, courier_user_id, status, delivery_address, delivery_latitude,
-        delivery_longitude, subtotal_cents, delivery_fee_cents, total_cents, currency, idempotency_key, request_hash, created_at, updated_at)
-       VALUES (@id, @tenant_id, @customer_user_id, @merchant_id, @courier_user_id, @status, @delivery_address, @delivery_latitude,
-        @delivery_longitude, @subtotal_cents, @delivery_fee_cents, @total_cents, @currency, @idempotency_key, @request_hash, @created_at, @updated_at)`,
-    ).run(order);
-    const insertItem = cachedStatement(
-      db,
-      'INSERT INTO order_items (order_id, position, product_id, product_name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    lines.forEach((line, index) =>
-      insertItem.run(order.id, index, line.product.id, line.product.name, line.quantity, line.product.price_cents),
-    );
-    recordStatus(db, order.id, 'created', caller.user.id, now);
-    recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
-    recordStatus(db, order.id, 'paid', caller.user.id, now);
-    return { order, isReplay: false };
+/**
+ * Creates and pays one order, all or nothing. A repeated key with the same body gives the first
+ * order back and charges nothing; better-sqlite3 runs synchronously, so concurrent repeats cannot
+ * interleave between the lookup and the insert.
+ */
+const checkoutOne = (db: Db, caller: Caller, body: CheckoutBody, hash: string): CheckoutResult => {
+  const existing = cachedStatement(db, 'SELECT * FROM orders WHERE customer_user_id = ? AND idempotency_key = ?').get(
+    caller.user.id,
+    body.idempotencyKey,
+  ) as OrderRow | undefined;
+  if (existing) {
+    if (existing.request_hash !== hash) {
+      throw new HttpError(422, 'Esta clave de pago ya se usó para otro pedido. Vuelve a confirmar tu carrito.');
+    }
+    return { order: toOrder(db, existing), isReplay: true };
+  }
+  const merchant = cachedStatement(db, 'SELECT * FROM merchants WHERE id = ? AND tenant_id = ?').get(
+    body.merchantId,
+    caller.tenant.id,
+  ) as MerchantRow | undefined;
+  if (!merchant) throw notFound('No encontramos el negocio de este pedido.');
+  if (merchant.is_active !== 1) throw new HttpError(422, `${merchant.name} no está recibiendo pedidos por ahora.`);
+
+  // One statement for every line: the ids go in as a JSON list.
+  const found = cachedStatement(db, 'SELECT * FROM products WHERE merchant_id = ? AND id IN (SELECT value FROM json_each(?))').all(
+    merchant.id,
+    JSON.stringify(body.items.map((item) => item.productId)),
+  ) as ProductRow[];
+  const byId = new Map(found.map((product) => [product.id, product]));
+  const lines = body.items.map((item) => {
+    const product = byId.get(item.productId);
+    if (!product) throw new HttpError(422, 'Un producto de tu carrito ya no está en el menú de este negocio.');
+    if (product.is_available !== 1) throw new HttpError(422, `${product.name} está agotado por ahora.`);
+    return { product, quantity: item.quantity };
+  });
+  const subtotal = lines.reduce((sum, line) => sum + line.product.price_cents * line.quantity, 0);
+  const fee = caller.tenant.base_delivery_fee_cents;
+  const now = new Date().toISOString();
+  const order: OrderRow = {
+    id: timeOrderedId(),
+    tenant_id: caller.tenant.id,
+    customer_user_id: caller.user.id,
+    merchant_id: merchant.id,
+    courier_user_id: null,
+    status: 'paid',
+    delivery_address: body.deliveryAddress,
+    delivery_latitude: body.deliveryLatitude,
+    delivery_longitude: body.deliveryLongitude,
+    subtotal_cents: subtotal,
+    delivery_fee_cents: fee,
+    total_cents: subtotal + fee,
+    currency: caller.tenant.currency,
+    idempotency_key: body.idempotencyKey,
+    request_hash: hash,
+    created_at: now,
+    updated_at: now,
+  };
+  cachedStatement(
+    db,
+    `INSERT INTO orders (id, tenant_id, customer_user_id, merchant_id, courier_user_id, status, delivery_address, delivery_latitude,
+      delivery_longitude, subtotal_cents, delivery_fee_cents, total_cents, currency, idempotency_key, request_hash, created_at, updated_at)
+     VALUES (@id, @tenant_id, @customer_user_id, @merchant_id, @courier_user_id, @status, @delivery_address, @delivery_latitude,
+      @delivery_longitude, @subtotal_cents, @delivery_fee_cents, @total_cents, @currency, @idempotency_key, @request_hash, @created_at, @updated_at)`,
+  ).run(order);
+  const insertItem = cachedStatement(
+    db,
+    'INSERT INTO order_items (order_id, position, product_id, product_name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  lines.forEach((line, index) =>
+    insertItem.run(order.id, index, line.product.id, line.product.name, line.quantity, line.product.price_cents),
+  );
+  // A new order has no history yet, so its first two steps take the first two numbers.
+  const insertChange = cachedStatement(
+    db,
+    'INSERT INTO order_status_changes (order_id, seq, status, actor_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  insertChange.run(order.id, 1, 'created', caller.user.id, now);
+  recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
+  insertChange.run(order.id, 2, 'paid', caller.user.id, now);
+  // The answer is built from what was just written instead of reading it back.
+  const items = lines.map((line) => ({
+    productId: line.product.id,
+    productName: line.product.name,
+    quantity: line.quantity,
+    unitPriceCents: line.product.price_cents,
+  }));
+  const history = [
+    { status: 'created', createdAt: now },
+    { status: 'paid', createdAt: now },
+  ];
+  return { order: orderRecord(order, merchant.name, items, history), isReplay: false };
+};
+
+type Outcome = { ok: true; value: CheckoutResult } | { ok: false; error: unknown };
+type PendingCheckout = { caller: Caller; body: CheckoutBody; hash: string; settle: (outcome: Outcome) => void };
+
+// Each checkout runs in a savepoint of its own (a nested better-sqlite3 transaction), so a
+// refused one rolls back alone; the surrounding transaction commits the whole group at once.
+const checkoutGroup = (db: Db, group: PendingCheckout[]): Outcome[] =>
+  group.map((job): Outcome => {
+    try {
+      return { ok: true, value: cachedTransaction(db, checkoutOne)(db, job.caller, job.body, job.hash) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  });
+
+const MAX_GROUP = 64;
+const pendingCheckouts = new WeakMap<Db, PendingCheckout[]>();
+
+const flushCheckouts = (db: Db): void => {
+  const queue = pendingCheckouts.get(db) ?? [];
+  while (queue.length > 0) {
+    const group = queue.splice(0, MAX_GROUP);
+    let outcomes: Outcome[];
+    try {
+      outcomes = cachedTransaction(db, checkoutGroup)(db, group);
+    } catch (error) {
+      // The commit itself failed: nothing of the group was kept.
+      outcomes = group.map(() => ({ ok: false, error }));
+    }
+    // Answers leave only after the commit.
+    group.forEach((job, index) => job.settle(outcomes[index]));
   }
 };
 
-export const checkout = (db: Db, caller: Caller, body: CheckoutBody): { order: OrderRow; isReplay: boolean } =>
-  cachedTransaction(db, checkoutInTransaction)(db, caller, body, checkoutHash(body));
+/**
+ * Creates and pays an order. Checkouts that arrive in the same turn of the event loop share one
+ * commit (group commit): writing the log costs far more than the checkout's own statements.
+ */
+export const checkout = (db: Db, caller: Caller, body: CheckoutBody): Promise<CheckoutResult> =>
+  new Promise((resolve, reject) => {
+    let queue = pendingCheckouts.get(db);
+    if (!queue) {
+      queue = [];
+      pendingCheckouts.set(db, queue);
+    }
+    queue.push({
+      caller,
+      body,
+      hash: checkoutHash(body),
+      settle: (outcome) => (outcome.ok ? resolve(outcome.value) : reject(outcome.error)),
+    });
+    if (queue.length === 1) setImmediate(flushCheckouts, db);
+  });
 
 export const relationsTo = (db: Db, caller: Caller, order: OrderRow): OrderRelation[] => {
   const relations: OrderRelation[] = [];

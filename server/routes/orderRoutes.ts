@@ -52,9 +52,9 @@ export const registerOrderRoutes = (app: FastifyInstance, ctx: ServerContext): v
   app.post('/orders/checkout', async (request, reply) => {
     const caller = await requireCaller(ctx, request, 'customer');
     const body = validateBody(checkoutSchema, request.body);
-    const { order, isReplay } = checkout(db, caller, body);
+    const { order, isReplay } = await checkout(db, caller, body);
     reply.code(isReplay ? 200 : 201);
-    return toOrder(db, order);
+    return order;
   });
 
   app.get('/orders', async (request) => {
