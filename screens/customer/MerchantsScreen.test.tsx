@@ -1,4 +1,5 @@
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
 import { apiClient } from '../../api/apiClient';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
@@ -29,6 +30,13 @@ function serveCatalog(merchants: ReturnType<typeof aMerchant>[], menus: Record<s
   http.route('GET', '/merchants/:id', (request) => ({
     body: merchants.find((m) => m.id === request.params.id),
   }));
+}
+
+/** Pulls the list down, as a customer would to reload it. */
+async function pullToReload() {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
 }
 
 async function openExplore() {
@@ -116,5 +124,45 @@ describe('explore', () => {
     expect(within(card).getByText('Sabores de tu comunidad')).toBeTruthy();
     fireEvent.press(card);
     await waitFor(() => expect(app.getPathname()).toBe('/merchant/a'));
+  });
+
+  it('keeps a selected category whose chip is gone after a pull, with "Ver todos" to leave it', async () => {
+    const burgers = aMerchant('a', { name: 'Burger Sur' });
+    serveCatalog([burgers], { a: [aProduct('a1', 'a', { name: 'Hamburguesa doble' })] });
+    await openExplore();
+    fireEvent.press(await screen.findByRole('button', { name: 'Hamburguesas' }));
+    expect(screen.getByText('1 negocio')).toBeTruthy();
+
+    serveCatalog([burgers], { a: [aProduct('a2', 'a', { name: 'Encebollado' })] });
+    await pullToReload();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Hamburguesas' })).toBeNull());
+    expect(screen.getByText('0 negocios')).toBeTruthy();
+    expect(screen.getByText('No encontramos resultados')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver todos' }));
+    expect(screen.getByRole('button', { name: 'Ver menú de Burger Sur' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Todo' })).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+  });
+
+  it('keeps the listed businesses when a pull fails, and shows the failure in the header', async () => {
+    serveCatalog([aMerchant('a', { name: 'Doña Rosa' })], {});
+    await openExplore();
+    await screen.findByRole('button', { name: 'Ver menú de Doña Rosa' });
+
+    http.route('GET', '/merchants', { status: 503, body: { message: 'Servicio en mantenimiento' } });
+    await pullToReload();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Servicio en mantenimiento');
+    expect(screen.getByRole('button', { name: 'Ver menú de Doña Rosa' })).toBeTruthy();
+    expect(screen.getByText('1 negocio')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+  });
+
+  it('offers to add an address until there is one, and opens the profile to change it', async () => {
+    serveCatalog([aMerchant('a')], {});
+    const app = await openExplore();
+    const row = screen.getByRole('button', { name: 'Cambiar dirección de entrega' });
+    // The icons on either side add glyphs of their own.
+    expect(row).toHaveTextContent(/Entregar en Agrega tu dirección/);
+    fireEvent.press(row);
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
   });
 });
