@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, TEST_DEMO_PASSWORD, type Session, type TestServer } from './testing/startTestServer';
 
@@ -109,6 +111,29 @@ describe('token renewal and sign-out', () => {
     const other = await server.signIn('customer');
     const unrelated = await server.call('POST', '/auth/refresh', { body: { refreshToken: other.refreshToken } });
     assert.equal(unrelated.status, 200, 'another sign-in of the same user is a family of its own');
+  });
+
+  it('keeps refresh tokens to their tenant: shown to another one, they are neither spent nor revoked', async () => {
+    const db = new Database(path.join(server.dataDir, 'kelpa.sqlite'));
+    try {
+      db.prepare(
+        `INSERT INTO tenants (id, slug, name, primary_color, secondary_color, accent_color, currency, tile_url, attribution, base_delivery_fee_cents)
+         SELECT 'other-tenant', 'otra', 'Otra', primary_color, secondary_color, accent_color, currency, tile_url, attribution, 0 FROM tenants WHERE slug = 'kelpa'`,
+      ).run();
+    } finally {
+      db.close();
+    }
+    const session = await server.signIn('customer');
+    const cases = [
+      { path: '/auth/refresh', status: 401 },
+      { path: '/auth/logout', status: 204 },
+    ];
+    for (const row of cases) {
+      const result = await server.call('POST', row.path, { tenant: 'otra', body: { refreshToken: session.refreshToken } });
+      assert.equal(result.status, row.status, row.path);
+    }
+    const renewal = await server.call('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
+    assert.equal(renewal.status, 200);
   });
 
   it('sign-out revokes the refresh token', async () => {

@@ -76,12 +76,21 @@ const revokeFamily = (db: Db, familyId: string): void => {
  * Spends a refresh token and returns the next one of its family. A token that was already
  * spent or revoked means it leaked: the whole family is revoked.
  */
-export const rotateRefreshToken = (db: Db, token: string, settings: TokenSettings): { userId: string; refreshToken: string } => {
+export const rotateRefreshToken = (
+  db: Db,
+  token: string,
+  tenantId: string,
+  settings: TokenSettings,
+): { userId: string; refreshToken: string } => {
   // The transaction returns instead of throwing on reuse, so that the family's revocation commits.
   const outcome = db.transaction((): { userId: string; refreshToken: string } | null => {
     const row = db
-      .prepare('SELECT id, family_id, user_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
-      .get(hashToken(token)) as RefreshRow | undefined;
+      .prepare(
+        `SELECT t.id, t.family_id, t.user_id, t.expires_at, t.used_at, t.revoked_at FROM refresh_tokens t
+          JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.tenant_id = ?`,
+      )
+      // A token shown to another tenant is unknown there: it is neither spent nor revoked.
+      .get(hashToken(token), tenantId) as RefreshRow | undefined;
     if (!row) return null;
     if (row.used_at !== null || row.revoked_at !== null) {
       revokeFamily(db, row.family_id);
@@ -96,8 +105,10 @@ export const rotateRefreshToken = (db: Db, token: string, settings: TokenSetting
 };
 
 /** Sign-out: the family of the given token stops working. Unknown tokens are ignored. */
-export const revokeRefreshToken = (db: Db, token: string): void => {
-  const row = db.prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?').get(hashToken(token)) as
+export const revokeRefreshToken = (db: Db, token: string, tenantId: string): void => {
+  const row = db
+    .prepare('SELECT t.family_id FROM refresh_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.tenant_id = ?')
+    .get(hashToken(token), tenantId) as
     | { family_id: string }
     | undefined;
   if (row) revokeFamily(db, row.family_id);

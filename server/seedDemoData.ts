@@ -5,9 +5,11 @@ import { hashPassword } from './passwordHash';
 import { recordMovement } from './walletLedger';
 import { ensureDemoPhotos, type DemoPhoto } from './demoPhotos';
 import { emailKey } from './routes/authRoutes';
+import { seedDemoOrders, type SeededCatalog } from './seedDemoOrders';
 
 export const DEMO_TENANT_SLUG = 'kelpa';
 export const DEMO_CREDIT_CENTS = 5000;
+export const DEMO_DELIVERY_FEE_CENTS = 150;
 
 export const DEMO_ACCOUNTS = {
   customer: { email: 'cliente@kelpa.test', fullName: 'Camila Torres', roles: ['customer'] },
@@ -112,7 +114,7 @@ export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolea
       `INSERT INTO tenants (id, slug, name, primary_color, secondary_color, accent_color, currency, tile_url, attribution, base_delivery_fee_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(tenantId, DEMO_TENANT_SLUG, 'Kelpa', '#E94326', '#193E2F', '#F59E0B', 'USD',
-      'https://tile.openstreetmap.org/{z}/{x}/{y}.png', '© OpenStreetMap contributors', 150);
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png', '© OpenStreetMap contributors', DEMO_DELIVERY_FEE_CENTS);
 
     const userIds = {} as Record<DemoAccount, string>;
     for (const [key, account] of Object.entries(DEMO_ACCOUNTS) as [DemoAccount, (typeof DEMO_ACCOUNTS)[DemoAccount]][]) {
@@ -126,21 +128,26 @@ export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolea
       }
     }
 
+    const catalog: SeededCatalog = { merchants: new Map(), products: new Map() };
     for (const merchant of DEMO_MERCHANTS) {
       const merchantId = randomUUID();
+      catalog.merchants.set(merchant.name, { id: merchantId, latitude: merchant.latitude, longitude: merchant.longitude });
       db.prepare(
         `INSERT INTO merchants (id, tenant_id, owner_user_id, slug, name, description, address, latitude, longitude, open_time, close_time, is_active, created_at, seq)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(merchantId, tenantId, userIds[merchant.owner], merchant.slug, merchant.name, merchant.description, merchant.address,
         merchant.latitude, merchant.longitude, merchant.openTime, merchant.closeTime, merchant.isActive ? 1 : 0, now, nextSeq(db, 'merchants'));
       for (const product of merchant.products) {
+        const productId = randomUUID();
+        catalog.products.set(product.name, { id: productId, priceCents: product.priceCents });
         db.prepare(
           `INSERT INTO products (id, merchant_id, name, description, price_cents, is_available, image_url, created_at, seq)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(randomUUID(), merchantId, product.name, product.description, product.priceCents, product.isAvailable === false ? 0 : 1,
+        ).run(productId, merchantId, product.name, product.description, product.priceCents, product.isAvailable === false ? 0 : 1,
           product.photo ? photos[product.photo] : null, now, nextSeq(db, 'products'));
       }
     }
+    seedDemoOrders(db, { tenantId, currency: 'USD', deliveryFeeCents: DEMO_DELIVERY_FEE_CENTS, customerId: userIds.customer, courierId: userIds.courier, catalog });
   })();
   return true;
 };

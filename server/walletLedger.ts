@@ -41,6 +41,8 @@ type Movement = {
   amountCents: number;
   orderId?: string;
   idempotencyKey?: string;
+  /** Defaults to now; demo history is written with past times. */
+  createdAt?: string;
 };
 
 /** Must run inside the caller's transaction: the balance and its movement change together. */
@@ -63,7 +65,7 @@ export const recordMovement = (db: Db, movement: Movement): MovementRow => {
     amount_cents: movement.amountCents,
     order_id: movement.orderId ?? null,
     idempotency_key: movement.idempotencyKey ?? null,
-    created_at: new Date().toISOString(),
+    created_at: movement.createdAt ?? new Date().toISOString(),
   };
   cachedStatement(
     db,

@@ -107,7 +107,7 @@ export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/refresh', async (request) => {
     const body = validateBody(refreshSchema, request.body);
-    const { userId, refreshToken } = rotateRefreshToken(db, body.refreshToken, ctx.config);
+    const { userId, refreshToken } = rotateRefreshToken(db, body.refreshToken, request.tenant.id, ctx.config);
     const user = db.prepare('SELECT * FROM users WHERE id = ? AND tenant_id = ?').get(userId, request.tenant.id) as UserRow | undefined;
     if (!user) throw new HttpError(401, 'Tu sesión expiró. Inicia sesión nuevamente.');
     return {
@@ -121,7 +121,7 @@ export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/logout', async (request, reply) => {
     const body = validateBody(refreshSchema, request.body);
-    revokeRefreshToken(db, body.refreshToken);
+    revokeRefreshToken(db, body.refreshToken, request.tenant.id);
     reply.code(204);
     return null;
   });
