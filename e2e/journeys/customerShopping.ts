@@ -46,6 +46,10 @@ export const customerShopping = async (env: E2eEnvironment, page: Page): Promise
   await button(page, 'Volver a inicio').click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: TIMEOUT });
   await button(page, 'Ver carrito, 3 productos').waitFor({ timeout: TIMEOUT });
+  // Back on the same explore page, with its category still chosen.
+  await page.getByText('1 negocio', { exact: true }).waitFor();
+  await button(page, 'Todo').click();
+  await page.getByText('5 negocios').waitFor();
   await button(page, 'Ver menú de Hamburguesas del Barrio').click();
   await button(page, 'Ver Hamburguesa clásica').click();
   await page
