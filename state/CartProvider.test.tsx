@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { apiClient } from '../api/apiClient';
 import type { Product } from '../api/catalogService';
-import { installFakeHttp } from '../test/fakeHttp';
+import { startFreshApp } from '../test/freshApp';
 import { CartProvider, useCart, type CartContextValue } from './CartProvider';
 import { SessionProvider } from './SessionProvider';
 
@@ -42,9 +42,7 @@ async function renderCart() {
 }
 
 beforeEach(async () => {
-  const http = installFakeHttp();
-  http.route('GET', '/tenants/branding', { body: {} });
-  await apiClient.clear();
+  await startFreshApp();
 });
 
 it('fails with its message outside the provider', () => {

@@ -3,7 +3,8 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { apiClient } from '../api/apiClient';
 import { SESSION_KEY } from '../api/sessionStorage';
 import { appHome, canUseKelpa } from './roleRouting';
-import { deferred, installFakeHttp, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
+import { deferred, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
+import { startFreshApp } from '../test/freshApp';
 import { secureStoreEntries } from '../test/fakeSecureStore';
 
 describe('appHome and canUseKelpa', () => {
@@ -40,11 +41,7 @@ function signIn(kind: keyof typeof people) {
 }
 
 beforeEach(async () => {
-  http = installFakeHttp();
-  http.route('GET', '/tenants/branding', { body: {} });
-  // The client is the app's single instance: start every test signed out.
-  await apiClient.clear();
-  secureStoreEntries.clear();
+  http = await startFreshApp();
 });
 
 describe('role routing', () => {

@@ -10,7 +10,8 @@ import { SessionProvider } from '../../state/SessionProvider';
 import { ThemeProvider } from '../../state/ThemeProvider';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { demoCustomer, storeSignedInCustomer } from '../../test/customerSession';
-import { installFakeHttp, type FakeHttp } from '../../test/fakeHttp';
+import type { FakeHttp } from '../../test/fakeHttp';
+import { startFreshApp } from '../../test/freshApp';
 import { secureStoreEntries } from '../../test/fakeSecureStore';
 import { CustomerLayout } from './CustomerLayout';
 
@@ -20,10 +21,7 @@ const rosa = aMerchant('m1', { name: 'Doña Rosa' });
 const burger = aProduct('p1', 'm1', { name: 'Hamburguesa clásica', priceCents: 250 });
 
 beforeEach(async () => {
-  http = installFakeHttp();
-  http.route('GET', '/tenants/branding', { body: {} });
-  await apiClient.clear();
-  secureStoreEntries.clear();
+  http = await startFreshApp();
   storeSignedInCustomer(http);
   http.route('GET', '/merchants', { body: [rosa] });
   http.route('GET', '/merchants/m1', { body: rosa });

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { apiClient } from '../../api/apiClient';
 import type { Merchant, Product } from '../../api/catalogService';
 import { useCart, CartProvider, type CartContextValue } from '../../state/CartProvider';
 import { SessionProvider } from '../../state/SessionProvider';
 import { ThemeProvider } from '../../state/ThemeProvider';
 import { buildTheme } from '../../theme/buildTheme';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
-import { installFakeHttp, type FakeHttp } from '../../test/fakeHttp';
+import type { FakeHttp } from '../../test/fakeHttp';
+import { startFreshApp } from '../../test/freshApp';
 import { MerchantDetailScreen } from './MerchantDetailScreen';
 
 const { colors } = buildTheme(false, undefined);
@@ -60,9 +60,7 @@ function addButton() {
 }
 
 beforeEach(async () => {
-  http = installFakeHttp();
-  http.route('GET', '/tenants/branding', { body: {} });
-  await apiClient.clear();
+  http = await startFreshApp();
 });
 
 describe('the product sheet and the cart', () => {

@@ -1,19 +1,15 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { apiClient } from '../../api/apiClient';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { storeSignedInCustomer } from '../../test/customerSession';
-import { installFakeHttp, type FakeHttp } from '../../test/fakeHttp';
-import { secureStoreEntries } from '../../test/fakeSecureStore';
+import type { FakeHttp } from '../../test/fakeHttp';
+import { startFreshApp } from '../../test/freshApp';
 
 let http: FakeHttp;
 
 beforeEach(async () => {
-  http = installFakeHttp();
-  http.route('GET', '/tenants/branding', { body: {} });
-  await apiClient.clear();
-  secureStoreEntries.clear();
+  http = await startFreshApp();
   storeSignedInCustomer(http);
 });
 

@@ -38,3 +38,9 @@ export const emailFieldProps = {
   textContentType: 'emailAddress',
   placeholder: 'nombre@correo.com',
 } as const satisfies InputProps;
+
+export const passwordFieldProps = {
+  label: 'Contraseña',
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+} as const satisfies InputProps;

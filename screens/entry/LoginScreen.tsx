@@ -6,7 +6,7 @@ import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
 import { FoodHero } from '../../ui/FoodHero';
 import { FootLink } from './FootLink';
-import { emailFieldProps, FormField } from './FormField';
+import { emailFieldProps, FormField, passwordFieldProps } from './FormField';
 import { FormBanner } from './FormBanner';
 import { useAuthSubmit } from './useAuthSubmit';
 import { authService, loginValidationSchema, type LoginForm } from '../../api/authService';
@@ -47,11 +47,8 @@ export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Pr
         <FormField control={control} name="email" {...emailFieldProps} />
         <FormField
           control={control}
-         
           name="password"
-          label="Contraseña"
-          secureTextEntry
-          autoCapitalize="none"
+          {...passwordFieldProps}
           autoComplete="current-password"
           textContentType="password"
           placeholder="••••••••"

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
 import { FootLink } from './FootLink';
-import { emailFieldProps, FormField } from './FormField';
+import { emailFieldProps, FormField, passwordFieldProps } from './FormField';
 import { FormBanner } from './FormBanner';
 import { useAuthSubmit } from './useAuthSubmit';
 import { authService, registerValidationSchema, type RegisterForm, type RegisterRole } from '../../api/authService';
@@ -85,11 +85,8 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
       <FormField control={control} name="email" {...emailFieldProps} />
       <FormField
         control={control}
-       
         name="password"
-        label="Contraseña"
-        secureTextEntry
-        autoCapitalize="none"
+        {...passwordFieldProps}
         autoComplete="new-password"
         textContentType="newPassword"
         placeholder="Mínimo 8 caracteres"

@@ -1,8 +1,8 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { apiClient } from '../../api/apiClient';
 import { SESSION_KEY } from '../../api/sessionStorage';
-import { deferred, installFakeHttp, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
+import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
+import { startFreshApp } from '../../test/freshApp';
 import { secureStoreEntries } from '../../test/fakeSecureStore';
 
 let http: FakeHttp;
@@ -14,10 +14,7 @@ const account = (roles: string[]) => ({
 });
 
 beforeEach(async () => {
-  http = installFakeHttp();
-  http.route('GET', '/tenants/branding', { body: {} });
-  await apiClient.clear();
-  secureStoreEntries.clear();
+  http = await startFreshApp();
 });
 
 async function open(url: string) {
