@@ -1,6 +1,9 @@
 export const TENANT_SLUG = 'kelpa';
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// Parsed by hand: the URL class of React Native is partial and does not reject bad input.
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]+)(?::\d+)?(?:[/?#].*)?$/i;
 
 /**
  * Reads the API address from the build setting. Production builds only accept
@@ -13,14 +16,12 @@ export function resolveApiBaseUrl(raw: string | undefined, isProduction: boolean
   if (!value) {
     throw new Error('Falta la dirección del servidor (EXPO_PUBLIC_API_BASE_URL).');
   }
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`La dirección del servidor no es válida: ${value}`);
-  }
-  if (url.protocol === 'https:') return value;
-  if (url.protocol === 'http:' && (!isProduction || LOOPBACK_HOSTS.has(url.hostname))) return value;
+  const parts = ADDRESS.exec(value);
+  if (!parts) throw new Error(`La dirección del servidor no es válida: ${value}`);
+  const scheme = parts[1].toLowerCase();
+  const host = parts[2].toLowerCase();
+  if (scheme === 'https') return value;
+  if (scheme === 'http' && (!isProduction || LOOPBACK_HOSTS.has(host))) return value;
   throw new Error(`La dirección del servidor debe usar HTTPS: ${value}`);
 }
 
