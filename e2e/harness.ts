@@ -49,16 +49,22 @@ export const startApiServer = async (): Promise<ApiServer> => {
 };
 
 /** Builds the web export against the given server; the address is inlined at build time. */
-export const buildWebExport = async (apiBaseUrl: string, outputDir = path.join(ARTIFACTS, 'web')): Promise<string> => {
+export const buildWebExport = async (
+  apiBaseUrl: string,
+  outputDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-web-')),
+): Promise<string> => {
   mkdirSync(ARTIFACTS, { recursive: true });
   rmSync(outputDir, { recursive: true, force: true });
   const logFile = path.join(ARTIFACTS, 'export.log');
+  // Metro keeps its cache under the temp folder: a folder of its own per build
+  // lets several builds of this checkout run side by side without mixing.
+  const metroTemp = mkdtempSync(path.join(os.tmpdir(), 'kelpa-metro-'));
   const output: Buffer[] = [];
   // --clear: Metro's transform cache would otherwise keep an earlier EXPO_PUBLIC_API_BASE_URL.
   const status = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, TMPDIR: metroTemp },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
@@ -66,6 +72,7 @@ export const buildWebExport = async (apiBaseUrl: string, outputDir = path.join(A
     child.on('error', reject);
     child.on('close', resolve);
   });
+  rmSync(metroTemp, { recursive: true, force: true });
   const text = Buffer.concat(output).toString('utf8');
   writeFileSync(logFile, text);
   if (status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) {
@@ -142,6 +149,7 @@ export const startE2eEnvironment = async (): Promise<E2eEnvironment> => {
         await browser.close();
         await web.close();
         await api.close();
+        rmSync(dir, { recursive: true, force: true });
       },
     };
   } catch (error) {
@@ -149,6 +157,9 @@ export const startE2eEnvironment = async (): Promise<E2eEnvironment> => {
     throw error;
   }
 };
+
+/** A browser journey: its files in e2e/journeys/ export a list of them as `journeys`. */
+export type Journey = { name: string; title: string; run: (env: E2eEnvironment, page: Page) => Promise<void> };
 
 /** Runs one journey in a fresh context; on failure a screenshot lands in e2e/artifacts/. */
 export const runJourney = async (env: E2eEnvironment, name: string, journey: (page: Page) => Promise<void>): Promise<void> => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiSignIn, type E2eEnvironment } from '../harness';
+import { apiSignIn, type E2eEnvironment, type Journey } from '../harness';
 
 const TIMEOUT = 30_000;
 
@@ -61,3 +61,11 @@ export const customerShopping = async (env: E2eEnvironment, page: Page): Promise
   await button(page, 'Volver a inicio').click();
   await button(page, 'Ver carrito, 1 productos').waitFor({ timeout: TIMEOUT });
 };
+
+export const journeys: Journey[] = [
+  {
+    name: 'customer-shopping',
+    title: 'a customer searches, filters, fills the cart and sees it replaced by another business',
+    run: customerShopping,
+  },
+];

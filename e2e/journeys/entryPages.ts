@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { E2E_DEMO_PASSWORD, type E2eEnvironment } from '../harness';
+import { E2E_DEMO_PASSWORD, type E2eEnvironment, type Journey } from '../harness';
 
 const onPath = (page: Page, pathname: string) =>
   page.waitForURL((url) => url.pathname === pathname, { timeout: 30_000 });
@@ -53,3 +53,10 @@ export const courierRefused = async (env: E2eEnvironment, page: Page): Promise<v
   const stored = await page.evaluate(() => localStorage.getItem('kelpa.session'));
   if (stored !== null) throw new Error('a session was stored for the courier');
 };
+
+export const journeys: Journey[] = [
+  { name: 'register-customer', title: 'a visitor registers as a customer and lands on "/"', run: registerCustomer },
+  { name: 'register-owner', title: 'an owner registers from "Tengo un negocio" and lands on "/business"', run: registerOwner },
+  { name: 'wrong-password', title: 'a wrong password shows the server message and keeps the e-mail', run: wrongPassword },
+  { name: 'courier-refused', title: 'the courier account is refused with the access message', run: courierRefused },
+];

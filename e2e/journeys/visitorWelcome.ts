@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { TENANT_SLUG, type E2eEnvironment } from '../harness';
+import { TENANT_SLUG, type E2eEnvironment, type Journey } from '../harness';
 
 /** A visitor opens the app: the branding comes from the server with the tenant header, and the visitor lands on /welcome. */
 export const visitorWelcome = async (env: E2eEnvironment, page: Page): Promise<void> => {
@@ -13,3 +13,7 @@ export const visitorWelcome = async (env: E2eEnvironment, page: Page): Promise<v
   assert.equal(response?.status(), 200);
   await page.waitForURL((url) => url.pathname === '/welcome', { timeout: 30_000 });
 };
+
+export const journeys: Journey[] = [
+  { name: 'visitor-welcome', title: 'a visitor gets the tenant branding and ends on /welcome', run: visitorWelcome },
+];
