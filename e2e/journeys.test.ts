@@ -9,6 +9,7 @@ const journeyDir = path.join(__dirname, 'journeys');
 const journeys: Journey[] = readdirSync(journeyDir)
   .filter((name) => name.endsWith('.ts'))
   .sort()
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the list is only known at run time
   .flatMap((name) => (require(path.join(journeyDir, name)) as { journeys?: Journey[] }).journeys ?? []);
 
 // KELPA_JOURNEYS=name,name runs only those journeys (while working on one screen).
