@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
 import { apiClient } from './apiClient';
+import { canUseKelpa } from './canUseKelpa';
 import { TENANT_SLUG } from './config';
 import { isSession, type Session } from './session';
-import { canUseKelpa } from '../state/roleRouting';
 
 export const NO_ACCESS_ERROR = 'Esta cuenta no tiene acceso a esta aplicación.';
 export const INCOMPLETE_ACCOUNT_ERROR = 'El servidor no devolvió los datos de la cuenta. Intenta nuevamente.';

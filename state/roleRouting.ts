@@ -1,10 +1,9 @@
+import { canUseKelpa, rolesOf } from '../api/canUseKelpa';
 import type { User } from '../api/session';
 
-export type Role = 'customer' | 'merchant';
+export { canUseKelpa };
 
-function rolesOf(roles: unknown): string[] {
-  return Array.isArray(roles) ? roles.filter((role): role is string => typeof role === 'string') : [];
-}
+export type Role = 'customer' | 'merchant';
 
 /** The home page of a signed-in user's face of the app. */
 export function appHome(roles: readonly string[] | undefined): '/' | '/business' | '/access' {
@@ -12,11 +11,6 @@ export function appHome(roles: readonly string[] | undefined): '/' | '/business'
   if (list.includes('customer')) return '/';
   if (list.includes('merchant')) return '/business';
   return '/access';
-}
-
-export function canUseKelpa(roles: readonly string[] | undefined): boolean {
-  const list = rolesOf(roles);
-  return list.includes('customer') || list.includes('merchant');
 }
 
 export type GuardDecision = { kind: 'spinner' } | { kind: 'nothing' } | { kind: 'page' } | { kind: 'redirect'; to: string };
