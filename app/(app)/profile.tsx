@@ -1,5 +1,8 @@
-import { PendingScreen } from '../../screens/shared/PendingScreen';
+import { useRouter } from 'expo-router';
 
-export default function ProfileRoute() {
-  return <PendingScreen title="Cuenta" />;
+import { ProfileScreen } from '../../screens/customer/ProfileScreen';
+
+export default function Profile() {
+  const router = useRouter();
+  return <ProfileScreen onOpenOrders={() => router.push('/orders')} onOpenBusiness={() => router.push('/business')} />;
 }

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useCart } from '../../state/CartProvider';
+import { useSession } from '../../state/SessionProvider';
+import { useTheme } from '../../state/ThemeProvider';
+import { Icon } from '../../ui/Icon';
+import { Button, Caption, Card, H1, H2, H3, Input } from '../../ui/kit';
+import { LocalNote } from '../../ui/LocalNote';
+import { accountInitial, appearanceToggle, isBusinessOwner } from './profileRules';
+
+export const ADDRESS_MAX_LENGTH = 300;
+
+type Props = { onOpenOrders: () => void; onOpenBusiness: () => void };
+
+export function ProfileScreen({ onOpenOrders, onOpenBusiness }: Props) {
+  const { user, logout } = useSession();
+  const { isDark, toggleTheme, theme } = useTheme();
+  const { deliveryAddress, setDeliveryAddress, clearCart, checkoutAttempt } = useCart();
+  const { colors } = theme;
+  const [isSigningOut, setIsSigningOut] = useState(false);
+  const isAlive = useRef(true);
+  useEffect(() => {
+    isAlive.current = true;
+    return () => {
+      isAlive.current = false;
+    };
+  }, []);
+
+  const isLocked = checkoutAttempt !== null;
+  const fullName = typeof user?.fullName === 'string' ? user.fullName : '';
+  const email = typeof user?.email === 'string' ? user.email : '';
+  const appearance = appearanceToggle(isDark);
+
+  const signOut = async () => {
+    if (isLocked || isSigningOut) return;
+    setIsSigningOut(true);
+    // The cart of the user still signed in goes first, so a later sign-in finds it empty.
+    clearCart();
+    setDeliveryAddress('');
+    try {
+      await logout();
+    } catch {
+      // The session ends on the phone whatever the server says; nothing to show.
+    } finally {
+      if (isAlive.current) setIsSigningOut(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <H1>Tu cuenta</H1>
+
+      <Card style={styles.account}>
+        <View style={[styles.circle, { backgroundColor: colors.successBg }]}>
+          <Text style={[styles.initial, { color: colors.success }]}>{accountInitial(fullName)}</Text>
+        </View>
+        <View style={styles.accountTexts}>
+          <H3 numberOfLines={2}>{fullName}</H3>
+          <Caption numberOfLines={1} color={colors.textSecondary}>
+            {email}
+          </Caption>
+        </View>
+      </Card>
+
+      <Card style={styles.addressCard}>
+        <View style={styles.addressTitle}>
+          <Icon name="map-pin" size={20} color={colors.primary} />
+          <H2 style={styles.addressHeading}>Dirección de entrega</H2>
+        </View>
+        <Input
+          label="Para tu próximo pedido"
+          placeholder="Calle, número, edificio y referencia"
+          value={deliveryAddress}
+          onChangeText={setDeliveryAddress}
+          maxLength={ADDRESS_MAX_LENGTH}
+          multiline
+          editable={!isLocked}
+          containerStyle={styles.field}
+          style={styles.multiline}
+        />
+        <Caption color={colors.textSecondary}>Puedes cambiarla al confirmar cada compra.</Caption>
+        {isLocked ? (
+          <Caption color={colors.danger}>Comprueba tu último pago en el carrito antes de cambiar la dirección.</Caption>
+        ) : null}
+      </Card>
+
+      <Button
+        title="Ver mis pedidos"
+        variant="secondary"
+        onPress={onOpenOrders}
+        leftIcon={<Icon name="shopping-bag" size={18} color={colors.textPrimary} />}
+      />
+      {isBusinessOwner(user?.roles) ? (
+        <Button
+          title="Gestionar mi negocio"
+          variant="secondary"
+          onPress={onOpenBusiness}
+          leftIcon={<Icon name="briefcase" size={18} color={colors.textPrimary} />}
+        />
+      ) : null}
+      <Button
+        title={appearance.title}
+        variant="secondary"
+        onPress={toggleTheme}
+        leftIcon={<Icon name={appearance.icon} size={18} color={colors.textPrimary} />}
+      />
+
+      <LocalNote />
+
+      <Button
+        title="Cerrar sesión"
+        variant="outline"
+        disabled={isLocked}
+        loading={isSigningOut}
+        onPress={() => void signOut()}
+      />
+      <Caption align="center" color={colors.textSecondary}>
+        Comida local, más cerca de ti.
+      </Caption>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 32, gap: 14 },
+  account: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  circle: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 24, fontWeight: '800' },
+  accountTexts: { flex: 1, gap: 2 },
+  addressCard: { gap: 10 },
+  addressTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  addressHeading: { flexShrink: 1 },
+  field: { marginBottom: 0 },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+});

@@ -1,0 +1,43 @@
+import { act, render } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
+
+import { CartProvider, useCart, type CartContextValue } from '../state/CartProvider';
+import { SessionProvider } from '../state/SessionProvider';
+import { ThemeProvider } from '../state/ThemeProvider';
+
+const probe: { cart?: CartContextValue } = {};
+
+/** Hands the test the live cart after every redraw. */
+function CartProbe() {
+  const value = useCart();
+  useEffect(() => {
+    probe.cart = value;
+  });
+  return null;
+}
+
+/** The current user's cart as the screens last saw it, operations included. */
+export function theCart(): CartContextValue {
+  if (!probe.cart) throw new Error('cart not rendered');
+  return probe.cart;
+}
+
+/**
+ * Renders a screen inside the app's real theme, session and cart providers, then
+ * lets the start-up restore and the first answers land.
+ */
+export async function renderWithCart(ui: ReactElement) {
+  probe.cart = undefined;
+  const view = render(
+    <ThemeProvider>
+      <SessionProvider>
+        <CartProvider>
+          <CartProbe />
+          {ui}
+        </CartProvider>
+      </SessionProvider>
+    </ThemeProvider>,
+  );
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  return view;
+}
