@@ -7,6 +7,9 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: async () => undefined, useFonts: () => [true, null] };
 });
 
+jest.mock('expo-image-picker', () => jest.requireActual('./fakeImagePicker').fakeImagePicker);
+jest.mock('expo-image-manipulator', () => jest.requireActual('./fakeImageManipulator').fakeImageManipulator);
+
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
@@ -33,3 +36,5 @@ jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('inside a test was not wrapped in act')) return;
   consoleError(...args);
 });
+
+jest.requireActual<typeof import('./warmUpRenderer')>('./warmUpRenderer').warmUpRenderer();
