@@ -1,0 +1,61 @@
+import { apiClient } from './apiClient';
+import type { CheckoutRequest, Order, OrderStatus, OrderTracking } from './orderRecords';
+import { ORDER_UNREADABLE, ORDERS_UNREADABLE, TRACKING_UNREADABLE, readOrder, readOrderList, readTracking } from './readOrderRecords';
+
+export {
+  isFinishedStatus,
+  isOrderStatus,
+  orderLabel,
+  orderLabels,
+  orderStatuses,
+  progressPosition,
+  type CheckoutRequest,
+  type Order,
+  type OrderItem,
+  type OrderMapTiles,
+  type OrderRoute,
+  type OrderStatus,
+  type OrderStatusChange,
+  type OrderTracking,
+  type RiderLocation,
+} from './orderRecords';
+
+export const CHECKOUT_UNCONFIRMED =
+  'No pudimos confirmar la respuesta del pago. Comprueba el mismo intento para recuperar tu pedido.';
+
+function hasOrderId(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'string' && id !== '';
+}
+
+function required<T>(record: T | null, message: string): T {
+  if (record === null) throw new Error(message);
+  return record;
+}
+
+/** The order calls. Ids go into the paths as they are. */
+export const ordersService = {
+  /**
+   * A refusal keeps its ApiError. A 2xx answer without an order id fails with a
+   * plain error, without status, so the checkout keeps its attempt and a retry
+   * sends the same key: the order may well exist.
+   */
+  async createOrder(payload: CheckoutRequest): Promise<Order> {
+    const answer = await apiClient.post<unknown>('/orders/checkout', payload);
+    const order = hasOrderId(answer) ? readOrder(answer) : null;
+    return required(order, CHECKOUT_UNCONFIRMED);
+  },
+  async getOrder(orderId: string): Promise<Order> {
+    return required(readOrder(await apiClient.get<unknown>('/orders/' + orderId)), ORDER_UNREADABLE);
+  },
+  async getTracking(orderId: string): Promise<OrderTracking> {
+    return required(readTracking(await apiClient.get<unknown>('/orders/' + orderId + '/tracking')), TRACKING_UNREADABLE);
+  },
+  async list(): Promise<Order[]> {
+    return required(readOrderList(await apiClient.get<unknown>('/orders?view=customer')), ORDERS_UNREADABLE);
+  },
+  transition(orderId: string, toStatus: OrderStatus): Promise<unknown> {
+    return apiClient.patch<unknown>('/orders/' + orderId + '/status', { toStatus });
+  },
+};
