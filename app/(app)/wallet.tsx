@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../screens/shared/PendingScreen';
+import { WalletScreen } from '../../screens/customer/WalletScreen';
 
 export default function WalletRoute() {
-  return <PendingScreen title="Billetera" />;
+  return <WalletScreen />;
 }
