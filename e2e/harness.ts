@@ -35,7 +35,8 @@ export type ApiServer = { app: FastifyInstance; baseUrl: string; dataDir: string
 /** A fresh seeded reference server on a free loopback port. */
 export const startApiServer = async (): Promise<ApiServer> => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-e2e-'));
-  const app = await buildServer({ dataDir, seedDemo: true, demoPassword: E2E_DEMO_PASSWORD });
+  // Every journey registers from 127.0.0.1; sign-in failures keep the default guard.
+  const app = await buildServer({ dataDir, seedDemo: true, demoPassword: E2E_DEMO_PASSWORD, registerMaxPerAddress: 200 });
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,

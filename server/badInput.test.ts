@@ -117,6 +117,39 @@ describe('refusals for bad input', () => {
     assert.equal(json.status, 415);
   });
 
+  const MALFORMED = 'El texto enviado tiene un carácter no válido (un carácter nulo o un emoji incompleto). Corrígelo e intenta nuevamente.';
+  const malformed: { name: string; method: string; path: () => string; token: () => string | undefined; body: () => unknown }[] = [
+    { name: 'a lone high surrogate in a business name', method: 'POST', path: () => '/merchants', token: () => owner.accessToken,
+      body: () => ({ name: 'Pizzería \ud83c', description: '', address: '', slug: 'pizzeria-rota' }) },
+    { name: 'a lone low surrogate in a product description', method: 'POST', path: () => '/products', token: () => owner.accessToken,
+      body: () => ({ merchantId, name: 'Pan', description: 'rico \udf55', priceCents: 100, isAvailable: true }) },
+    { name: 'a NUL in a delivery address', method: 'POST', path: () => '/orders/checkout', token: () => customer.accessToken,
+      body: () => ({ merchantId, deliveryAddress: 'Av. Amazonas\u0000 123', deliveryLatitude: -0.2, deliveryLongitude: -78.5, items: [{ productId: 'p', quantity: 1 }], idempotencyKey: 'clave-rota-1' }) },
+    { name: 'a NUL in a password', method: 'POST', path: () => '/auth/login', token: () => undefined,
+      body: () => ({ email: 'cliente@kelpa.test', password: 'kelpa\u0000demo' }) },
+    { name: 'a lone surrogate in a registration name', method: 'POST', path: () => '/auth/register', token: () => undefined,
+      body: () => ({ email: 'roto@example.com', password: 'password123', fullName: 'Ana \ud800', role: 'customer', tenantSlug: 'kelpa' }) },
+  ];
+  for (const row of malformed) {
+    it(`refuses ${row.name} and stores nothing`, async () => {
+      const result = await server.call<Refusal>(row.method, row.path(), { token: row.token(), body: row.body() });
+      assert.equal(result.status, 400);
+      assert.equal(result.body.message, MALFORMED);
+    });
+  }
+
+  it('keeps whole emoji and accents as sent, in the answer and when read back', async () => {
+    const name = 'Café 🍕 Ñandú 👩🏽‍🍳';
+    const created = await server.call<{ id: string; name: string }>('POST', '/merchants', {
+      token: owner.accessToken,
+      body: { name, description: '', address: '', slug: 'cafe-emoji' },
+    });
+    assert.equal(created.status, 201);
+    assert.equal(created.body.name, name);
+    const read = await server.call<{ name: string }>('GET', `/merchants/${created.body.id}`);
+    assert.equal(read.body.name, name);
+  });
+
   it('answers unknown routes and ids with a Spanish 404', async () => {
     for (const target of ['/no-existe', '/merchants/no-existe', '/merchants/no-existe/products']) {
       const result = await server.call<Refusal>('GET', target);

@@ -3,13 +3,14 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './openDatabase';
 import { startWalCheckpointer } from './walCheckpointer';
 import { HttpError } from './httpError';
 import { resolveTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
-import { DEFAULT_DEMO_PASSWORD, resolveJwtSecret } from './serverConfig';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, resolveJwtSecret } from './serverConfig';
 import { seedDemoData } from './seedDemoData';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
@@ -39,6 +40,12 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
   maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
   corsOrigin: options.corsOrigin ?? '*',
+  loginMaxFailures: options.loginMaxFailures ?? DEFAULT_GUARDS.loginMaxFailures,
+  loginWindowSeconds: options.loginWindowSeconds ?? DEFAULT_GUARDS.loginWindowSeconds,
+  registerMaxPerAddress: options.registerMaxPerAddress ?? DEFAULT_GUARDS.registerMaxPerAddress,
+  registerWindowSeconds: options.registerWindowSeconds ?? DEFAULT_GUARDS.registerWindowSeconds,
+  uploadMaxFilesPerBusiness: options.uploadMaxFilesPerBusiness ?? DEFAULT_GUARDS.uploadMaxFilesPerBusiness,
+  uploadMaxBytesPerBusiness: options.uploadMaxBytesPerBusiness ?? DEFAULT_GUARDS.uploadMaxBytesPerBusiness,
 });
 
 const refusalFor = (error: FastifyError, config: ServerConfig): { status: number; message: string } => {
@@ -71,7 +78,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.messages });
+    if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
     const refusal = refusalFor(error, config);
     // Only the failure itself is written: never a body, header or token.
     if (refusal.status === 500) process.stderr.write(`kelpa-server: ${error.stack ?? error.message}\n`);
@@ -85,6 +92,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     allowedHeaders: ['Content-Type', 'Authorization', 'x-tenant-slug'],
     maxAge: 600,
   });
+  // Limiters are made per route (sign-in, registration); nothing is limited globally.
+  await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 1, fields: 5, parts: 6 } });
   // Photos are fetched by image elements, which send no tenant header: served outside the API scope.
   await app.register(fastifyStatic, {

@@ -2,12 +2,14 @@
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly messages: string | string[];
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, messages: string | string[]) {
+  constructor(statusCode: number, messages: string | string[], headers: Record<string, string> = {}) {
     super(Array.isArray(messages) ? messages.join('. ') : messages);
     this.name = 'HttpError';
     this.statusCode = statusCode;
     this.messages = messages;
+    this.headers = headers;
   }
 }
 

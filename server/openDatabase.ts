@@ -132,6 +132,13 @@ CREATE TABLE IF NOT EXISTS rider_locations (
   recorded_at TEXT NOT NULL,
   PRIMARY KEY (order_id, seq)
 );
+CREATE TABLE IF NOT EXISTS uploaded_photos (
+  path TEXT PRIMARY KEY,
+  merchant_id TEXT NOT NULL REFERENCES merchants(id),
+  size_bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploaded_photos_merchant ON uploaded_photos(merchant_id);
 CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
 `;
 

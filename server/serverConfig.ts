@@ -15,7 +15,26 @@ export type ServerConfig = {
   refreshTokenTtlSeconds: number;
   maxUploadBytes: number;
   corsOrigin: string;
+  /** Failed sign-ins allowed per account and per client address in one window; 0 turns the guard off. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** Registrations allowed per client address in one window; 0 turns the guard off. */
+  registerMaxPerAddress: number;
+  registerWindowSeconds: number;
+  /** Photos kept per business, by count and by total size; 0 turns a limit off. */
+  uploadMaxFilesPerBusiness: number;
+  uploadMaxBytesPerBusiness: number;
 };
+
+/** Guard settings shared by the environment reader and buildServer's defaults. */
+export const DEFAULT_GUARDS = {
+  loginMaxFailures: 10,
+  loginWindowSeconds: 600,
+  registerMaxPerAddress: 10,
+  registerWindowSeconds: 600,
+  uploadMaxFilesPerBusiness: 300,
+  uploadMaxBytesPerBusiness: 200 * 1024 * 1024,
+} as const;
 
 type Env = Record<string, string | undefined>;
 
@@ -56,5 +75,11 @@ export const loadServerConfig = (env: Env = process.env): ServerConfig => {
     refreshTokenTtlSeconds: positiveInt(env.KELPA_REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'KELPA_REFRESH_TOKEN_TTL'),
     maxUploadBytes: positiveInt(env.KELPA_MAX_UPLOAD_BYTES, 5 * 1024 * 1024, 'KELPA_MAX_UPLOAD_BYTES'),
     corsOrigin: env.KELPA_CORS_ORIGIN || '*',
+    loginMaxFailures: positiveInt(env.KELPA_LOGIN_MAX_FAILURES, DEFAULT_GUARDS.loginMaxFailures, 'KELPA_LOGIN_MAX_FAILURES'),
+    loginWindowSeconds: positiveInt(env.KELPA_LOGIN_WINDOW_SECONDS, DEFAULT_GUARDS.loginWindowSeconds, 'KELPA_LOGIN_WINDOW_SECONDS'),
+    registerMaxPerAddress: positiveInt(env.KELPA_REGISTER_MAX_PER_ADDRESS, DEFAULT_GUARDS.registerMaxPerAddress, 'KELPA_REGISTER_MAX_PER_ADDRESS'),
+    registerWindowSeconds: positiveInt(env.KELPA_REGISTER_WINDOW_SECONDS, DEFAULT_GUARDS.registerWindowSeconds, 'KELPA_REGISTER_WINDOW_SECONDS'),
+    uploadMaxFilesPerBusiness: positiveInt(env.KELPA_UPLOAD_MAX_FILES_PER_BUSINESS, DEFAULT_GUARDS.uploadMaxFilesPerBusiness, 'KELPA_UPLOAD_MAX_FILES_PER_BUSINESS'),
+    uploadMaxBytesPerBusiness: positiveInt(env.KELPA_UPLOAD_MAX_BYTES_PER_BUSINESS, DEFAULT_GUARDS.uploadMaxBytesPerBusiness, 'KELPA_UPLOAD_MAX_BYTES_PER_BUSINESS'),
   };
 };

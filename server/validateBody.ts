@@ -1,8 +1,25 @@
 import { z } from 'zod';
 import { HttpError } from './httpError';
 
+export const MALFORMED_TEXT =
+  'El texto enviado tiene un carácter no válido (un carácter nulo o un emoji incompleto). Corrígelo e intenta nuevamente.';
+
+const MAX_DEPTH = 32;
+
+/**
+ * SQLite stores text as UTF-8, where a lone surrogate turns into U+FFFD and a NUL may cut the
+ * text: such a value would be answered as sent but stored otherwise.
+ */
+export const hasMalformedText = (value: unknown, depth = 0): boolean => {
+  if (typeof value === 'string') return value.includes('\0') || !value.isWellFormed();
+  if (value === null || typeof value !== 'object' || depth > MAX_DEPTH) return false;
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  return children.some((child) => hasMalformedText(child, depth + 1));
+};
+
 /** Validates a body or query; every broken rule's Spanish text goes back in `message`. */
 export const validateBody = <S extends z.ZodType>(schema: S, value: unknown): z.infer<S> => {
+  if (hasMalformedText(value)) throw new HttpError(400, MALFORMED_TEXT);
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const messages = [...new Set(result.error.issues.map((issue) => issue.message))];

@@ -8,6 +8,7 @@ import { issueRefreshToken, revokeRefreshToken, rotateRefreshToken, signAccessTo
 import { requireCaller, type ServerContext } from '../requestContext';
 import { toUser, type UserRow } from '../serverRecords';
 import { cachedStatement } from '../cachedStatement';
+import { createAttemptLimiter } from '../attemptLimiter';
 
 const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
@@ -56,11 +57,34 @@ export const buildSession = async (ctx: ServerContext, user: UserRow, familyId =
   user: toUser(user),
 });
 
+const TOO_MANY_FAILURES = (wait: string) => `Demasiados intentos fallidos de inicio de sesión. Intenta nuevamente en ${wait}.`;
+const TOO_MANY_REGISTRATIONS = (wait: string) => `Demasiados registros desde esta conexión. Intenta nuevamente en ${wait}.`;
+
 export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
-  const { db } = ctx;
+  const { db, config } = ctx;
+  const loginWindow = { max: config.loginMaxFailures, windowSeconds: config.loginWindowSeconds, message: TOO_MANY_FAILURES };
+  const failuresByAddress = createAttemptLimiter(app, loginWindow);
+  // Known or not, an address is counted the same, so the refusals tell nothing of which accounts exist.
+  const failuresByAccount = createAttemptLimiter(app, {
+    ...loginWindow,
+    key: (request) => `${request.tenant.id}|${emailKey((request.body as { email: string }).email)}`,
+  });
+  const registrationsByAddress = createAttemptLimiter(app, {
+    max: config.registerMaxPerAddress,
+    windowSeconds: config.registerWindowSeconds,
+    message: TOO_MANY_REGISTRATIONS,
+  });
 
   app.post('/auth/login', async (request) => {
     const body = validateBody(loginSchema, request.body);
+    await failuresByAddress.take(request);
+    try {
+      await failuresByAccount.take(request);
+    } catch (refusal) {
+      // No password was tried: the address keeps its allowance.
+      await failuresByAddress.giveBack(request);
+      throw refusal;
+    }
     const user = cachedStatement(db, 'SELECT * FROM users WHERE tenant_id = ? AND email_key = ?').get(
       request.tenant.id,
       emailKey(body.email),
@@ -70,11 +94,13 @@ export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): vo
       ? await verifyPassword(body.password, user.password_hash)
       : (await hashPassword(body.password), false);
     if (!user || !isValid) throw new HttpError(401, WRONG_CREDENTIALS);
+    await Promise.all([failuresByAddress.giveBack(request), failuresByAccount.giveBack(request)]);
     return buildSession(ctx, user);
   });
 
   app.post('/auth/register', async (request, reply) => {
     const body = validateBody(registerSchema, request.body);
+    await registrationsByAddress.take(request);
     if (body.tenantSlug !== undefined && body.tenantSlug !== request.tenant.slug) {
       throw new HttpError(400, 'La plataforma del registro no coincide con x-tenant-slug.');
     }

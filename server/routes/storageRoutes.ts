@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -8,6 +8,7 @@ import { publicBaseUrl, requireCaller, type ServerContext } from '../requestCont
 import { validateBody } from '../validateBody';
 import { detectImageType } from '../detectImageType';
 import { loadOwnedMerchant } from './businessRoutes';
+import { releasePhoto, reservePhoto } from '../photoQuota';
 
 const params = z.object({ merchantId: z.string().min(1).max(100) });
 
@@ -30,11 +31,24 @@ export const registerStorageRoutes = (app: FastifyInstance, ctx: ServerContext):
     if (!type || !part.mimetype.startsWith('image/')) throw new HttpError(415, NOT_AN_IMAGE);
     // The stored name is ours alone: nothing of the client's file name reaches the path.
     const relative = path.posix.join('products', merchant.id, `${randomUUID()}.${type.extension}`);
-    const target = path.join(ctx.config.dataDir, 'uploads', ...relative.split('/'));
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, content);
-    reply.code(201);
+    const uploads = path.join(ctx.config.dataDir, 'uploads');
+    const target = path.join(uploads, ...relative.split('/'));
     const urlPath = `/uploads/${relative}`;
+    const released = reservePhoto(ctx.db, merchant.id, urlPath, content.length, {
+      maxFiles: ctx.config.uploadMaxFilesPerBusiness,
+      maxBytes: ctx.config.uploadMaxBytesPerBusiness,
+    });
+    await Promise.all(
+      released.map((stored) => rm(path.join(uploads, ...stored.slice('/uploads/'.length).split('/')), { force: true })),
+    );
+    try {
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, content);
+    } catch (error) {
+      releasePhoto(ctx.db, urlPath);
+      throw error;
+    }
+    reply.code(201);
     return { publicUrl: publicBaseUrl(ctx, request) + urlPath, path: urlPath, contentType: type.mimeType, sizeBytes: content.length };
   });
 };

@@ -24,7 +24,15 @@ export type TestServer = {
 /** A seeded server on a free loopback port with its own temporary data folder. */
 export const startTestServer = async (options: Partial<BuildServerOptions> = {}): Promise<TestServer> => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-test-'));
-  const app = await buildServer({ dataDir, seedDemo: true, demoPassword: TEST_DEMO_PASSWORD, jwtSecret: 'x'.repeat(48), ...options });
+  // Suites register many accounts from one address; the registration guard has tests of its own.
+  const app = await buildServer({
+    dataDir,
+    seedDemo: true,
+    demoPassword: TEST_DEMO_PASSWORD,
+    jwtSecret: 'x'.repeat(48),
+    registerMaxPerAddress: 1000,
+    ...options,
+  });
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const call = async <T,>(method: string, urlPath: string, callOptions: CallOptions = {}): Promise<CallResult<T>> => {
