@@ -15,6 +15,7 @@ import { NAME_REQUIRED, PRICE_INVALID } from './productEditorRules';
 installPhoneFormData();
 
 const UPLOADED = 'http://localhost/uploads/nueva.jpg';
+const phoneMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 beforeEach(() => {
   resetFakeImagePicker();
@@ -25,7 +26,7 @@ async function openEditor(product: Product | null = null, branding: unknown = {}
   const onClose = jest.fn();
   const onSaved = jest.fn(async () => undefined);
   const view = await renderThemed(
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <ProductEditor merchantId="m1" product={product} onClose={onClose} onSaved={onSaved} />
     </SafeAreaProvider>,
     { branding },
@@ -158,7 +159,7 @@ describe('ProductEditor for an existing product', () => {
 
   it.each([
     ['the branding names none', {}, 'Precio (USD)'],
-    ['the branding names one', { currency: 'PEN' }, 'Precio (PEN)'],
+    ['the branding names one', { branding: { currency: 'PEN' } }, 'Precio (PEN)'],
   ])('a new product labels its price in the tenant currency when %s, and is sent without imageUrl', async (_name, branding, label) => {
     const { http } = await openEditor(null, branding);
     expect(screen.getByRole('header', { name: 'Nuevo producto' })).toBeTruthy();
