@@ -1,6 +1,7 @@
 import { apiClient } from './apiClient';
 import { CONNECTION_ERROR } from './ApiError';
 import { businessService } from './businessService';
+import { ORDERS_UNREADABLE } from './readOrderRecords';
 import { installFakeHttp, type FakeHttp, type FakeRequest } from '../test/fakeHttp';
 
 let http: FakeHttp;
@@ -172,6 +173,13 @@ describe('businessService failures', () => {
     await expect(
       businessService.create({ name: 'Ana', description: '', address: '', slug: 'ana' }),
     ).rejects.toMatchObject({ name: 'ApiError', status: 409, message: 'Ese identificador ya lo usa otro negocio. Prueba con otro.' });
+  });
+
+  it('reads the order list, dropping records without an id, and refuses an answer that is not a list', async () => {
+    http.route('GET', '/orders', { body: [{ id: 'o-1', status: 'paid', merchantId: 'm1' }, { status: 'paid' }] });
+    expect((await businessService.orders()).map((order) => order.id)).toEqual(['o-1']);
+    http.route('GET', '/orders', { body: { orders: [] } });
+    await expect(businessService.orders()).rejects.toThrow(ORDERS_UNREADABLE);
   });
 
   it('gives the connection message when the server cannot be reached', async () => {

@@ -1,5 +1,7 @@
 import { apiClient } from './apiClient';
 import type { Merchant, Product } from './catalogService';
+import type { Order, OrderStatus } from './orderRecords';
+import { ORDERS_UNREADABLE, readOrderList } from './readOrderRecords';
 
 // Field order is the order the server documents; JSON keeps insertion order and
 // leaves out fields that are undefined, so an optional field is either set or absent.
@@ -41,9 +43,6 @@ export type AvailabilityBody = { isAvailable: boolean };
 /** What the server answers to a photo upload; only `publicUrl` is read. */
 export type PhotoUpload = { publicUrl: string };
 
-/** The statuses a business asks for; the full set belongs to the orders service. */
-export type BusinessTransition = 'preparing' | 'ready' | 'cancelled';
-
 /**
  * The owner's calls. Each is one request on the client; answers and errors pass
  * through untouched, so screens show the server's message as it comes.
@@ -71,10 +70,13 @@ export const businessService = {
   uploadPhoto(merchantId: string, form: FormData): Promise<PhotoUpload> {
     return apiClient.upload<PhotoUpload>('/storage/products/' + merchantId + '/image', form);
   },
-  orders<T = unknown>(): Promise<T[]> {
-    return apiClient.get<T[]>('/orders?view=merchant');
+  // Read like every order answer, so a malformed record cannot crash the list.
+  async orders(): Promise<Order[]> {
+    const list = readOrderList(await apiClient.get<unknown>('/orders?view=merchant'));
+    if (list === null) throw new Error(ORDERS_UNREADABLE);
+    return list;
   },
-  transition(orderId: string, toStatus: BusinessTransition): Promise<unknown> {
+  transition(orderId: string, toStatus: OrderStatus): Promise<unknown> {
     return apiClient.patch('/orders/' + orderId + '/status', { toStatus });
   },
 };
