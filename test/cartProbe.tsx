@@ -26,18 +26,20 @@ export function theCart(): CartContextValue {
  * Renders a screen inside the app's real theme, session and cart providers, then
  * lets the start-up restore and the first answers land.
  */
-export async function renderWithCart(ui: ReactElement) {
+export async function renderWithCart(ui: ReactElement | null) {
   probe.cart = undefined;
-  const view = render(
+  const wrap = (node: ReactElement | null) => (
     <ThemeProvider>
       <SessionProvider>
         <CartProvider>
           <CartProbe />
-          {ui}
+          {node}
         </CartProvider>
       </SessionProvider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  const view = render(wrap(ui));
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  return view;
+  // The providers keep their state across a rerender: pass null to leave the screen.
+  return { ...view, rerender: (next: ReactElement | null) => view.rerender(wrap(next)) };
 }

@@ -7,9 +7,8 @@ import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H1, H2, H3, Input } from '../../ui/kit';
 import { LocalNote } from '../../ui/LocalNote';
+import { ADDRESS_MAX_LENGTH } from './cartScreenRules';
 import { accountInitial, appearanceToggle, isBusinessOwner } from './profileRules';
-
-export const ADDRESS_MAX_LENGTH = 300;
 
 type Props = { onOpenOrders: () => void; onOpenBusiness: () => void };
 
