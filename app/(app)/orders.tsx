@@ -1,5 +1,11 @@
-import { PendingScreen } from '../../screens/shared/PendingScreen';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+import { OrdersScreen } from '../../screens/customer/OrdersScreen';
 
 export default function OrdersRoute() {
-  return <PendingScreen title="Pedidos" />;
+  const router = useRouter();
+  // The object form encodes the id into the path.
+  const openOrder = useCallback((id: string) => router.push({ pathname: '/order/[id]', params: { id } }), [router]);
+  return <OrdersScreen onOpenOrder={openOrder} onExplore={() => router.replace('/')} />;
 }

@@ -1,0 +1,121 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import type { Order } from '../../api/ordersService';
+import { storeSignedInCustomer } from '../../test/customerSession';
+import type { FakeHttp } from '../../test/fakeHttp';
+import { startFreshApp } from '../../test/freshApp';
+import { anOrder } from '../../test/orderFixtures';
+import { lightColors } from '../../theme/palettes';
+
+let http: FakeHttp;
+let orders: Order[];
+let isDown: boolean;
+
+beforeEach(async () => {
+  http = await startFreshApp();
+  storeSignedInCustomer(http);
+  isDown = false;
+  orders = [];
+  http.route('GET', '/orders', () => (isDown ? { status: 503, body: { message: 'Servidor ocupado' } } : { body: orders }));
+  http.route('GET', '/merchants', { body: [] });
+  http.route('GET', '/orders/:id', (request) => ({ body: orders.find((order) => order.id === request.params.id) }));
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function selectedTab(): string | undefined {
+  return screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
+}
+
+const row = (merchantName: string) => screen.queryByRole('button', { name: `Ver pedido de ${merchantName}` });
+
+describe('order list', () => {
+  it('files orders under their tab in the server order, with pill, code, total and placeholder photo', async () => {
+    orders = [
+      anOrder('abc123xyz', { status: 'ready', merchantName: 'Burger Sur', totalCents: 1299 }),
+      anOrder('c4ncel', { status: 'cancelled', merchantName: 'Café Lojano' }),
+      anOrder('d1', { status: 'created', merchantName: 'Doña Rosa', items: undefined }),
+      anOrder('e2', { status: 'delivered', merchantName: 'Sabor Manabita' }),
+    ];
+    renderRouter('app', { initialUrl: '/orders' });
+    const burger = await screen.findByRole('button', { name: 'Ver pedido de Burger Sur' });
+    expect(selectedTab()).toBe('En curso');
+    expect(within(burger).getByText('Listo para recoger')).toBeTruthy();
+    expect(within(burger).getByText('#ABC123')).toBeTruthy();
+    expect(within(burger).getByText('$12.99')).toBeTruthy();
+    expect(within(row('Doña Rosa')!).getByLabelText('Sin fotografía')).toBeTruthy();
+    expect(row('Café Lojano')).toBeNull();
+    const active = screen.getAllByRole('button', { name: /^Ver pedido de/ }).map((b) => b.props.accessibilityLabel);
+    expect(active).toEqual(['Ver pedido de Burger Sur', 'Ver pedido de Doña Rosa']);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Anteriores' }));
+    expect(selectedTab()).toBe('Anteriores');
+    const pill = within(row('Café Lojano')!).getByText('Cancelado');
+    expect(StyleSheet.flatten(pill.props.style).color).toBe(lightColors.danger);
+    expect(within(row('Sabor Manabita')!).getByText('Entregado')).toBeTruthy();
+    expect(row('Burger Sur')).toBeNull();
+  });
+
+  it('shows the empty card of each tab once the answer came, and "Explorar negocios" replaces the list', async () => {
+    const app = renderRouter('app', { initialUrl: '/orders' });
+    expect(await screen.findByText('Tu próximo antojo te espera')).toBeTruthy();
+    expect(screen.getByText('Cuando hagas un pedido, podrás seguirlo aquí.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Anteriores' }));
+    expect(screen.getByText('Aquí guardarás tus recuerdos ricos')).toBeTruthy();
+    expect(screen.getByText('Tus pedidos entregados y cancelados aparecerán aquí.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Explorar negocios' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  it('moves a delivered order to "Anteriores" at the next poll and keeps the rows through a failed one', async () => {
+    orders = [anOrder('o1', { status: 'delivering', merchantName: 'Burger Sur' })];
+    renderRouter('app', { initialUrl: '/orders' });
+    await screen.findByRole('button', { name: 'Ver pedido de Burger Sur' });
+
+    isDown = true;
+    await advance(10000);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Servidor ocupado');
+    expect(row('Burger Sur')).toBeTruthy();
+
+    isDown = false;
+    orders = [anOrder('o1', { status: 'delivered', merchantName: 'Burger Sur' })];
+    await advance(10000);
+    await waitFor(() => expect(row('Burger Sur')).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Tu próximo antojo te espera')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Anteriores' }));
+    expect(row('Burger Sur')).toBeTruthy();
+  });
+
+  it('a failed first load shows the message with the empty card; a pull loads again at once', async () => {
+    isDown = true;
+    renderRouter('app', { initialUrl: '/orders' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Servidor ocupado');
+    expect(screen.getByText('Tu próximo antojo te espera')).toBeTruthy();
+
+    isDown = false;
+    orders = [anOrder('o1', { merchantName: 'Burger Sur' })];
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByRole('button', { name: 'Ver pedido de Burger Sur' })).toBeTruthy();
+    expect(http.requestsTo('GET', '/orders')).toHaveLength(2);
+    expect(http.requestsTo('GET', '/orders')[0].query.get('view')).toBe('customer');
+  });
+
+  it('opens the tracking of a tapped order on top of the list', async () => {
+    orders = [anOrder('o1', { merchantName: 'Burger Sur' })];
+    const app = renderRouter('app', { initialUrl: '/orders' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ver pedido de Burger Sur' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/order/o1'));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+  });
+});
