@@ -1,3 +1,4 @@
+import type { MapTileConfig } from '../map/MapData';
 import type { MapPoint } from '../map/MapPoint';
 
 /** The statuses in their progress order; "cancelled" stands outside it. */
@@ -69,19 +70,13 @@ export type RiderLocation = MapPoint & {
   recordedAt: string;
 };
 
-/** The tile source of the map page: a URL template and the credit line. */
-export type OrderMapTiles = {
-  tileUrl?: string;
-  attribution?: string;
-};
-
 export type OrderTracking = {
   merchant: MapPoint | null;
   delivery: MapPoint | null;
   route: OrderRoute;
   history: MapPoint[];
   riderLocation?: RiderLocation | null;
-  map?: OrderMapTiles;
+  map?: MapTileConfig;
 };
 
 /** The body of a checkout; every retry of one attempt sends the same key. */

@@ -12,7 +12,6 @@ export {
   type CheckoutRequest,
   type Order,
   type OrderItem,
-  type OrderMapTiles,
   type OrderRoute,
   type OrderStatus,
   type OrderStatusChange,

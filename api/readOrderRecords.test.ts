@@ -1,3 +1,4 @@
+import type { MapData } from '../map/MapData';
 import { readOrder, readOrderList, readTracking } from './readOrderRecords';
 
 describe('reading order answers', () => {
@@ -51,7 +52,9 @@ describe('reading tracking answers', () => {
       riderLocation: { latitude: -2.15, longitude: -79.85, accuracy: 12.6, recordedAt: '2026-12-30T15:04:00Z' },
       map: { tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', attribution: '© OSM' },
     };
-    expect(readTracking(tracking)).toEqual(tracking);
+    // The map card hands the record to the map as it is.
+    const data: MapData | null = readTracking(tracking);
+    expect(data).toEqual(tracking);
   });
 
   it('gives safe defaults for missing and malformed parts', () => {

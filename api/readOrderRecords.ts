@@ -1,9 +1,9 @@
+import type { MapTileConfig } from '../map/MapData';
 import type { MapPoint } from '../map/MapPoint';
 import { finite, idOf, isFields, textOf as text } from './readFields';
 import type {
   Order,
   OrderItem,
-  OrderMapTiles,
   OrderRoute,
   OrderStatus,
   OrderStatusChange,
@@ -103,12 +103,10 @@ function readRider(value: unknown): RiderLocation | null {
   return rider;
 }
 
-function readTiles(value: unknown): OrderMapTiles | undefined {
+// An empty template draws no base map, as an absent one does.
+function readTiles(value: unknown): MapTileConfig | undefined {
   if (!isFields(value)) return undefined;
-  const tiles: OrderMapTiles = {};
-  if (typeof value.tileUrl === 'string') tiles.tileUrl = value.tileUrl;
-  if (typeof value.attribution === 'string') tiles.attribution = value.attribution;
-  return tiles;
+  return { tileUrl: text(value.tileUrl), attribution: text(value.attribution) };
 }
 
 /** A tracking record, or null when the answer is not an object. */
