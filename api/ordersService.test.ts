@@ -58,6 +58,20 @@ describe('order calls on the wire', () => {
     });
   });
 
+  it.each<[string, (id: string) => Promise<unknown>]>([
+    ['getOrder', (id) => ordersService.getOrder(id)],
+    ['getTracking', (id) => ordersService.getTracking(id)],
+    ['transition', (id) => ordersService.transition(id, 'paid')],
+  ])('%s keeps an id with path characters inside its own path', async (_name, call) => {
+    http.route('GET', '/orders/:id', { body: order });
+    http.route('GET', '/orders/:id/tracking', { body: {} });
+    http.route('PATCH', '/orders/:id/status', { body: {} });
+    await call('a/../../wallet?x=1');
+    expect(http.requests[0].path).toMatch(/^\/orders\/a%2F\.\.%2F\.\.%2Fwallet%3Fx%3D1(\/tracking|\/status)?$/);
+    for (const id of ['', '.', '..']) await expect(call(id)).rejects.toThrow('No encontramos este pedido.');
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('list asks for the customer view and keeps the server order', async () => {
     http.route('GET', '/orders', { body: [{ ...order, id: 'b' }, { ...order, id: 'a' }] });
     const orders = await ordersService.list();

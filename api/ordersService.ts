@@ -28,12 +28,21 @@ function hasOrderId(value: unknown): boolean {
   return typeof id === 'string' && id !== '';
 }
 
+export const ORDER_NOT_FOUND = 'No encontramos este pedido.';
+
+// Ids also arrive from addresses typed into the browser: encoded, so that none can
+// reach another path of the server ("." and ".." would still be read as steps).
+function orderPath(orderId: string): string {
+  if (orderId === '' || orderId === '.' || orderId === '..') throw new Error(ORDER_NOT_FOUND);
+  return '/orders/' + encodeURIComponent(orderId);
+}
+
 function required<T>(record: T | null, message: string): T {
   if (record === null) throw new Error(message);
   return record;
 }
 
-/** The order calls. Ids go into the paths as they are. */
+/** The order calls. */
 export const ordersService = {
   /**
    * A refusal keeps its ApiError. A 2xx answer without an order id fails with a
@@ -46,15 +55,15 @@ export const ordersService = {
     return required(order, CHECKOUT_UNCONFIRMED);
   },
   async getOrder(orderId: string): Promise<Order> {
-    return required(readOrder(await apiClient.get<unknown>('/orders/' + orderId)), ORDER_UNREADABLE);
+    return required(readOrder(await apiClient.get<unknown>(orderPath(orderId))), ORDER_UNREADABLE);
   },
   async getTracking(orderId: string): Promise<OrderTracking> {
-    return required(readTracking(await apiClient.get<unknown>('/orders/' + orderId + '/tracking')), TRACKING_UNREADABLE);
+    return required(readTracking(await apiClient.get<unknown>(orderPath(orderId) + '/tracking')), TRACKING_UNREADABLE);
   },
   async list(): Promise<Order[]> {
     return required(readOrderList(await apiClient.get<unknown>('/orders?view=customer')), ORDERS_UNREADABLE);
   },
-  transition(orderId: string, toStatus: OrderStatus): Promise<unknown> {
-    return apiClient.patch<unknown>('/orders/' + orderId + '/status', { toStatus });
+  async transition(orderId: string, toStatus: OrderStatus): Promise<unknown> {
+    return apiClient.patch<unknown>(orderPath(orderId) + '/status', { toStatus });
   },
 };
