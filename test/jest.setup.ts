@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+
+import { preloadRoutes } from './preloadRoutes';
+import { warmUpRenderer } from './warmUpRenderer';
+
 // One place for the fakes of what the test machine cannot run.
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore').fakeSecureStore);
 
@@ -37,4 +42,7 @@ jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
   consoleError(...args);
 });
 
-jest.requireActual<typeof import('./warmUpRenderer')>('./warmUpRenderer').warmUpRenderer();
+// Cold loads belong to set-up, not to the first test of a file: the renderer for
+// every file, and the route files for the files that render the router.
+warmUpRenderer();
+if (readFileSync(expect.getState().testPath ?? '', 'utf8').includes('expo-router/testing-library')) preloadRoutes();
