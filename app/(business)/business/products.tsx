@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../../screens/shared/PendingScreen';
+import { Products } from '../../../screens/business/Products';
 
 export default function ProductsRoute() {
-  return <PendingScreen title="Productos" />;
+  return <Products />;
 }

@@ -1,0 +1,133 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { businessService } from '../../api/businessService';
+import type { Product } from '../../api/catalogService';
+import { readProductList } from '../../api/readCatalogRecords';
+import { useSession } from '../../state/SessionProvider';
+import { useTheme } from '../../state/ThemeProvider';
+import { useRemote } from '../../state/useRemote';
+import { Icon } from '../../ui/Icon';
+import { Button, Caption, Card, H2, Input } from '../../ui/kit';
+import { BusinessPage } from './BusinessPage';
+import { CatalogProductCard } from './CatalogProductCard';
+import { AVAILABILITY_FAILED, PRODUCTS_UNREADABLE, emptyCatalogTexts, visibleProducts } from './catalogRules';
+import { ErrorNotice } from './ErrorNotice';
+import { ProductEditor } from './ProductEditor';
+import { failureText } from './productEditorRules';
+import { useBusinessMoney } from './useBusinessMoney';
+
+type EditorState = { product: Product | null } | null;
+
+// A list of the wrong shape would crash the search and the prices; read it first.
+async function loadProducts(merchantId: string): Promise<Product[]> {
+  const list = readProductList(await businessService.products(merchantId), merchantId);
+  if (list === null) throw new Error(PRODUCTS_UNREADABLE);
+  return list;
+}
+
+/** The selected business's products: search, availability switches and the editor. */
+export function Catalog({ merchantId }: { merchantId: string }) {
+  const { theme } = useTheme();
+  const { user } = useSession();
+  const money = useBusinessMoney();
+  const [search, setSearch] = useState('');
+  const [editor, setEditor] = useState<EditorState>(null);
+  const [savingId, setSavingId] = useState<string | null>(null);
+  const [message, setMessage] = useState('');
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  // Read and set in the same step: a second switch in the same frame is ignored.
+  const inFlight = useRef(false);
+
+  const loader = useCallback(() => loadProducts(merchantId), [merchantId]);
+  const list = useRemote<Product[]>('business-products:' + String(user?.id ?? '') + ':' + merchantId, loader);
+  const reloadList = list.reload;
+  const shown = visibleProducts(list.data ?? [], search);
+
+  const toggle = async (product: Product) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSavingId(product.id);
+    setMessage('');
+    let failure: { reason: unknown } | null = null;
+    try {
+      await businessService.updateProduct(product.id, { isAvailable: !product.isAvailable });
+    } catch (reason) {
+      failure = { reason };
+    }
+    await reloadList();
+    if (failure) setMessage(failureText(failure.reason, AVAILABILITY_FAILED));
+    inFlight.current = false;
+    setSavingId(null);
+  };
+
+  const refresh = async () => {
+    setIsRefreshing(true);
+    await reloadList();
+    setIsRefreshing(false);
+  };
+
+  const empty = emptyCatalogTexts(search);
+
+  return (
+    <BusinessPage title="Tus productos" subtitle="Publica, edita y marca lo que tienes disponible hoy.">
+      <Button
+        title="Añadir producto"
+        leftIcon={<Icon name="plus" size={18} color="#FFFFFF" />}
+        onPress={() => setEditor({ product: null })}
+      />
+      <Input
+        label="Buscar producto"
+        placeholder="Nombre del producto"
+        value={search}
+        onChangeText={setSearch}
+        leftIcon={<Icon name="search" size={18} color={theme.colors.textMuted} />}
+        autoCorrect={false}
+        returnKeyType="search"
+        containerStyle={styles.search}
+      />
+      <ErrorNotice message={message || list.error} />
+      {list.loading ? <Caption>Cargando productos…</Caption> : null}
+      <Button
+        title="Actualizar catálogo"
+        variant="ghost"
+        size="sm"
+        loading={isRefreshing}
+        onPress={() => void refresh()}
+        style={styles.refresh}
+      />
+      {!list.loading && !list.error && shown.length === 0 ? (
+        <Card padding="lg" style={styles.empty}>
+          <H2 style={styles.emptyHeading}>{empty.heading}</H2>
+          <Caption style={styles.emptyCaption}>{empty.caption}</Caption>
+        </Card>
+      ) : null}
+      {shown.map((product) => (
+        <CatalogProductCard
+          key={product.id}
+          product={product}
+          price={money(product.priceCents, product.currency)}
+          savingId={savingId}
+          onEdit={(chosen) => setEditor({ product: chosen })}
+          onToggle={(chosen) => void toggle(chosen)}
+        />
+      ))}
+      {editor ? (
+        <ProductEditor
+          merchantId={merchantId}
+          product={editor.product}
+          onClose={() => setEditor(null)}
+          onSaved={reloadList}
+        />
+      ) : null}
+    </BusinessPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { marginBottom: 0 },
+  refresh: { alignSelf: 'flex-start' },
+  empty: { gap: 8, alignItems: 'center' },
+  emptyHeading: { fontSize: 21, lineHeight: 27, textAlign: 'center' },
+  emptyCaption: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});

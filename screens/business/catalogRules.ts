@@ -1,0 +1,28 @@
+import type { Product } from '../../api/catalogService';
+
+export const PRODUCTS_UNREADABLE = 'No pudimos leer tus productos. Intenta de nuevo.';
+export const AVAILABILITY_FAILED = 'No se pudo cambiar la disponibilidad.';
+
+/** Products whose name holds the search text, both lower-cased by the phone's locale; server order kept. */
+export function visibleProducts(products: readonly Product[], search: string): Product[] {
+  const wanted = search.trim().toLocaleLowerCase();
+  if (wanted === '') return [...products];
+  return products.filter((product) => product.name.toLocaleLowerCase().includes(wanted));
+}
+
+export type EmptyCatalogTexts = { heading: string; caption: string };
+
+/** Any typed text, spaces included, means the owner was searching. */
+export function emptyCatalogTexts(search: string): EmptyCatalogTexts {
+  if (search !== '') return { heading: 'No encontramos ese producto', caption: 'Prueba con otro nombre.' };
+  return {
+    heading: 'Tu catálogo empieza aquí',
+    caption: 'Añade tu primer producto con su foto, descripción y precio. Aparecerá también en tu panel web.',
+  };
+}
+
+/** The text beside a product's switch. */
+export function availabilityText(product: Product, savingId: string | null): string {
+  if (savingId === product.id) return 'Guardando…';
+  return product.isAvailable ? 'Disponible' : 'Agotado';
+}
