@@ -15,6 +15,8 @@ jest.mock('expo-font', () => {
 jest.mock('expo-image-picker', () => jest.requireActual('./fakeImagePicker').fakeImagePicker);
 jest.mock('expo-image-manipulator', () => jest.requireActual('./fakeImageManipulator').fakeImageManipulator);
 
+jest.mock('expo-location', () => jest.requireActual('./fakeLocation').fakeLocation);
+
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
