@@ -1,5 +1,8 @@
-import { PendingScreen } from '../../../screens/shared/PendingScreen';
+import { useRouter } from 'expo-router';
+
+import { BusinessProfile } from '../../../screens/business/BusinessProfile';
 
 export default function BusinessProfileRoute() {
-  return <PendingScreen title="Cuenta" />;
+  const router = useRouter();
+  return <BusinessProfile onOpenBusinesses={() => router.push('/business')} onOpenShopping={() => router.replace('/')} />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../../screens/shared/PendingScreen';
+import { BusinessSettings } from '../../../screens/business/BusinessSettings';
 
 export default function BusinessSettingsRoute() {
-  return <PendingScreen title="Ajustes del negocio" />;
+  return <BusinessSettings />;
 }

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useCart } from '../../state/CartProvider';
+import { useSession } from '../../state/SessionProvider';
+import { useTheme } from '../../state/ThemeProvider';
+import { Icon } from '../../ui/Icon';
+import { Button, Caption, Card, H2, Subtitle } from '../../ui/kit';
+import { appearanceToggle } from '../customer/profileRules';
+import { BusinessPage } from './BusinessPage';
+
+type Props = { onOpenBusinesses: () => void; onOpenShopping: () => void };
+
+function hasRole(roles: unknown, role: string): boolean {
+  return Array.isArray(roles) && roles.includes(role);
+}
+
+/** Who is signed in, the way back to the businesses or to shopping, the appearance and the sign-out. */
+export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
+  const { user, logout } = useSession();
+  const { isDark, toggleTheme, theme } = useTheme();
+  const { checkoutAttempt } = useCart();
+  const { colors } = theme;
+  const [isSigningOut, setIsSigningOut] = useState(false);
+  const isAlive = useRef(true);
+  useEffect(() => {
+    isAlive.current = true;
+    return () => {
+      isAlive.current = false;
+    };
+  }, []);
+
+  const hasPendingPayment = checkoutAttempt !== null;
+  const appearance = appearanceToggle(isDark);
+  const fullName = typeof user?.fullName === 'string' ? user.fullName : '';
+  const email = typeof user?.email === 'string' ? user.email : '';
+
+  // The cart stays: the owner's shopping is still there after the next sign-in.
+  const signOut = async () => {
+    setIsSigningOut(true);
+    try {
+      await logout();
+    } catch {
+      // The phone forgets the session whatever the server answers.
+    } finally {
+      if (isAlive.current) setIsSigningOut(false);
+    }
+  };
+
+  return (
+    <BusinessPage title="Tu cuenta">
+      <Card padding="lg" style={styles.account}>
+        <H2 style={styles.name}>{fullName}</H2>
+        <Subtitle>{email}</Subtitle>
+        <Caption>Cuenta de negocio · Kelpa</Caption>
+      </Card>
+
+      <Button
+        title="Mis negocios"
+        variant="secondary"
+        onPress={onOpenBusinesses}
+        leftIcon={<Icon name="briefcase" size={18} color={colors.textPrimary} />}
+      />
+      {hasRole(user?.roles, 'customer') ? (
+        <Button
+          title="Cambiar a mis compras"
+          variant="secondary"
+          onPress={onOpenShopping}
+          leftIcon={<Icon name="shopping-bag" size={18} color={colors.textPrimary} />}
+        />
+      ) : null}
+      <Button
+        title={appearance.title}
+        variant="secondary"
+        onPress={toggleTheme}
+        leftIcon={<Icon name={appearance.icon} size={18} color={colors.textPrimary} />}
+      />
+      <Caption style={styles.note}>
+        Los colores de Kelpa los gestiona la administración. Aquí puedes cambiar la apariencia clara u oscura de tu pantalla.
+      </Caption>
+
+      {hasPendingPayment ? (
+        <Caption style={styles.note} color={colors.danger}>
+          Comprueba tu pago pendiente en el carrito del modo cliente antes de cerrar sesión.
+        </Caption>
+      ) : null}
+      <Button
+        title="Cerrar sesión"
+        variant="outline"
+        disabled={hasPendingPayment}
+        loading={isSigningOut}
+        onPress={() => void signOut()}
+      />
+    </BusinessPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  account: { gap: 4 },
+  name: { fontSize: 22, lineHeight: 28 },
+  note: { fontSize: 13, lineHeight: 18 },
+});

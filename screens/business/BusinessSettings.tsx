@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Merchant } from '../../api/catalogService';
+import { useBusiness } from '../../state/BusinessProvider';
+import { useTheme } from '../../state/ThemeProvider';
+import { Icon } from '../../ui/Icon';
+import { Button, Caption, Card } from '../../ui/kit';
+import { BusinessForm } from './BusinessForm';
+import { BusinessPage } from './BusinessPage';
+import { BusinessRequired } from './BusinessRequired';
+
+function SettingsForm({ business }: { business: Merchant }) {
+  const { theme } = useTheme();
+  const { reload } = useBusiness();
+  const [isSaved, setIsSaved] = useState(false);
+  // Raised to make a new form from the reloaded record, dropping what was typed.
+  const [formVersion, setFormVersion] = useState(0);
+  const [isReloading, setIsReloading] = useState(false);
+
+  const onSaved = async () => {
+    await reload();
+    setIsSaved(true);
+  };
+
+  const reloadForm = async () => {
+    setIsReloading(true);
+    await reload();
+    setFormVersion((version) => version + 1);
+    setIsSaved(false);
+    setIsReloading(false);
+  };
+
+  return (
+    <BusinessPage title="Datos del negocio" subtitle="Mantén al día la información de tu local.">
+      {isSaved ? (
+        <View style={styles.saved}>
+          <Icon name="check-circle" size={16} color={theme.colors.success} />
+          <Caption color={theme.colors.success} style={styles.savedText}>
+            Cambios guardados.
+          </Caption>
+        </View>
+      ) : null}
+      <Card padding="lg">
+        <BusinessForm key={`${business.id}:${formVersion}`} business={business} onSaved={onSaved} />
+      </Card>
+      <Button
+        title="Volver a cargar formulario"
+        variant="ghost"
+        loading={isReloading}
+        onPress={() => void reloadForm()}
+      />
+    </BusinessPage>
+  );
+}
+
+/** The selected business's data, hours and visibility in the business form. */
+export function BusinessSettings() {
+  return (
+    <BusinessRequired>
+      <SelectedSettings />
+    </BusinessRequired>
+  );
+}
+
+function SelectedSettings() {
+  const { selected } = useBusiness();
+  // A fresh saved note and form for each selected business.
+  return selected ? <SettingsForm key={selected.id} business={selected} /> : null;
+}
+
+const styles = StyleSheet.create({
+  saved: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  savedText: { fontSize: 14, lineHeight: 20, fontWeight: '600' },
+});
