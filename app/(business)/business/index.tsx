@@ -1,5 +1,14 @@
-import { PendingScreen } from '../../../screens/shared/PendingScreen';
+import { useRouter } from 'expo-router';
+
+import { BusinessHome } from '../../../screens/business/BusinessHome';
 
 export default function BusinessHomeRoute() {
-  return <PendingScreen title="Negocio" />;
+  const router = useRouter();
+  return (
+    <BusinessHome
+      onOpenProducts={() => router.push('/business/products')}
+      onOpenOrders={() => router.push('/business/orders')}
+      onOpenSettings={() => router.push('/business/settings')}
+    />
+  );
 }

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Merchant } from '../../api/catalogService';
+import { useTheme } from '../../state/ThemeProvider';
+import { Icon } from '../../ui/Icon';
+import { Caption, H2 } from '../../ui/kit';
+import { businessAddressLine, businessCardLabel, businessVisibility } from './businessHomeRules';
+
+type Props = { business: Merchant; isSelected: boolean; onSelect: (merchantId: string) => void };
+
+/** One owned business; a tap makes it the one the screens work on. */
+export function BusinessCard({ business, isSelected, onSelect }: Props) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const visibility = businessVisibility(business);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={businessCardLabel(business)}
+      accessibilityState={{ selected: isSelected }}
+      aria-pressed={isSelected}
+      onPress={() => onSelect(business.id)}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          backgroundColor: colors.surface,
+          borderColor: isSelected ? colors.primary : colors.border,
+          opacity: pressed ? 0.8 : 1,
+        },
+      ]}
+    >
+      <Icon name="briefcase" size={26} color={colors.primary} />
+      <View style={styles.words}>
+        <H2 style={styles.name}>{business.name}</H2>
+        <Caption style={styles.address}>{businessAddressLine(business)}</Caption>
+        <Caption weight="700" color={visibility.isVisible ? colors.success : colors.textMuted} style={styles.status}>
+          {visibility.text}
+        </Caption>
+      </View>
+      <Icon name={isSelected ? 'check-circle' : 'circle'} size={21} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, borderWidth: 1.5, borderRadius: 16, padding: 16 },
+  words: { flex: 1, gap: 3 },
+  name: { fontSize: 20 },
+  address: { fontSize: 13, lineHeight: 18 },
+  status: { fontSize: 13 },
+});
