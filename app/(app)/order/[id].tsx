@@ -1,5 +1,16 @@
-import { PendingScreen } from '../../../screens/shared/PendingScreen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 
-export default function OrderRoute() {
-  return <PendingScreen title="Seguimiento del pedido" />;
+import { OrderTrackingLoader } from '../../../screens/customer/OrderTrackingLoader';
+
+export default function Tracking() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  return (
+    <OrderTrackingLoader
+      orderId={typeof id === 'string' ? id : ''}
+      // Replaced, so that going back does not return to the order.
+      onBackToOrders={() => router.replace('/orders')}
+      onOpenWallet={() => router.push('/wallet')}
+    />
+  );
 }

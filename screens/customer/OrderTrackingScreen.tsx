@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ordersService, type Order, type OrderStatus } from '../../api/ordersService';
+import { useRemote } from '../../state/useRemote';
+import { useTheme } from '../../state/ThemeProvider';
+import { Icon } from '../../ui/Icon';
+import { Body, Button, Card, Subtitle } from '../../ui/kit';
+import { orderCode } from './orderListRules';
+import { OrderStatusCard } from './OrderStatusCard';
+import { OrderSummaryCard } from './OrderSummaryCard';
+import { OrderTimeline } from './OrderTimeline';
+import { canCancel, canPay, trackingHeadline } from './orderTrackingRules';
+
+export const ORDER_POLL_MS = 5000;
+export const TRANSITION_FAILED = 'No se pudo actualizar';
+
+type Props = { order: Order; onBackToShopping: () => void; onOpenWallet: () => void };
+
+export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWallet }: Props) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const orderId = initial.id;
+  const { data, error, reload } = useRemote(orderId, () => ordersService.getOrder(orderId), ORDER_POLL_MS);
+  const order = data ?? initial;
+  const [isBusy, setIsBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [isConfirming, setIsConfirming] = useState(false);
+  const isAlive = useRef(true);
+  useEffect(() => {
+    isAlive.current = true;
+    return () => {
+      isAlive.current = false;
+    };
+  }, []);
+
+  const requestStatus = async (toStatus: OrderStatus) => {
+    setIsBusy(true);
+    setMessage('');
+    try {
+      await ordersService.transition(order.id, toStatus);
+      if (!isAlive.current) return;
+      setIsConfirming(false);
+      await reload();
+    } catch (failure) {
+      if (isAlive.current) setMessage(failure instanceof Error && failure.message ? failure.message : TRANSITION_FAILED);
+    } finally {
+      if (isAlive.current) setIsBusy(false);
+    }
+  };
+
+  const alert = message || error;
+  const isCancellable = canCancel(order.status);
+
+  return (
+    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Text style={[styles.code, { color: colors.primary }]}>PEDIDO #{orderCode(order.id, 8)}</Text>
+        <Text accessibilityRole="header" style={[styles.headline, { color: colors.textPrimary }]}>
+          {trackingHeadline(order.status)}
+        </Text>
+        <Subtitle>{order.merchantName}</Subtitle>
+      </View>
+
+      {alert ? (
+        <Body accessibilityRole="alert" color={colors.danger}>
+          {alert}
+        </Body>
+      ) : null}
+
+      <OrderStatusCard status={order.status} />
+
+      {order.status === 'cancelled' ? (
+        <Card padding="lg">
+          <Subtitle>Si ya habías pagado, el importe fue devuelto a tu billetera.</Subtitle>
+        </Card>
+      ) : (
+        <OrderTimeline order={order} />
+      )}
+
+      <Card padding="lg" style={styles.address}>
+        <Icon name="map-pin" size={20} color={colors.primary} />
+        <View style={styles.addressTexts}>
+          <Text style={[styles.addressTitle, { color: colors.textPrimary }]}>Tu dirección de entrega</Text>
+          <Subtitle>{order.deliveryAddress}</Subtitle>
+        </View>
+      </Card>
+
+      <OrderSummaryCard order={order} />
+
+      {canPay(order.status) ? (
+        <>
+          <Button
+            title="Pagar con mi billetera"
+            loading={isBusy}
+            onPress={() => void requestStatus('paid')}
+            leftIcon={<Icon name="credit-card" size={18} color="#FFFFFF" />}
+          />
+          <Button title="Ver billetera" variant="outline" onPress={onOpenWallet} />
+        </>
+      ) : null}
+
+      {isCancellable && !isConfirming ? (
+        <Button title="Cancelar pedido" variant="outline" onPress={() => setIsConfirming(true)} />
+      ) : null}
+      {isCancellable && isConfirming ? (
+        <Card padding="lg" style={styles.confirm}>
+          <Subtitle>¿Cancelar el pedido? El pago se devolverá a tu billetera.</Subtitle>
+          <Button title="Sí, cancelar pedido" variant="danger" loading={isBusy} onPress={() => void requestStatus('cancelled')} />
+          <Button title="Conservar pedido" variant="ghost" onPress={() => setIsConfirming(false)} />
+        </Card>
+      ) : null}
+
+      <Button title="Mis pedidos" variant="secondary" onPress={onBackToShopping} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 32, gap: 16 },
+  header: { gap: 4 },
+  code: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  headline: { fontSize: 28, lineHeight: 34, fontWeight: '800', letterSpacing: -0.5 },
+  address: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  addressTexts: { flex: 1, gap: 2 },
+  addressTitle: { fontSize: 15, fontWeight: '700' },
+  confirm: { gap: 10 },
+});
