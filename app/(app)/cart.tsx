@@ -1,5 +1,17 @@
-import { PendingScreen } from '../../screens/shared/PendingScreen';
+import { useRouter } from 'expo-router';
 
-export default function CartRoute() {
-  return <PendingScreen title="Carrito" />;
+import { CartScreen } from '../../screens/customer/CartScreen';
+
+export default function Cart() {
+  const router = useRouter();
+  return (
+    <CartScreen
+      // The paid cart must not stay below the order.
+      onOrderPlaced={(order) => router.replace({ pathname: '/order/[id]', params: { id: order.id } })}
+      // Back to the explore page below when there is one, so no second one stacks up.
+      onContinueShopping={() => router.dismissTo('/')}
+      onOpenWallet={() => router.push('/wallet')}
+      onOpenOrders={() => router.push('/orders')}
+    />
+  );
 }

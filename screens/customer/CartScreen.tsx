@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { apiClient } from '../../api/apiClient';
+import { TENANT_SLUG } from '../../api/config';
+import { ordersService, type Order } from '../../api/ordersService';
+import { walletService } from '../../api/walletService';
+import { DeliveryLocationPicker } from '../../map/DeliveryLocationPicker';
+import { useCart } from '../../state/CartProvider';
+import { useRemote } from '../../state/useRemote';
+import { useTheme } from '../../state/ThemeProvider';
+import { Body, Button, Card, H1, H2, Subtitle } from '../../ui/kit';
+import { LocalNote } from '../../ui/LocalNote';
+import { RoundButton } from '../../ui/RoundButton';
+import { CartAddressCard } from './CartAddressCard';
+import { CartLinesCard } from './CartLinesCard';
+import { deliveryFeeOf, payButtonTitle } from './cartScreenRules';
+import { CartWalletCard } from './CartWalletCard';
+import { checkout } from './checkout';
+import { EmptyCartView } from './EmptyCartView';
+
+export const CHECKOUT_CONFIG_KEY = 'checkout-config';
+export const CHECKOUT_WALLET_KEY = 'checkout-wallet';
+
+function loadCheckoutConfig(): Promise<unknown> {
+  return apiClient.get<unknown>('/tenants/branding?slug=' + encodeURIComponent(TENANT_SLUG));
+}
+
+type Props = {
+  onOrderPlaced: (order: Order) => void;
+  onContinueShopping: () => void;
+  onOpenWallet: () => void;
+  onOpenOrders: () => void;
+};
+
+export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, onOpenOrders }: Props) {
+  const cart = useCart();
+  const { items, merchantId, deliveryAddress, checkoutAttempt, checkoutBusy, totalCents } = cart;
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const config = useRemote<unknown>(CHECKOUT_CONFIG_KEY, loadCheckoutConfig);
+  const wallet = useRemote<number>(CHECKOUT_WALLET_KEY, walletService.getBalance);
+  const [isEditorOpen, setIsEditorOpen] = useState(() => deliveryAddress === '');
+  const [message, setMessage] = useState('');
+  const [isRetryingConfig, setIsRetryingConfig] = useState(false);
+
+  const isAlive = useRef(true);
+  // Set within the press itself: a second press before the next draw must not send again.
+  const isSending = useRef(false);
+  useEffect(() => {
+    isAlive.current = true;
+    return () => {
+      isAlive.current = false;
+    };
+  }, []);
+
+  const isLocked = checkoutBusy || checkoutAttempt !== null;
+  const feeCents = config.loading ? undefined : deliveryFeeOf(config.data);
+  const isPayDisabled = config.loading || config.error !== '';
+  const reloadBalance = wallet.reload;
+
+  const pay = useCallback(async () => {
+    if (isSending.current) return;
+    isSending.current = true;
+    try {
+      await checkout(
+        cart,
+        {
+          createOrder: ordersService.createOrder,
+          setMessage: (text) => isAlive.current && setMessage(text),
+          openAddressEditor: () => isAlive.current && setIsEditorOpen(true),
+          reloadBalance: () => isAlive.current && void reloadBalance(),
+          onOrderPlaced,
+        },
+      );
+    } finally {
+      isSending.current = false;
+    }
+  }, [cart, reloadBalance, onOrderPlaced]);
+
+  const retryConfig = async () => {
+    setIsRetryingConfig(true);
+    await config.reload();
+    if (isAlive.current) setIsRetryingConfig(false);
+  };
+
+  if (items.length === 0) return <EmptyCartView onContinueShopping={onContinueShopping} />;
+
+  const errorLine = message || config.error;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.back}>
+          <RoundButton icon="chevron-left" label="Seguir comprando" onPress={onContinueShopping} />
+        </View>
+        <View style={styles.heading}>
+          <H1>Casi está.</H1>
+          <Subtitle>Revisa tu pedido antes de confirmar.</Subtitle>
+        </View>
+
+        <CartAddressCard
+          address={deliveryAddress}
+          isEditorOpen={isEditorOpen}
+          isLocked={isLocked}
+          onToggleEditor={() => setIsEditorOpen((open) => !open)}
+          onChangeAddress={cart.setDeliveryAddress}
+        />
+        {merchantId !== null ? <DeliveryLocationPicker merchantId={merchantId} locked={isLocked} /> : null}
+        <CartWalletCard balanceCents={wallet.data} error={wallet.error} isBusy={checkoutBusy} onOpenWallet={onOpenWallet} />
+
+        <H2>Tu pedido</H2>
+        <CartLinesCard
+          items={items}
+          subtotalCents={totalCents}
+          deliveryFeeCents={feeCents}
+          isLocked={isLocked}
+          onRemove={cart.removeItem}
+          onAdd={(product) => cart.addItem(product)}
+        />
+        <LocalNote />
+
+        {checkoutAttempt !== null && !checkoutBusy ? (
+          <Card elevated={false} style={[styles.warning, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}>
+            <Body>
+              Tu último intento puede haberse completado. Comprueba el pago para recuperar el mismo pedido. Mientras tanto,
+              conservamos sus productos y dirección.
+            </Body>
+            <Button title="Ver mis pedidos" variant="ghost" size="sm" onPress={onOpenOrders} style={styles.start} />
+          </Card>
+        ) : null}
+
+        {errorLine ? (
+          <Body accessibilityRole="alert" color={colors.danger}>
+            {errorLine}
+          </Body>
+        ) : null}
+        {config.error ? (
+          <Button
+            title="Reintentar cálculo de envío"
+            variant="outline"
+            loading={isRetryingConfig}
+            onPress={() => void retryConfig()}
+          />
+        ) : null}
+      </ScrollView>
+
+      <View style={[styles.bar, { backgroundColor: colors.background, borderTopColor: colors.border }]}>
+        <Button
+          title={payButtonTitle(checkoutAttempt !== null, totalCents + (feeCents ?? 0))}
+          size="lg"
+          loading={checkoutBusy}
+          disabled={isPayDisabled}
+          onPress={() => void pay()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 20, paddingBottom: 28, gap: 16 },
+  back: { alignItems: 'flex-start' },
+  heading: { gap: 4 },
+  warning: { gap: 8 },
+  start: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+  bar: { paddingHorizontal: 20, paddingVertical: 12, borderTopWidth: 1 },
+});
