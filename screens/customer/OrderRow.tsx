@@ -8,7 +8,7 @@ import { FoodPhoto } from '../../ui/FoodPhoto';
 import { Icon } from '../../ui/Icon';
 import { Badge, Caption, Card } from '../../ui/kit';
 import { money } from '../../ui/money';
-import { orderCode } from './orderListRules';
+import { orderCode, rowName } from './orderListRules';
 
 type Props = { order: Order; onOpen: (orderId: string) => void };
 
@@ -16,17 +16,21 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   const label = orderLabel(order.status);
+  const code = '#' + orderCode(order.id, 6);
+  const date = shortDateTime(order.createdAt);
+  const total = money(order.totalCents);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ver pedido de ${order.merchantName}`}
+      // The fixed words first, then what the card shows, so the name holds every word on it.
+      accessibilityLabel={rowName(order.merchantName, [label, code, date, total])}
       onPress={() => onOpen(order.id)}
       style={({ pressed }) => [styles.press, { opacity: pressed ? 0.85 : 1 }]}
     >
       <Card style={styles.card}>
         <View style={styles.top}>
           {label ? <Badge label={label} variant={order.status === 'cancelled' ? 'danger' : 'success'} /> : <View />}
-          <Caption>#{orderCode(order.id, 6)}</Caption>
+          <Caption>{code}</Caption>
         </View>
         <View style={styles.body}>
           <FoodPhoto name={order.items?.[0]?.productName} style={styles.photo} />
@@ -34,8 +38,8 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: Props) {
             <Text numberOfLines={1} style={[styles.merchant, { color: colors.textPrimary }]}>
               {order.merchantName}
             </Text>
-            <Caption>{shortDateTime(order.createdAt)}</Caption>
-            <Text style={[styles.total, { color: colors.textPrimary }]}>{money(order.totalCents)}</Text>
+            <Caption>{date}</Caption>
+            <Text style={[styles.total, { color: colors.textPrimary }]}>{total}</Text>
           </View>
           <Icon name="chevron-right" size={20} color={colors.textMuted} />
         </View>

@@ -19,17 +19,20 @@ export function OrderTimeline({ order }: Props) {
   return (
     <Card padding="lg">
       {rows.map((row, index) => {
-        const state = row.isCurrent ? 'paso actual' : row.isDone ? 'completado' : 'pendiente';
+        const state = row.isCurrent ? 'Paso actual' : row.isDone ? 'Completado' : 'Pendiente';
         return (
           <View
             key={row.label}
             testID={`timeline-step-${index + 1}`}
-            accessible
-            accessibilityLabel={`${row.label}, ${state}${row.time ? ', ' + row.time : ''}. ${row.description}`}
             style={[styles.row, { minHeight: row.lineTone === null ? 55 : 78 }]}
           >
             <View style={styles.rail}>
-              <View testID="timeline-dot" style={[styles.dot, { backgroundColor: toneColor(colors, row.dotTone) }]}>
+              <View
+                testID="timeline-dot"
+                // The dot's colour is the only mark of a step's state: say it in words too.
+                accessibilityRole="image"
+                accessibilityLabel={state}
+                style={[styles.dot, { backgroundColor: toneColor(colors, row.dotTone) }]}>
                 <Icon name={row.isDone ? 'check' : 'circle'} size={row.isDone ? 16 : 9} color="#FFFFFF" />
               </View>
               {row.lineTone !== null ? (

@@ -128,15 +128,18 @@ describe('order tracking', () => {
     expect(screen.getByRole('header', { name: 'Confirma tu pedido' })).toBeTruthy();
   });
 
-  it.each<[string, string, unknown[]]>([
-    ['ready', 'Tu comida está lista', [lightColors.success, lightColors.primary, lightColors.border, lightColors.border]],
-    ['delivering', 'Tu pedido va en camino', [lightColors.success, lightColors.success, lightColors.primary, lightColors.border]],
-    ['delivered', '¡Tu pedido ha llegado!', Array(4).fill(lightColors.success)],
-  ])('%p shows %p, its dots and no pay or cancel controls', async (status, headline, dots) => {
+  it.each<[string, string, unknown[], number]>([
+    ['ready', 'Tu comida está lista', [lightColors.success, lightColors.primary, lightColors.border, lightColors.border], 2],
+    ['delivering', 'Tu pedido va en camino', [lightColors.success, lightColors.success, lightColors.primary, lightColors.border], 3],
+    ['delivered', '¡Tu pedido ha llegado!', Array(4).fill(lightColors.success), 4],
+  ])('%p shows %p, its dots and no pay or cancel controls', async (status, headline, dots, current) => {
     order = anOrder('o1', { status: status as Order['status'] });
     await openTracking();
     expect(screen.getByRole('header', { name: headline })).toBeTruthy();
     expect(dotColors()).toEqual(dots);
+    // The state of each step is told in words as well as in colour.
+    expect(within(screen.getByTestId(`timeline-step-${current}`)).getByLabelText('Paso actual')).toBeTruthy();
+    expect(screen.getAllByLabelText('Paso actual')).toHaveLength(1);
     expect(button('Pagar con mi billetera')).toBeNull();
     expect(button('Cancelar pedido')).toBeNull();
     expect(button('Mis pedidos')).toBeTruthy();

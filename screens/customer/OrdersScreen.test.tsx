@@ -33,7 +33,8 @@ function selectedTab(): string | undefined {
   return screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
 }
 
-const row = (merchantName: string) => screen.queryByRole('button', { name: `Ver pedido de ${merchantName}` });
+const rowName = (merchantName: string) => new RegExp(`^Ver pedido de ${merchantName}(,|$)`);
+const row = (merchantName: string) => screen.queryByRole('button', { name: rowName(merchantName) });
 
 describe('order list', () => {
   it('files orders under their tab in the server order, with pill, code, total and placeholder photo', async () => {
@@ -44,7 +45,7 @@ describe('order list', () => {
       anOrder('e2', { status: 'delivered', merchantName: 'Sabor Manabita' }),
     ];
     renderRouter('app', { initialUrl: '/orders' });
-    const burger = await screen.findByRole('button', { name: 'Ver pedido de Burger Sur' });
+    const burger = await screen.findByRole('button', { name: rowName('Burger Sur') });
     expect(selectedTab()).toBe('En curso');
     expect(within(burger).getByText('Listo para recoger')).toBeTruthy();
     expect(within(burger).getByText('#ABC123')).toBeTruthy();
@@ -52,7 +53,12 @@ describe('order list', () => {
     expect(within(row('Doña Rosa')!).getByLabelText('Sin fotografía')).toBeTruthy();
     expect(row('Café Lojano')).toBeNull();
     const active = screen.getAllByRole('button', { name: /^Ver pedido de/ }).map((b) => b.props.accessibilityLabel);
-    expect(active).toEqual(['Ver pedido de Burger Sur', 'Ver pedido de Doña Rosa']);
+    expect(active).toEqual([
+      expect.stringMatching(rowName('Burger Sur')),
+      expect.stringMatching(rowName('Doña Rosa')),
+    ]);
+    // The name says what the card shows.
+    expect(active[0]).toMatch(/^Ver pedido de Burger Sur, Listo para recoger, #ABC123, 30 dic, .+, \$12\.99$/);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Anteriores' }));
     expect(selectedTab()).toBe('Anteriores');
@@ -77,7 +83,7 @@ describe('order list', () => {
   it('moves a delivered order to "Anteriores" at the next poll and keeps the rows through a failed one', async () => {
     orders = [anOrder('o1', { status: 'delivering', merchantName: 'Burger Sur' })];
     renderRouter('app', { initialUrl: '/orders' });
-    await screen.findByRole('button', { name: 'Ver pedido de Burger Sur' });
+    await screen.findByRole('button', { name: rowName('Burger Sur') });
 
     isDown = true;
     await advance(10000);
@@ -105,7 +111,7 @@ describe('order list', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(await screen.findByRole('button', { name: 'Ver pedido de Burger Sur' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: rowName('Burger Sur') })).toBeTruthy();
     expect(http.requestsTo('GET', '/orders')).toHaveLength(2);
     expect(http.requestsTo('GET', '/orders')[0].query.get('view')).toBe('customer');
   });
@@ -113,7 +119,7 @@ describe('order list', () => {
   it('opens the tracking of a tapped order on top of the list', async () => {
     orders = [anOrder('o1', { merchantName: 'Burger Sur' })];
     const app = renderRouter('app', { initialUrl: '/orders' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Ver pedido de Burger Sur' }));
+    fireEvent.press(await screen.findByRole('button', { name: rowName('Burger Sur') }));
     await waitFor(() => expect(app.getPathname()).toBe('/order/o1'));
     act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/orders'));

@@ -19,7 +19,7 @@ export function WalletBalanceCard({ balanceCents, isFirstLoad }: Props) {
       {isFirstLoad ? (
         <ActivityIndicator color="#FFFFFF" accessibilityLabel="Cargando saldo" style={styles.spinner} />
       ) : (
-        <Text style={styles.balance} accessibilityLabel={`Saldo disponible: ${balance} USD`}>
+        <Text style={styles.balance}>
           {balance}
           <Text style={styles.currency}> USD</Text>
         </Text>

@@ -39,7 +39,7 @@ describe('wallet', () => {
   it('shows the balance and each movement with its label, sign and colour', async () => {
     serveWallet({ body: { balanceCents: 4400 } }, { body: movements });
     renderRouter('app', { initialUrl: '/wallet' });
-    expect(await screen.findByLabelText('Saldo disponible: $44.00 USD')).toBeTruthy();
+    expect(await screen.findByText('$44.00 USD')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Tu billetera Kelpa' })).toBeTruthy();
 
     expect(screen.getByText('Reembolso de pedido')).toBeTruthy();
@@ -62,7 +62,7 @@ describe('wallet', () => {
     serveWallet(balance, list);
     renderRouter('app', { initialUrl: '/wallet' });
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(screen.getByLabelText('Saldo disponible: — USD')).toBeTruthy();
+    expect(screen.getByText('— USD')).toBeTruthy();
     expect(screen.getByText('Aún no tienes movimientos.')).toBeTruthy();
   });
 
@@ -74,19 +74,19 @@ describe('wallet', () => {
     );
     http.route('GET', '/wallet/movements', { body: movements.slice(0, 1) });
     renderRouter('app', { initialUrl: '/wallet' });
-    await screen.findByLabelText('Saldo disponible: $44.00 USD');
+    await screen.findByText('$44.00 USD');
 
     isDown = true;
     await advance(10000);
     expect(await screen.findByRole('alert')).toHaveTextContent('Servidor ocupado');
-    expect(screen.getByLabelText('Saldo disponible: $44.00 USD')).toBeTruthy();
+    expect(screen.getByText('$44.00 USD')).toBeTruthy();
     expect(screen.getByText('Reembolso de pedido')).toBeTruthy();
 
     isDown = false;
     balance = 5650;
     const before = http.requestsTo('GET', '/wallet/balance').length;
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar saldo' }));
-    expect(await screen.findByLabelText('Saldo disponible: $56.50 USD')).toBeTruthy();
+    expect(await screen.findByText('$56.50 USD')).toBeTruthy();
     expect(http.requestsTo('GET', '/wallet/balance')).toHaveLength(before + 1);
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -32,3 +32,8 @@ export function ordersOfTab(orders: readonly Order[], tab: OrderTab): Order[] {
 export function orderCode(id: string, length: number): string {
   return id.slice(0, length).toUpperCase();
 }
+
+/** "Ver pedido de " and the business, then the other texts of the row that are not empty. */
+export function rowName(merchantName: string, shown: readonly string[]): string {
+  return ['Ver pedido de ' + merchantName, ...shown.filter((text) => text !== '')].join(', ');
+}
