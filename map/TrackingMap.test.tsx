@@ -1,69 +1,38 @@
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { API_BASE_URL } from '../api/config';
 import type { MapData } from './MapData';
 import { MAP_FAILED_TEXT } from './MapBox';
 import { TrackingMap } from './TrackingMap';
+import { injectedScripts, pageSays, resetRecordingWebView, runInjected } from '../test/recordingWebView';
 
-// The shared web view fake hides its injectJavaScript; this one records what the view injects.
-const mockInjected: string[] = [];
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => mockInjected.push(script) }));
-    return React.createElement(View, { ...props, testID: 'webview' });
-  });
-  WebView.displayName = 'WebView';
-  return { __esModule: true, default: WebView, WebView };
-});
+jest.mock('react-native-webview', () => jest.requireActual('../test/recordingWebView').recordingWebView);
 
-type Rendered = { data: unknown; picking: boolean; selectedPoint?: unknown };
-
-/** Runs an injected script against a stand-in page and gives what its render received. */
-function runInjected(script: string): Rendered[] {
-  const received: Rendered[] = [];
-  const result = new Function('window', `return eval(${JSON.stringify(script)});`)({
-    kelpaMapRender: (message: Rendered) => received.push(message),
-  });
-  expect(result).toBe(true);
-  return received;
-}
-
-function sentMessages(): Rendered[] {
-  return mockInjected.flatMap(runInjected);
-}
-
-function showMap(ui: React.ReactElement): RenderResult {
-  return render(ui);
-}
-
-function pageSays(message: unknown) {
-  const text = typeof message === 'string' ? message : JSON.stringify(message);
-  act(() => {
-    screen.getByTestId('webview').props.onMessage({ nativeEvent: { data: text } });
-  });
+function sentMessages() {
+  return injectedScripts.map((script) => {
+    const { result, received } = runInjected(script);
+    expect(result).toBe(true);
+    return received;
+  }).flat();
 }
 
 const shop = { latitude: -0.18, longitude: -78.48 };
 const home = { latitude: -0.2, longitude: -78.5 };
 
-beforeEach(() => {
-  mockInjected.length = 0;
-});
+beforeEach(resetRecordingWebView);
 
 describe('TrackingMap on phones', () => {
   it('sends nothing before the page is ready, then the inputs current at that moment, then every change', async () => {
     const first: MapData = { merchant: shop };
     const later: MapData = { merchant: shop, delivery: home };
-    const view = showMap(<TrackingMap data={first} />);
+    const view = render(<TrackingMap data={first} />);
     view.rerender(<TrackingMap data={later} />);
-    expect(mockInjected).toEqual([]);
+    expect(injectedScripts).toEqual([]);
 
     pageSays({ type: 'kelpa-map-ready' });
     expect(sentMessages()).toEqual([{ type: 'kelpa-map-data', data: later, picking: false }]);
-    expect(mockInjected[0]).not.toContain('selectedPoint');
+    expect(injectedScripts[0]).not.toContain('selectedPoint');
 
     const onPickPoint = jest.fn();
     view.rerender(<TrackingMap data={later} selectedPoint={null} onPickPoint={onPickPoint} />);
@@ -71,7 +40,7 @@ describe('TrackingMap on phones', () => {
 
     // Same inputs again: nothing new to draw.
     view.rerender(<TrackingMap data={later} selectedPoint={null} onPickPoint={onPickPoint} />);
-    expect(mockInjected).toHaveLength(2);
+    expect(injectedScripts).toHaveLength(2);
   });
 
   it('keeps texts with "<" out of the script text, and the page reads the same values back', async () => {
@@ -79,10 +48,10 @@ describe('TrackingMap on phones', () => {
       map: { tileUrl: 'https://t.example/{z}/{x}/{y}.png', attribution: '</script><img src=x onerror=alert(1)> \u2028 <b>' },
       merchantName: 'Pollos </SCRIPT> & <b>',
     } as MapData;
-    showMap(<TrackingMap data={data} />);
+    render(<TrackingMap data={data} />);
     pageSays({ type: 'kelpa-map-ready' });
-    expect(mockInjected[0]).not.toMatch(/<\/?[a-z]/i);
-    expect(mockInjected[0]).not.toContain('\u2028');
+    expect(injectedScripts[0]).not.toMatch(/<\/?[a-z]/i);
+    expect(injectedScripts[0]).not.toContain('\u2028');
     expect(sentMessages()[0].data).toEqual(data);
   });
 
@@ -95,7 +64,7 @@ describe('TrackingMap on phones', () => {
     ['a message of another kind', { type: 'kelpa-map-other', point: home }, true, []],
   ])('%s', async (_name, message, isPicking, expected) => {
     const onPickPoint = jest.fn();
-    showMap(<TrackingMap data={{}} onPickPoint={isPicking ? onPickPoint : undefined} />);
+    render(<TrackingMap data={{}} onPickPoint={isPicking ? onPickPoint : undefined} />);
     pageSays({ type: 'kelpa-map-ready' });
     pageSays(message);
     expect(onPickPoint.mock.calls.map(([point]) => point)).toEqual(expected);
@@ -103,7 +72,7 @@ describe('TrackingMap on phones', () => {
 
   it('hands a pick to the callback of the inputs current when it arrives', async () => {
     const onPickPoint = jest.fn();
-    const view = showMap(<TrackingMap data={{}} onPickPoint={onPickPoint} />);
+    const view = render(<TrackingMap data={{}} onPickPoint={onPickPoint} />);
     view.rerender(<TrackingMap data={{}} />);
     pageSays({ type: 'kelpa-map-pick', point: home });
     expect(onPickPoint).not.toHaveBeenCalled();
@@ -111,7 +80,7 @@ describe('TrackingMap on phones', () => {
 
   it('opens the licence page in the system browser, and a failure to open it is no crash', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
-    showMap(<TrackingMap data={{}} />);
+    render(<TrackingMap data={{}} />);
     pageSays({ type: 'kelpa-map-license' });
     await act(async () => undefined);
     expect(openURL).toHaveBeenCalledWith('https://www.openstreetmap.org/copyright');
@@ -120,7 +89,7 @@ describe('TrackingMap on phones', () => {
   it('shows the failure notice from the 12th second until the page reports ready, then sends the data', async () => {
     jest.useFakeTimers();
     try {
-      showMap(<TrackingMap data={{ delivery: home }} />);
+      render(<TrackingMap data={{ delivery: home }} />);
       act(() => jest.advanceTimersByTime(11999));
       expect(screen.queryByText(MAP_FAILED_TEXT)).toBeNull();
       act(() => jest.advanceTimersByTime(1));
@@ -135,7 +104,7 @@ describe('TrackingMap on phones', () => {
   });
 
   it('shows the failure notice when the web view fails to load, until a late ready', async () => {
-    showMap(<TrackingMap data={{}} />);
+    render(<TrackingMap data={{}} />);
     act(() => screen.getByTestId('webview').props.onError({ nativeEvent: {} }));
     expect(screen.getByText(MAP_FAILED_TEXT)).toBeTruthy();
     pageSays({ type: 'kelpa-map-ready' });
@@ -143,7 +112,7 @@ describe('TrackingMap on phones', () => {
   });
 
   it('loads the page under the API origin, locked down, and refuses to go anywhere else', async () => {
-    showMap(<TrackingMap data={{}} height={260} />);
+    render(<TrackingMap data={{}} height={260} />);
     const props = screen.getByTestId('webview').props;
     const origin = /^https?:\/\/[^/]+/.exec(API_BASE_URL)?.[0];
     expect(props.source.baseUrl).toBe(`${origin}/`);
