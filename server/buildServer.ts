@@ -94,7 +94,6 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   });
   // Limiters are made per route (sign-in, registration); nothing is limited globally.
   await app.register(rateLimit, { global: false });
-  await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 1, fields: 5, parts: 6 } });
   // Photos are fetched by image elements, which send no tenant header: served outside the API scope.
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
@@ -109,13 +108,24 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
 
   await app.register(async (api) => {
     api.decorateRequest('tenant', null as never);
-    api.addHook('onRequest', async (request) => {
-      request.tenant = resolveTenant(db, request.headers['x-tenant-slug']);
+    // A callback hook: an async one costs a promise per request on every route.
+    api.addHook('onRequest', (request, _reply, done) => {
+      try {
+        request.tenant = resolveTenant(db, request.headers['x-tenant-slug']);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      done();
     });
     registerAuthRoutes(api, ctx);
     registerCatalogRoutes(api, ctx);
     registerBusinessRoutes(api, ctx);
-    registerStorageRoutes(api, ctx);
+    // Multipart adds hooks to every request of its scope: kept to the upload route alone.
+    await api.register(async (uploads) => {
+      await uploads.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 1, fields: 5, parts: 6 } });
+      registerStorageRoutes(uploads, ctx);
+    });
     registerOrderRoutes(api, ctx);
     registerWalletRoutes(api, ctx);
     registerCourierRoutes(api, ctx);

@@ -154,8 +154,23 @@ export const openDatabase = (dbPath: string): Db => {
 };
 
 /** Time-ordered UUIDs (version 7): new rows land at the end of their indexes, which keeps commits small. */
+const ID_POOL_SIZE = 16 * 256;
+let idPool = Buffer.alloc(0);
+let idPoolOffset = ID_POOL_SIZE;
+
+/** Random bytes drawn 256 ids at a time: one system call per id showed on the checkout path. */
+const nextRandom16 = (): Buffer => {
+  if (idPoolOffset >= ID_POOL_SIZE) {
+    idPool = randomBytes(ID_POOL_SIZE);
+    idPoolOffset = 0;
+  }
+  const bytes = Buffer.from(idPool.subarray(idPoolOffset, idPoolOffset + 16));
+  idPoolOffset += 16;
+  return bytes;
+};
+
 export const timeOrderedId = (): string => {
-  const bytes = randomBytes(16);
+  const bytes = nextRandom16();
   const now = Date.now();
   bytes.writeUIntBE(now, 0, 6);
   bytes[6] = (bytes[6] & 0x0f) | 0x70;

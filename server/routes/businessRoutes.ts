@@ -9,6 +9,8 @@ import { toMerchant, toProduct, type MerchantRow, type ProductRow } from '../ser
 import { bodyObject, latitudeField, longitudeField, validateBody } from '../validateBody';
 import { cachedStatement } from '../cachedStatement';
 import { MERCHANT_NOT_FOUND } from './catalogRoutes';
+import { forgetMerchantList } from '../merchantListCache';
+import { merchantListSchema, productListSchema } from '../responseSchemas';
 
 const LAT = 'La latitud debe ser un número entre -90 y 90.';
 const LNG = 'La longitud debe ser un número entre -180 y 180.';
@@ -112,7 +114,7 @@ const storedImageUrl = (imageUrl: string, base: string): string => {
 export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
   const { db } = ctx;
 
-  app.get('/merchant/merchants', async (request) => {
+  app.get('/merchant/merchants', { schema: { response: { 200: merchantListSchema } } }, async (request) => {
     const caller = await requireCaller(ctx, request, 'merchant');
     const rows = cachedStatement(db, 'SELECT * FROM merchants WHERE tenant_id = ? AND owner_user_id = ? ORDER BY seq').all(
       caller.tenant.id,
@@ -148,6 +150,7 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
          VALUES (@id, @tenant_id, @owner_user_id, @slug, @name, @description, @address, @latitude, @longitude, @open_time, @close_time, @is_active, @created_at, @seq)`,
       ).run({ ...row, seq: nextSeq(db, 'merchants') });
     })();
+    forgetMerchantList(db, caller.tenant.id);
     reply.code(201);
     return toMerchant(row);
   });
@@ -172,10 +175,11 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
       `UPDATE merchants SET name = @name, description = @description, address = @address, latitude = @latitude, longitude = @longitude,
        is_active = @is_active, open_time = @open_time, close_time = @close_time WHERE id = @id`,
     ).run(next);
+    forgetMerchantList(db, caller.tenant.id);
     return toMerchant(next);
   });
 
-  app.get('/merchant/merchants/:id/products', async (request) => {
+  app.get('/merchant/merchants/:id/products', { schema: { response: { 200: productListSchema } } }, async (request) => {
     const caller = await requireCaller(ctx, request, 'merchant');
     const { id } = validateBody(idParams, request.params);
     loadOwnedMerchant(db, caller, id);
