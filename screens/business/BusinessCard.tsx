@@ -31,8 +31,9 @@ export function BusinessCard({ business, isSelected, onSelect }: Props) {
     >
       <Icon name="briefcase" size={26} color={colors.primary} />
       <View style={styles.words}>
-        <H2 style={styles.name}>{business.name}</H2>
-        <Caption style={styles.address}>{businessAddressLine(business)}</Caption>
+        {/* Trailing spaces keep the lines apart as words in the page's text. */}
+        <H2 style={styles.name}>{business.name} </H2>
+        <Caption style={styles.address}>{businessAddressLine(business)} </Caption>
         <Caption weight="700" color={visibility.isVisible ? colors.success : colors.textMuted} style={styles.status}>
           {visibility.text}
         </Caption>

@@ -11,7 +11,7 @@ export function BusinessTopBar({ onOpenBusinesses }: { onOpenBusinesses: () => v
   const { colors } = theme;
   const { selected } = useBusiness();
   return (
-    <View style={styles.bar}>
+    <View role="banner" style={styles.bar}>
       <Brand size={32} />
       <Pressable
         accessibilityRole="button"
@@ -21,7 +21,8 @@ export function BusinessTopBar({ onOpenBusinesses }: { onOpenBusinesses: () => v
         style={({ pressed }) => [styles.picker, { backgroundColor: colors.surface, borderColor: colors.border, opacity: pressed ? 0.75 : 1 }]}
       >
         <View style={styles.words}>
-          <Text style={[styles.caption, { color: colors.textMuted }]}>MI NEGOCIO</Text>
+          {/* The trailing space keeps the two lines apart as words in the page's text. */}
+          <Text style={[styles.caption, { color: colors.textMuted }]}>MI NEGOCIO </Text>
           <Text numberOfLines={1} style={[styles.name, { color: colors.textPrimary }]}>
             {selected ? selected.name : 'Comenzar'}
           </Text>

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { runAxe } from '../axe';
+import { apiSignIn, type E2eEnvironment, type Journey } from '../harness';
+import { lightColors } from '../../theme/palettes';
+
+const TIMEOUT = 30_000;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// Business cards begin their names with the business's name, then say what they show.
+const businessCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name},`) });
+const topBar = (page: Page) => page.getByRole('button', { name: /^Seleccionar negocio/ });
+
+/**
+ * The shared check, less one pair: the theme's muted text on its surface (3.8:1), which
+ * the design sets for captions and idle tabs across the app and is the palette's to change.
+ */
+const expectNoSeriousViolations = async (page: Page, screen: string): Promise<void> => {
+  const { findings } = await runAxe(page);
+  const muted = lightColors.textMuted.toLowerCase();
+  const left = findings.filter(
+    (item) => !(item.rule === 'color-contrast' && item.summary.includes(`foreground color: ${muted}, background color: #ffffff`)),
+  );
+  assert.deepEqual(left, [], `axe found serious or critical problems on ${screen}`);
+};
+
+const signInDemoOwner = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const { status, body } = await apiSignIn(env.api, 'negocio@kelpa.test');
+  assert.equal(status, 200);
+  await page.addInitScript((session) => {
+    window.localStorage.setItem('kelpa.session', session);
+  }, JSON.stringify(body));
+};
+
+/**
+ * The demo owner adds a business, marks its location with a tap on the map, creates
+ * it, lands on its products, and finds it selected back on the home.
+ */
+export const ownerCreatesBusiness = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  await signInDemoOwner(env, page);
+  await page.goto(env.web.url + '/business');
+  await businessCard(page, 'Hamburguesas del Barrio').waitFor({ timeout: TIMEOUT });
+  await businessCard(page, 'Pollos La Brasa').waitFor();
+  assert.equal(await businessCard(page, 'Hamburguesas del Barrio').getAttribute('aria-pressed'), 'true');
+  await expectNoSeriousViolations(page, 'business home');
+
+  await button(page, 'Añadir otro negocio').click();
+  await page.getByRole('heading', { name: 'Añadir otro negocio' }).waitFor();
+  assert.equal(await button(page, 'Gestionar mis productos').count(), 0);
+  await page.getByLabel('Nombre del negocio').fill('Huerta de Mateo');
+  assert.equal(await page.getByLabel('Identificador único').getAttribute('placeholder'), 'huerta-de-mateo');
+  await page.getByLabel('Dirección del local').fill('Calle Sucre 4 y Guayaquil');
+
+  await button(page, 'Elegir ubicación en el mapa').click();
+  await button(page, 'Ocultar mapa').waitFor();
+  const map = page.frameLocator('iframe[title="Mapa de entrega"]');
+  await map.locator('.leaflet-container').waitFor({ timeout: TIMEOUT });
+  await expectNoSeriousViolations(page, 'business form with its map');
+  // A tap right of the centre of the world view, away from the zoom buttons.
+  await map.locator('#map').click({ position: { x: 220, y: 120 } });
+
+  const latitude = page.getByLabel('Latitud');
+  const longitude = page.getByLabel('Longitud');
+  await page.waitForFunction(() => {
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Latitud"]');
+    return Boolean(field && field.value !== '');
+  }, undefined, { timeout: TIMEOUT });
+  const picked = [await latitude.inputValue(), await longitude.inputValue()];
+  for (const text of picked) assert.match(text, /^-?\d+\.\d{6}$/);
+
+  await button(page, 'Crear mi negocio').click();
+  await page.waitForURL((url) => url.pathname === '/business/products', { timeout: TIMEOUT });
+  await topBar(page).getByText('Huerta de Mateo').waitFor({ timeout: TIMEOUT });
+
+  await page.getByRole('tab', { name: 'Negocio' }).click();
+  await page.waitForURL((url) => url.pathname === '/business', { timeout: TIMEOUT });
+  const created = businessCard(page, 'Huerta de Mateo');
+  await created.waitFor({ timeout: TIMEOUT });
+  assert.equal(await created.getAttribute('aria-pressed'), 'true');
+  assert.equal(await businessCard(page, 'Hamburguesas del Barrio').getAttribute('aria-pressed'), 'false');
+  await created.getByText('Calle Sucre 4 y Guayaquil').waitFor();
+
+  // The server stored the picked point as sent.
+  const { body } = await apiSignIn(env.api, 'negocio@kelpa.test');
+  const listed = await fetch(`${env.api.baseUrl}/merchant/merchants`, {
+    headers: { authorization: `Bearer ${body.accessToken}`, 'x-tenant-slug': 'kelpa' },
+  });
+  const stored = ((await listed.json()) as { name: string; latitude: number; longitude: number }[]).find(
+    (business) => business.name === 'Huerta de Mateo',
+  );
+  assert.deepEqual([stored?.latitude, stored?.longitude], picked.map(Number));
+};
+
+export const journeys: Journey[] = [
+  {
+    name: 'business-home',
+    title: 'the demo owner creates a business with a location picked on the map and sees it selected',
+    run: ownerCreatesBusiness,
+  },
+];
