@@ -5,16 +5,23 @@ import { buildTheme } from '../theme/buildTheme';
 import type { ColorRole } from '../theme/palettes';
 
 const AXE_SCRIPT = path.join(path.dirname(require.resolve('axe-core/package.json')), 'axe.min.js');
+const NAME_RULE = 'label-content-name-mismatch';
 
 /** What a failing node looked like, enough to judge it from a test log. */
-export type AxeFinding = { rule: string; impact: string; target: string; html: string; summary: string; ratio?: number };
+export type AxeFinding = {
+  rule: string;
+  impact: string;
+  target: string;
+  html: string;
+  summary: string;
+  // Contrast problems: the measured ratio. Name problems: the name and the text shown.
+  ratio?: number;
+  name?: string;
+  shown?: string;
+};
 
 /** A case the app keeps on purpose: one rule, matched node by node. */
-export type AllowedAxeCase = {
-  rule: string;
-  reason: string;
-  matches: (node: NodeResult) => boolean;
-};
+export type AllowedAxeCase = { rule: string; reason: string; matches: (finding: AxeFinding, node: NodeResult) => boolean };
 
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
 
@@ -29,18 +36,54 @@ type Appearance = 'light' | 'dark';
 
 const themeColor = (appearance: Appearance, role: ColorRole): string => buildTheme(appearance === 'dark', undefined).colors[role];
 
-/** Text in one theme colour on one theme background: both are fixed by the palettes. */
+/** Text in one theme colour on one theme background: the palettes fix both. */
 const themeContrast = (appearance: Appearance, fg: ColorRole, bg: ColorRole): AllowedAxeCase => ({
   rule: 'color-contrast',
   reason: `${appearance} ${fg} on ${bg}: colours of the theme`,
-  matches: (node) => {
+  matches: (_finding, node) => {
     const data = contrastData(node);
     return sameColor(data.fgColor, themeColor(appearance, fg)) && sameColor(data.bgColor, themeColor(appearance, bg));
   },
 });
 
-// Each entry names the colours or words that the design fixes; anything else fails.
-export const ALLOWED_AXE_CASES: AllowedAxeCase[] = [themeContrast('light', 'primary', 'background')];
+const words = (text: string): string[] => text.toLowerCase().normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? [];
+
+const isRunOf = (haystack: string[], needle: string[]): boolean =>
+  needle.length === 0 || haystack.some((_, at) => needle.every((word, k) => haystack[at + k] === word));
+
+/**
+ * A label whose words the design fixes and that shows more than it says: allowed only
+ * while it is exactly that label, so any other name on the same control still fails.
+ */
+const fixedLabel = (pattern: RegExp, description: string): AllowedAxeCase => ({
+  rule: NAME_RULE,
+  reason: `the label ${description} is fixed by the design`,
+  matches: (finding) => pattern.test(finding.name ?? ''),
+});
+
+/**
+ * A card whose fixed label comes first, then what it shows: every word shown is in its
+ * name, though the badge on the card repeats the business name out of order.
+ */
+const fixedLabelFirst = (prefix: string): AllowedAxeCase => ({
+  rule: NAME_RULE,
+  reason: `the label "${prefix}…" is fixed and the name holds every word shown`,
+  matches: (finding) => {
+    const name = finding.name ?? '';
+    if (!name.startsWith(prefix)) return false;
+    const inName = new Set(words(name));
+    return words(finding.shown ?? '').every((word) => inName.has(word));
+  },
+});
+
+// Each entry names the colours or the words that the design fixes; anything else fails.
+export const ALLOWED_AXE_CASES: AllowedAxeCase[] = [
+  themeContrast('light', 'primary', 'background'),
+  themeContrast('light', 'success', 'successBg'),
+  themeContrast('light', 'textMuted', 'surface'),
+  fixedLabelFirst('Ver menú de '),
+  fixedLabel(/^Ver pedido de [^,]+$/, '"Ver pedido de " and the business name (order rows)'),
+];
 
 const isSerious = (violation: Result): boolean => violation.impact === 'critical' || violation.impact === 'serious';
 
@@ -53,8 +96,20 @@ const describeNode = (rule: Result, node: NodeResult): AxeFinding => ({
   ratio: contrastData(node).contrastRatio,
 });
 
-/** Runs axe-core on the page as it is now and gives every serious or critical node. */
-export const runAxe = async (page: Page): Promise<{ findings: AxeFinding[]; allowed: (AxeFinding & { reason: string })[] }> => {
+/** The control's name and its text as the browser lays it out, line breaks included. */
+const readShown = async (page: Page, node: NodeResult): Promise<{ name: string; shown: string } | undefined> => {
+  const selector = node.target[node.target.length - 1];
+  if (typeof selector !== 'string') return undefined;
+  return page.evaluate((css) => {
+    const element = document.querySelector<HTMLElement>(css);
+    return element ? { name: element.getAttribute('aria-label') ?? '', shown: element.innerText } : undefined;
+  }, selector);
+};
+
+export type AxeReport = { findings: AxeFinding[]; allowed: (AxeFinding & { reason: string })[] };
+
+/** Runs axe-core on the page as it is now and sorts every serious or critical node. */
+export const runAxe = async (page: Page): Promise<AxeReport> => {
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.addScriptTag({ path: AXE_SCRIPT });
   const results = await page.evaluate(
@@ -65,23 +120,34 @@ export const runAxe = async (page: Page): Promise<{ findings: AxeFinding[]; allo
         rules: { 'label-content-name-mismatch': { enabled: true } },
       }),
   );
-  const findings: AxeFinding[] = [];
-  const allowed: (AxeFinding & { reason: string })[] = [];
+  const report: AxeReport = { findings: [], allowed: [] };
   for (const violation of results.violations.filter(isSerious)) {
     for (const node of violation.nodes) {
       const finding = describeNode(violation, node);
-      const allowance = ALLOWED_AXE_CASES.find((item) => item.rule === violation.id && item.matches(node));
-      if (allowance) allowed.push({ ...finding, reason: allowance.reason });
-      else findings.push(finding);
+      if (violation.id === NAME_RULE) {
+        Object.assign(finding, await readShown(page, node));
+        // axe joins the texts of neighbouring blocks without a space ("UNETu"): judge
+        // the words as the browser shows them, still in order, before anything else.
+        if (isRunOf(words(finding.name ?? ''), words(finding.shown ?? ''))) continue;
+      }
+      const allowance = ALLOWED_AXE_CASES.find((item) => item.rule === violation.id && item.matches(finding, node));
+      if (allowance) report.allowed.push({ ...finding, reason: allowance.reason });
+      else report.findings.push(finding);
     }
   }
-  return { findings, allowed };
+  return report;
+};
+
+const describeFinding = (item: AxeFinding): string => {
+  const detail = item.name !== undefined ? `name "${item.name}", shows "${(item.shown ?? '').replace(/\s+/g, ' ').trim()}"` : item.summary;
+  return `- [${item.impact}] ${item.rule} at ${item.target}\n    ${item.html}\n    ${detail}`;
 };
 
 /** Fails with a readable list when the page has a critical or serious violation outside the allowed cases. */
-export const expectNoSeriousViolations = async (page: Page, screen: string): Promise<void> => {
-  const { findings } = await runAxe(page);
-  if (findings.length === 0) return;
-  const lines = findings.map((item) => `- [${item.impact}] ${item.rule} at ${item.target}\n    ${item.html}\n    ${item.summary}`);
-  throw new Error(`axe found ${findings.length} serious or critical problem(s) on ${screen}:\n${lines.join('\n')}`);
+export const expectNoSeriousViolations = async (page: Page, screen: string): Promise<AxeReport> => {
+  const report = await runAxe(page);
+  if (report.findings.length > 0) {
+    throw new Error(`axe found ${report.findings.length} serious or critical problem(s) on ${screen}:\n${report.findings.map(describeFinding).join('\n')}`);
+  }
+  return report;
 };

@@ -14,6 +14,9 @@ const signInDemoCustomer = async (env: E2eEnvironment, page: Page): Promise<void
 };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// Cards and rows begin their names with these words, then say what they show.
+const opener = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`) });
 
 /**
  * The demo customer searches, filters by category, fills the cart from one business
@@ -28,18 +31,18 @@ export const customerShopping = async (env: E2eEnvironment, page: Page): Promise
   const search = page.getByLabel('Buscar restaurantes o platos');
   await search.fill('HAMBURGUESA');
   await page.getByText('1 negocio', { exact: true }).waitFor();
-  assert.equal(await button(page, 'Explorar el menú local').count(), 0);
+  assert.equal(await opener(page, 'Explorar el menú local').count(), 0);
   await search.fill('');
 
   await button(page, 'Pizzas').click();
   await page.getByText('1 negocio', { exact: true }).waitFor();
-  await button(page, 'Ver menú de Pizzería Napoli').click();
+  await opener(page, 'Ver menú de Pizzería Napoli').click();
   await page.waitForURL((url) => url.pathname.startsWith('/merchant/'), { timeout: TIMEOUT });
 
-  await button(page, 'Ver Pizza margarita').click();
+  await opener(page, 'Ver Pizza margarita').click();
   await button(page, 'Aumentar cantidad').click();
   await button(page, 'Agregar 2  ·  $22.00').click();
-  await button(page, 'Ver Ensalada caprese').click();
+  await opener(page, 'Ver Ensalada caprese').click();
   await button(page, 'Agregar 1  ·  $6.80').click();
   await button(page, 'Ver carrito  ·  $28.80').waitFor();
 
@@ -50,8 +53,8 @@ export const customerShopping = async (env: E2eEnvironment, page: Page): Promise
   await page.getByText('1 negocio', { exact: true }).waitFor();
   await button(page, 'Todo').click();
   await page.getByText('5 negocios').waitFor();
-  await button(page, 'Ver menú de Hamburguesas del Barrio').click();
-  await button(page, 'Ver Hamburguesa clásica').click();
+  await opener(page, 'Ver menú de Hamburguesas del Barrio').click();
+  await opener(page, 'Ver Hamburguesa clásica').click();
   await page
     .getByText('Tu carrito contiene productos de otro negocio. Al agregar este producto se reemplazará el carrito.')
     .waitFor();

@@ -23,7 +23,7 @@ export function BusinessShell() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.frame}>
         <BusinessTopBar onOpenBusinesses={() => goTo('/business')} />
-        <View style={styles.route}>
+        <View role="main" style={styles.route}>
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
         </View>
         <BusinessTabBar pathname={pathname} onSelectTab={goTo} />

@@ -10,24 +10,27 @@ export function BusinessTabBar({ pathname, onSelectTab }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   return (
-    <View accessibilityRole="tablist" style={[styles.row, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
-      {businessTabs.map((tab) => {
-        const isSelected = isBusinessTabSelected(tab.path, pathname);
-        const color = isSelected ? colors.primary : colors.textMuted;
-        return (
-          <Pressable
-            key={tab.path}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: isSelected }}
-            onPress={() => onSelectTab(tab.path)}
-            style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
-          >
-            <Icon name={tab.icon} size={22} color={color} />
-            <Text style={[styles.label, { color }]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="Secciones">
+      <View accessibilityRole="tablist" style={[styles.row, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
+        {businessTabs.map((tab) => {
+          const isSelected = isBusinessTabSelected(tab.path, pathname);
+          const color = isSelected ? colors.primary : colors.textMuted;
+          return (
+            <Pressable
+              key={tab.path}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
+              onPress={() => onSelectTab(tab.path)}
+              style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
+            >
+              <Icon name={tab.icon} size={22} color={color} />
+              <Text style={[styles.label, { color }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

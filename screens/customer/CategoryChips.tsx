@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
+import { webAria } from '../../ui/webAria';
 import type { CategoryId, FoodCategory } from './foodCategories';
 
 type Props = { categories: readonly FoodCategory[]; selected: CategoryId; onSelect: (id: CategoryId) => void };
@@ -20,6 +21,7 @@ export function CategoryChips({ categories, selected, onSelect }: Props) {
             accessibilityRole="button"
             accessibilityLabel={category.label}
             accessibilityState={{ selected: isSelected }}
+            {...webAria({ 'aria-pressed': isSelected })}
             onPress={() => onSelect(category.id)}
             style={({ pressed }) => [styles.chip, { opacity: pressed ? 0.75 : 1 }]}
           >

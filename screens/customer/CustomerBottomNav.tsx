@@ -10,24 +10,27 @@ export function CustomerBottomNav({ activeTab, onSelectTab }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   return (
-    <View accessibilityRole="tablist" style={[styles.row, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
-      {customerTabs.map((tab) => {
-        const isActive = tab.id === activeTab;
-        const color = isActive ? colors.primary : colors.textSecondary;
-        return (
-          <Pressable
-            key={tab.id}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: isActive }}
-            onPress={() => onSelectTab(tab.id)}
-            style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
-          >
-            <Icon name={tab.icon} size={22} color={color} />
-            <Text style={[styles.label, { color, fontWeight: isActive ? '700' : '500' }]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="Secciones">
+      <View accessibilityRole="tablist" style={[styles.row, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
+        {customerTabs.map((tab) => {
+          const isActive = tab.id === activeTab;
+          const color = isActive ? colors.primary : colors.textSecondary;
+          return (
+            <Pressable
+              key={tab.id}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isActive }}
+              aria-selected={isActive}
+              onPress={() => onSelectTab(tab.id)}
+              style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
+            >
+              <Icon name={tab.icon} size={22} color={color} />
+              <Text style={[styles.label, { color, fontWeight: isActive ? '700' : '500' }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

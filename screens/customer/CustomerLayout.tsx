@@ -38,7 +38,7 @@ export function CustomerLayout() {
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.column}>
           {showsTopBar(pathname) ? <CustomerTopBar /> : null}
-          <View style={styles.route}>
+          <View role="main" style={styles.route}>
             <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
           </View>
           <CustomerBottomNav activeTab={activeTabFor(pathname)} onSelectTab={onSelectTab} />

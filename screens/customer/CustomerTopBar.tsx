@@ -12,7 +12,7 @@ export function CustomerTopBar() {
   const router = useRouter();
   const { itemCount } = useCart();
   return (
-    <View style={styles.bar}>
+    <View role="banner" style={styles.bar}>
       <Brand />
       <Pressable
         accessibilityRole="button"

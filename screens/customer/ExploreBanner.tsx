@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { FoodHero } from '../../ui/FoodHero';
+import { webLabel } from '../../ui/webLabel';
 
 const BANNER_HEIGHT = 185;
 
@@ -14,7 +15,7 @@ export function ExploreBanner({ isDisabled, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Explorar el menú local"
+      accessibilityLabel={webLabel('Explorar el menú local', 'EL SABOR NOS UNE', 'Tu próximo antojo está cerca.', 'Pedir ahora')}
       accessibilityState={{ disabled: isDisabled }}
       disabled={isDisabled}
       onPress={onPress}

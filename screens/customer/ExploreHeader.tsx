@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Body, Button, Caption, H2, Input } from '../../ui/kit';
+import { webLabel } from '../../ui/webLabel';
 import { CategoryChips } from './CategoryChips';
 import { ExploreBanner } from './ExploreBanner';
 import type { CategoryId, FoodCategory } from './foodCategories';
@@ -32,7 +33,10 @@ export function ExploreHeader(props: ExploreHeaderProps) {
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Cambiar dirección de entrega"
+        accessibilityLabel={webLabel(
+          'Cambiar dirección de entrega',
+          `Entregar en ${props.deliveryAddress === '' ? 'Agrega tu dirección' : props.deliveryAddress}`,
+        )}
         onPress={props.onChangeAddress}
         style={({ pressed }) => [styles.address, { opacity: pressed ? 0.75 : 1 }]}
       >

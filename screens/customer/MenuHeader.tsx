@@ -67,6 +67,7 @@ export function MenuHeader({ merchant, cover, tab, onSelectTab, onBack, error, i
                 accessibilityRole="tab"
                 accessibilityLabel={entry.label}
                 accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 onPress={() => onSelectTab(entry.id)}
                 style={[styles.tab, { borderBottomColor: isSelected ? colors.primary : 'transparent' }]}
               >

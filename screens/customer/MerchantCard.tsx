@@ -7,6 +7,7 @@ import { FoodPhoto } from '../../ui/FoodPhoto';
 import { Icon } from '../../ui/Icon';
 import { Badge, Body, Caption, Card, H3 } from '../../ui/kit';
 import { MerchantAvatar } from '../../ui/MerchantAvatar';
+import { webLabel } from '../../ui/webLabel';
 import { coverProduct } from './catalogSearch';
 
 export const MERCHANT_FALLBACK_DESCRIPTION = 'Sabores de tu comunidad';
@@ -24,7 +25,12 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, onS
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ver menú de ${merchant.name}`}
+      accessibilityLabel={webLabel(
+        `Ver menú de ${merchant.name}`,
+        merchant.isActive ? 'Abierto' : 'Cerrado',
+        merchant.description ? merchant.description : MERCHANT_FALLBACK_DESCRIPTION,
+        'Delivery local · Ver menú',
+      )}
       onPress={() => onSelect(merchant)}
       style={({ pressed }) => [styles.press, { opacity: pressed ? 0.85 : 1 }]}
     >

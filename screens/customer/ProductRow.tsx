@@ -7,6 +7,7 @@ import { FoodPhoto } from '../../ui/FoodPhoto';
 import { Icon } from '../../ui/Icon';
 import { Body, Caption, H3 } from '../../ui/kit';
 import { money } from '../../ui/money';
+import { webLabel } from '../../ui/webLabel';
 
 export const PRODUCT_FALLBACK_DESCRIPTION = 'Hecho por tu negocio local';
 
@@ -18,7 +19,12 @@ export const ProductRow = memo(function ProductRow({ product, isAddable, onOpen 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ver ${product.name}`}
+      accessibilityLabel={webLabel(
+        `Ver ${product.name}`,
+        product.description ? product.description : PRODUCT_FALLBACK_DESCRIPTION,
+        money(product.priceCents),
+        product.isAvailable ? null : 'Agotado',
+      )}
       onPress={() => onOpen(product)}
       style={({ pressed }) => [styles.row, { backgroundColor: colors.surface, borderColor: colors.border, opacity: pressed ? 0.8 : 1 }]}
     >

@@ -27,7 +27,14 @@ export function ProductSheet({ product, quantity, state, onChangeQuantity, onAdd
   const isOpen = product !== null && state !== null;
 
   return (
-    <Modal visible={isOpen} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={isOpen}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={product?.name}
+    >
       <View style={styles.backdrop}>
         {isOpen ? (
           <View style={[styles.sheet, { backgroundColor: colors.background, maxHeight: height * 0.92 }]}>

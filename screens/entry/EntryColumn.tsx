@@ -17,7 +17,9 @@ export function EntryColumn({ children, padded = true }: Props) {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <View style={[styles.column, padded && styles.padded]}>{children}</View>
+          <View role="main" style={[styles.column, padded && styles.padded]}>
+            {children}
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>

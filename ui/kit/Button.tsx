@@ -13,6 +13,7 @@ import {
 
 import { useTheme } from '../../state/ThemeProvider';
 import type { ThemeColors } from '../../theme/palettes';
+import { webAria } from '../webAria';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -75,6 +76,8 @@ export function Button({
       {...rest}
       disabled={isInactive}
       accessibilityState={{ ...rest.accessibilityState, disabled: isInactive, busy: loading }}
+      // A button with a selected state is a toggle: the web calls that state "pressed".
+      {...webAria({ 'aria-pressed': rest.accessibilityState?.selected, 'aria-busy': loading || undefined })}
       style={({ pressed }) => [
         styles.base,
         box,

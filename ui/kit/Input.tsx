@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -12,6 +12,7 @@ import {
 
 import { useTheme } from '../../state/ThemeProvider';
 import type { ThemeColors } from '../../theme/palettes';
+import { webAria } from '../webAria';
 
 type FrameState = 'error' | 'focused' | 'idle';
 
@@ -56,6 +57,8 @@ export function Input({
   const { colors } = theme;
   const [isFocused, setIsFocused] = useState(false);
   const hasError = Boolean(error);
+  const noteId = useId();
+  const hasNote = hasError || Boolean(helperText);
 
   const handleFocus = (event: FocusEvent) => {
     setIsFocused(true);
@@ -79,6 +82,7 @@ export function Input({
         <TextInput
           accessibilityLabel={label}
           placeholderTextColor={colors.textMuted}
+          {...webAria({ 'aria-invalid': hasError, 'aria-describedby': hasNote ? noteId : undefined })}
           {...rest}
           onFocus={handleFocus}
           onBlur={handleBlur}
@@ -87,9 +91,13 @@ export function Input({
         {rightIcon}
       </View>
       {hasError ? (
-        <Text style={[styles.note, styles.error, { color: colors.danger }]}>{error}</Text>
+        <Text nativeID={noteId} style={[styles.note, styles.error, { color: colors.danger }]}>
+          {error}
+        </Text>
       ) : helperText ? (
-        <Text style={[styles.note, { color: colors.textMuted }]}>{helperText}</Text>
+        <Text nativeID={noteId} style={[styles.note, { color: colors.textMuted }]}>
+          {helperText}
+        </Text>
       ) : null}
     </View>
   );

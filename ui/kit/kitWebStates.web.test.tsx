@@ -1,0 +1,68 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ThemeProvider } from '../../state/ThemeProvider';
+import { installFakeHttp } from '../../test/fakeHttp';
+import { Button } from './Button';
+import { Input } from './Input';
+
+// react-native-web drops accessibilityState: these states must reach the page as aria-* attributes.
+const themed = (node: ReactElement) => {
+  installFakeHttp().route('GET', '/tenants/branding', { status: 200, body: {} });
+  return render(<ThemeProvider>{node}</ThemeProvider>);
+};
+
+// Testing Library's queries need the phone's StyleSheet, so the DOM elements are found by hand.
+const element = (matches: (props: Record<string, unknown>) => boolean) =>
+  screen.UNSAFE_root.find((node) => typeof node.type === 'string' && matches(node.props));
+const labelled = (label: string) => element((props) => props['aria-label'] === label);
+const withText = (text: string) => element((props) => props.children === text || (Array.isArray(props.children) && props.children.includes(text)));
+
+describe('kit states on the web page', () => {
+  it.each([
+    ['an error', { error: 'Ingresa un correo válido', helperText: 'Tu correo' }, true, 'Ingresa un correo válido'],
+    ['only a helper text', { helperText: 'Tu correo' }, false, 'Tu correo'],
+  ])('an input with %s is described by the text under it', (_name, props, isInvalid, note) => {
+    themed(<Input label="Correo" {...props} />);
+    const field = labelled('Correo');
+    expect(field.props['aria-invalid']).toBe(isInvalid);
+    const described = field.props['aria-describedby'];
+    expect(described).toEqual(expect.any(String));
+    expect(withText(note).props.id).toBe(described);
+  });
+
+  it('an input without a note points at nothing', () => {
+    themed(<Input label="Correo" />);
+    const field = labelled('Correo');
+    expect(field.props['aria-invalid']).toBe(false);
+    expect(field.props['aria-describedby']).toBeUndefined();
+  });
+
+  it('two inputs never share a description', () => {
+    themed(
+      <>
+        <Input label="Correo" error="Falta el correo" />
+        <Input label="Contraseña" error="Falta la contraseña" />
+      </>,
+    );
+    expect(labelled('Correo').props['aria-describedby']).not.toBe(
+      labelled('Contraseña').props['aria-describedby'],
+    );
+  });
+
+  it.each([
+    ['selected', { selected: true }, true],
+    ['not selected', { selected: false }, false],
+    ['without a selected state', undefined, undefined],
+  ])('a button %s', (_name, state, pressed) => {
+    themed(<Button title="Quiero pedir" accessibilityState={state} />);
+    expect(labelled('Quiero pedir').props['aria-pressed']).toBe(pressed);
+  });
+
+  it('a loading button is busy and disabled', () => {
+    themed(<Button title="Entrar" loading />);
+    const button = labelled('Entrar');
+    expect(button.props['aria-busy']).toBe(true);
+    expect(button.props['aria-disabled']).toBe(true);
+  });
+});
