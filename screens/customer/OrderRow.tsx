@@ -30,7 +30,7 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: Props) {
       <Card style={styles.card}>
         <View style={styles.top}>
           {label ? <Badge label={label} variant={order.status === 'cancelled' ? 'danger' : 'success'} /> : <View />}
-          <Caption>{code}</Caption>
+          <Caption color={colors.textSecondary}>{code}</Caption>
         </View>
         <View style={styles.body}>
           <FoodPhoto name={order.items?.[0]?.productName} style={styles.photo} />
@@ -38,7 +38,7 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: Props) {
             <Text numberOfLines={1} style={[styles.merchant, { color: colors.textPrimary }]}>
               {order.merchantName}
             </Text>
-            <Caption>{date}</Caption>
+            <Caption color={colors.textSecondary}>{date}</Caption>
             <Text style={[styles.total, { color: colors.textPrimary }]}>{total}</Text>
           </View>
           <Icon name="chevron-right" size={20} color={colors.textMuted} />

@@ -23,7 +23,7 @@ export function OrderSummaryCard({ order }: Props) {
             <Text numberOfLines={2} style={[styles.product, { color: colors.textPrimary }]}>
               {item.productName}
             </Text>
-            <Caption>
+            <Caption color={colors.textSecondary}>
               {item.quantity} × {money(item.unitPriceCents)}
             </Caption>
           </View>

@@ -18,6 +18,8 @@ export function OrderTabs({ tab, onSelectTab }: Props) {
             accessibilityRole="tab"
             accessibilityLabel={entry.label}
             accessibilityState={{ selected: isSelected }}
+            // The web page reads only aria-* props.
+            aria-selected={isSelected}
             onPress={() => onSelectTab(entry.id)}
             style={[styles.segment, isSelected && [styles.selected, { backgroundColor: colors.surface }]]}
           >

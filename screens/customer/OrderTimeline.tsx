@@ -41,17 +41,18 @@ export function OrderTimeline({ order }: Props) {
             </View>
             <View style={styles.texts}>
               <View style={styles.labelRow}>
+                {/* Pending steps in the secondary text colour: the muted one is too faint to read on a card. */}
                 <Text
                   style={[
                     styles.label,
-                    { fontWeight: row.isCurrent ? '800' : '600', color: row.isDone ? colors.textPrimary : colors.textMuted },
+                    { fontWeight: row.isCurrent ? '800' : '600', color: row.isDone ? colors.textPrimary : colors.textSecondary },
                   ]}
                 >
                   {row.label}
                 </Text>
-                {row.time ? <Caption>{row.time}</Caption> : null}
+                {row.time ? <Caption color={colors.textSecondary}>{row.time}</Caption> : null}
               </View>
-              <Caption style={styles.description}>{row.description}</Caption>
+              <Caption color={colors.textSecondary} style={styles.description}>{row.description}</Caption>
             </View>
           </View>
         );

@@ -28,7 +28,7 @@ export function WalletMovementRow({ movement }: Props) {
         <Text style={[styles.label, { color: colors.textPrimary }]} numberOfLines={2}>
           {label}
         </Text>
-        <Caption>{shortDateTime(movement.createdAt)}</Caption>
+        <Caption color={colors.textSecondary}>{shortDateTime(movement.createdAt)}</Caption>
       </View>
       <Text style={[styles.amount, { color: credit ? colors.success : colors.textPrimary }]}>{amount}</Text>
     </View>
