@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../../screens/shared/PendingScreen';
+import { BusinessOrders } from '../../../screens/business/BusinessOrders';
 
 export default function BusinessOrdersRoute() {
-  return <PendingScreen title="Pedidos del negocio" />;
+  return <BusinessOrders />;
 }

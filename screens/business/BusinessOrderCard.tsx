@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { orderLabel, type Order } from '../../api/ordersService';
+import { useTheme } from '../../state/ThemeProvider';
+import { Icon } from '../../ui/Icon';
+import { Body, Caption, Card, H3 } from '../../ui/kit';
+import { isAwaitingBusiness, orderCode, orderDateTime, orderMoney } from './businessOrderRules';
+
+type Props = { order: Order; onOpen: (orderId: string) => void };
+
+/** One order of the business list; a tap opens its detail. */
+export function BusinessOrderCard({ order, onOpen }: Props) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const code = orderCode(order.id);
+  const label = orderLabel(order.status);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Ver pedido ${code}`}
+      onPress={() => onOpen(order.id)}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Card style={styles.card}>
+        <View style={styles.titleRow}>
+          <H3 style={styles.title}>{`Pedido #${code}`}</H3>
+          <Icon name="chevron-right" size={20} color={colors.textMuted} />
+        </View>
+        {label ? (
+          <Body weight="700" color={isAwaitingBusiness(order.status) ? colors.primary : colors.textSecondary}>
+            {label}
+          </Body>
+        ) : null}
+        <Caption>{orderDateTime(order.createdAt)}</Caption>
+        <Caption numberOfLines={2}>{order.deliveryAddress}</Caption>
+        <Body weight="700">{`Productos: ${orderMoney(order.subtotalCents, order.currency)}`}</Body>
+      </Card>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  card: { gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { flex: 1, fontSize: 19, lineHeight: 24 },
+});

@@ -1,0 +1,124 @@
+import { useCallback, useRef, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { businessService } from '../../api/businessService';
+import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '../../api/ordersService';
+import { OrderMapCard } from '../../map/OrderMapCard';
+import { useSession } from '../../state/SessionProvider';
+import { useTheme } from '../../state/ThemeProvider';
+import { useRemote } from '../../state/useRemote';
+import { Button, Caption, H1 } from '../../ui/kit';
+import { BusinessOrderActions } from './BusinessOrderActions';
+import { BusinessOrderActivity } from './BusinessOrderActivity';
+import { BusinessOrderSummary } from './BusinessOrderSummary';
+import { BUSINESS_FRAME_WIDTH } from './BusinessShell';
+import { BUSINESS_ORDERS_POLL_MS, TRANSITION_FAILED, businessOrderKey, orderCode } from './businessOrderRules';
+import { ErrorNotice } from './ErrorNotice';
+import { failureText } from './productEditorRules';
+
+type Props = {
+  orderId: string;
+  merchantId: string;
+  onClose: () => void;
+  /** The list's reload, after a transition went through. */
+  onChanged: () => Promise<void>;
+};
+
+/** One order of the business in a full-screen sheet, with the steps the business may take. */
+export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }: Props) {
+  const { theme } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { user } = useSession();
+  const [isBusy, setIsBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [isConfirming, setIsConfirming] = useState(false);
+  // Read and set in the same step: a second tap before the busy look is drawn does nothing.
+  const inFlight = useRef(false);
+
+  const loader = useCallback(() => ordersService.getOrder(orderId), [orderId]);
+  const remote = useRemote<Order>(
+    businessOrderKey(String(user?.id ?? ''), merchantId, orderId),
+    loader,
+    BUSINESS_ORDERS_POLL_MS,
+  );
+  const reloadOrder = remote.reload;
+  // An order of another business is never shown here.
+  const order = remote.data && remote.data.merchantId === merchantId ? remote.data : null;
+
+  const requestStatus = async (toStatus: OrderStatus) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setIsBusy(true);
+    setMessage('');
+    try {
+      let failure: { reason: unknown } | null = null;
+      try {
+        await businessService.transition(orderId, toStatus);
+      } catch (reason) {
+        failure = { reason };
+      }
+      if (failure) {
+        setMessage(failureText(failure.reason, TRANSITION_FAILED));
+        // The sheet then shows the status the order really has.
+        await reloadOrder();
+      } else {
+        setIsConfirming(false);
+        await reloadOrder();
+        await onChanged();
+      }
+    } finally {
+      inFlight.current = false;
+      setIsBusy(false);
+    }
+  };
+
+  const close = () => {
+    if (!isBusy) onClose();
+  };
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={close} statusBarTranslucent aria-label={`Pedido #${orderCode(orderId)}`}>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
+      >
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <H1 style={styles.title}>{`Pedido #${orderCode(orderId)}`}</H1>
+            <Button title="Cerrar" variant="ghost" size="sm" disabled={isBusy} onPress={close} />
+          </View>
+          {remote.loading ? <Caption>Cargando detalle…</Caption> : null}
+          <ErrorNotice message={message || remote.error} />
+          {remote.error ? <Button title="Reintentar" variant="secondary" onPress={() => void reloadOrder()} /> : null}
+          {order ? (
+            <>
+              <BusinessOrderSummary order={order} />
+              <BusinessOrderActions
+                status={order.status}
+                isBusy={isBusy}
+                isConfirming={isConfirming}
+                onRequest={(toStatus) => void requestStatus(toStatus)}
+                onConfirmingChange={setIsConfirming}
+              />
+              <OrderMapCard
+                key={order.id}
+                orderId={order.id}
+                completed={isFinishedStatus(order.status)}
+                title="Recorrido de la entrega"
+              />
+              <BusinessOrderActivity history={order.history ?? []} />
+            </>
+          ) : null}
+        </View>
+      </ScrollView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, alignItems: 'center' },
+  column: { width: '100%', maxWidth: BUSINESS_FRAME_WIDTH, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  title: { flex: 1 },
+});

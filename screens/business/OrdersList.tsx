@@ -1,0 +1,102 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { businessService } from '../../api/businessService';
+import type { Order } from '../../api/ordersService';
+import { useSession } from '../../state/SessionProvider';
+import { useTheme } from '../../state/ThemeProvider';
+import { useRemote } from '../../state/useRemote';
+import { Icon } from '../../ui/Icon';
+import { Button, Caption, Card, H2 } from '../../ui/kit';
+import { BusinessOrderCard } from './BusinessOrderCard';
+import { BusinessOrderDetail } from './BusinessOrderDetail';
+import { BusinessPage } from './BusinessPage';
+import {
+  BUSINESS_ORDERS_POLL_MS,
+  businessOrdersKey,
+  emptyOrdersTexts,
+  shownBusinessOrders,
+  type OrdersMode,
+} from './businessOrderRules';
+import { ErrorNotice } from './ErrorNotice';
+
+const MODES: { mode: OrdersMode; title: string }[] = [
+  { mode: 'current', title: 'En curso' },
+  { mode: 'history', title: 'Historial' },
+];
+
+/** The orders of one business, current or finished, polled while shown. */
+export function OrdersList({ merchantId }: { merchantId: string }) {
+  const { theme } = useTheme();
+  const { user } = useSession();
+  const [mode, setMode] = useState<OrdersMode>('current');
+  const [openOrderId, setOpenOrderId] = useState<string | null>(null);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const loader = useCallback(() => businessService.orders(), []);
+  const list = useRemote<Order[]>(businessOrdersKey(String(user?.id ?? ''), merchantId), loader, BUSINESS_ORDERS_POLL_MS);
+  const reloadList = list.reload;
+  const shown = shownBusinessOrders(list.data ?? [], merchantId, mode);
+  const empty = emptyOrdersTexts(mode);
+
+  const refresh = async () => {
+    setIsRefreshing(true);
+    await reloadList();
+    setIsRefreshing(false);
+  };
+
+  return (
+    <BusinessPage title="Pedidos de tu local" subtitle="Sigue cada pedido, desde la preparación hasta la entrega.">
+      <View style={styles.modes}>
+        {MODES.map((entry) => (
+          <Button
+            key={entry.mode}
+            title={entry.title}
+            variant={mode === entry.mode ? 'primary' : 'secondary'}
+            accessibilityState={{ selected: mode === entry.mode }}
+            onPress={() => setMode(entry.mode)}
+            style={styles.mode}
+          />
+        ))}
+      </View>
+      <ErrorNotice message={list.error} />
+      <Button
+        title="Actualizar pedidos"
+        variant="ghost"
+        size="sm"
+        loading={isRefreshing}
+        onPress={() => void refresh()}
+        style={styles.refresh}
+      />
+      {list.loading ? <Caption>Cargando pedidos…</Caption> : null}
+      {!list.loading && !list.error && shown.length === 0 ? (
+        <Card padding="lg" style={styles.empty}>
+          <Icon name="shopping-bag" size={30} color={theme.colors.textMuted} />
+          <H2 style={styles.emptyHeading}>{empty.heading}</H2>
+          <Caption style={styles.emptyCaption}>{empty.caption}</Caption>
+        </Card>
+      ) : null}
+      {shown.map((order) => (
+        <BusinessOrderCard key={order.id} order={order} onOpen={setOpenOrderId} />
+      ))}
+      {openOrderId !== null ? (
+        <BusinessOrderDetail
+          key={openOrderId}
+          orderId={openOrderId}
+          merchantId={merchantId}
+          onClose={() => setOpenOrderId(null)}
+          onChanged={reloadList}
+        />
+      ) : null}
+    </BusinessPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  modes: { flexDirection: 'row', gap: 10 },
+  mode: { flex: 1 },
+  refresh: { alignSelf: 'flex-start' },
+  empty: { gap: 8, alignItems: 'center' },
+  emptyHeading: { fontSize: 21, lineHeight: 27, textAlign: 'center' },
+  emptyCaption: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});
