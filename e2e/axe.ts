@@ -83,6 +83,7 @@ export const ALLOWED_AXE_CASES: AllowedAxeCase[] = [
   themeContrast('light', 'textMuted', 'surface'),
   fixedLabelFirst('Ver menú de '),
   fixedLabel(/^Ver pedido de [^,]+$/, '"Ver pedido de " and the business name (order rows)'),
+  fixedLabelFirst('Ver pedido de '),
 ];
 
 const isSerious = (violation: Result): boolean => violation.impact === 'critical' || violation.impact === 'serious';

@@ -41,11 +41,10 @@ export function OrderTimeline({ order }: Props) {
             </View>
             <View style={styles.texts}>
               <View style={styles.labelRow}>
-                {/* Pending steps in the secondary text colour: the muted one is too faint to read on a card. */}
                 <Text
                   style={[
                     styles.label,
-                    { fontWeight: row.isCurrent ? '800' : '600', color: row.isDone ? colors.textPrimary : colors.textSecondary },
+                    { fontWeight: row.isCurrent ? '800' : '600', color: row.isDone ? colors.textPrimary : colors.textMuted },
                   ]}
                 >
                   {row.label}

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { expectNoSeriousViolations } from '../axe';
+import { apiSignIn, TENANT_SLUG, type E2eEnvironment, type Journey } from '../harness';
+
+const TIMEOUT = 30_000;
+
+const amount = (cents: number): string => '$' + (cents / 100).toFixed(2);
+
+/** The demo customer opens the wallet from the bottom tab and finds the demo credit. */
+export const customerWallet = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const { status, body } = await apiSignIn(env.api, 'cliente@kelpa.test');
+  assert.equal(status, 200);
+  await page.addInitScript((session) => {
+    window.localStorage.setItem('kelpa.session', session);
+  }, JSON.stringify(body));
+  const balanceAnswer = await fetch(`${env.api.baseUrl}/wallet/balance`, {
+    headers: { authorization: `Bearer ${body.accessToken}`, 'x-tenant-slug': TENANT_SLUG },
+  });
+  const { balanceCents } = (await balanceAnswer.json()) as { balanceCents: number };
+
+  await page.goto(env.web.url + '/');
+  await page.getByRole('tab', { name: 'Billetera' }).click();
+  await page.waitForURL((url) => url.pathname === '/wallet', { timeout: TIMEOUT });
+  await page.getByRole('heading', { name: 'Tu billetera Kelpa' }).waitFor({ timeout: TIMEOUT });
+  assert.equal(await page.getByRole('tab', { name: 'Billetera' }).getAttribute('aria-selected'), 'true');
+
+  await page.getByText(`${amount(balanceCents)} USD`, { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByText('Saldo de demostración', { exact: true }).waitFor();
+  await page.getByText('+$50.00', { exact: true }).first().waitFor();
+  await page.getByText('Reembolso de pedido', { exact: true }).waitFor();
+  // Payments go out with the minus sign, never a hyphen.
+  assert.ok((await page.getByText(/^\u2212\$\d+\.\d{2}$/).count()) > 0);
+  assert.equal(await page.getByText(/^-\$/).count(), 0);
+
+  await page.getByRole('button', { name: 'Actualizar saldo' }).click();
+  await page.getByText(`${amount(balanceCents)} USD`, { exact: true }).waitFor({ timeout: TIMEOUT });
+  await expectNoSeriousViolations(page, 'the wallet');
+};
+
+export const journeys: Journey[] = [
+  { name: 'customer-wallet', title: 'the demo customer opens the wallet and sees the demo credit', run: customerWallet },
+];
