@@ -16,6 +16,9 @@ import { readCoordinate } from './parseCoordinates';
 
 export const SAVE_FAILED = 'No se pudo guardar el negocio.';
 
+// react-native-web colours the thumb of a switch that is on with a prop of its own.
+const WEB_ON_THUMB: object = { activeThumbColor: '#FFFFFF' };
+
 type Props = {
   /** The business to edit; none to create one. */
   business?: Merchant | null;
@@ -158,6 +161,7 @@ export function BusinessForm({ business, onSaved }: Props) {
         disabled={busy}
         aria-expanded={isMapShown}
         onPress={() => setIsMapShown((shown) => !shown)}
+        style={styles.mapToggle}
       />
       {isMapShown ? (
         <View style={styles.map}>
@@ -194,6 +198,7 @@ export function BusinessForm({ business, onSaved }: Props) {
               Negocio visible para clientes
             </Body>
             <Switch
+              {...WEB_ON_THUMB}
               accessibilityLabel="Negocio visible para clientes"
               value={values.isActive}
               onValueChange={(value) => set('isActive', value)}
@@ -219,7 +224,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, lineHeight: 18, marginBottom: 8 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  map: { marginTop: 12, gap: 8 },
+  mapToggle: { marginBottom: 16 },
+  map: { gap: 8, marginBottom: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginVertical: 8 },
   switchText: { flexShrink: 1 },
 });
