@@ -22,6 +22,8 @@ export type DrawnPath = {
   fillOpacity: string | null;
   dash: string | null;
   d: string;
+  /** Centre of the drawn shape on the screen, in page pixels. */
+  onScreen: { x: number; y: number };
 };
 
 export type MapPage = {
@@ -103,6 +105,10 @@ export function readPaths(page: Page): Promise<DrawnPath[]> {
       fillOpacity: path.getAttribute('fill-opacity'),
       dash: path.getAttribute('stroke-dasharray'),
       d: path.getAttribute('d') ?? '',
+      onScreen: (() => {
+        const box = path.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      })(),
     })),
   );
 }
@@ -113,7 +119,7 @@ export function circleRadius(path: DrawnPath): number {
   return match ? Number(match[1]) : NaN;
 }
 
-/** Centre in container pixels of a circle path. */
+/** Centre of a circle path in the map's layer pixels (a drag moves the layer, not these). */
 export function circleCentre(path: DrawnPath): { x: number; y: number } {
   const match = /^M(-?[\d.]+),(-?[\d.]+)a(-?[\d.]+),/.exec(path.d);
   if (!match) return { x: NaN, y: NaN };
