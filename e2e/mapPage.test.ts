@@ -12,7 +12,6 @@ import {
   dataMessage,
   lineVertices,
   openNativeMap,
-  readPaths,
   type DrawnPath,
   type MapPage,
 } from './mapPageDriver';
