@@ -1,8 +1,8 @@
 import { ApiClient } from './apiClient';
-import { ApiError } from './ApiError';
+import { ApiError, INVALID_SESSION_ERROR } from './ApiError';
 import type { Session } from './session';
 import { SESSION_KEY, sessionStorage } from './sessionStorage';
-import { deferred, installFakeHttp, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
+import { deferred, installFakeHttp, type FakeHandler, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
 import { fakeSecureStore, secureStoreEntries } from '../test/fakeSecureStore';
 
 const BASE = 'http://api.test';
@@ -116,8 +116,11 @@ describe('time limit', () => {
 
   it('does not time the body once the headers arrived', async () => {
     jest.useFakeTimers();
-    http.route('GET', '/x', { body: { ok: true } });
-    await expect(client.get('/x')).resolves.toEqual({ ok: true });
+    const bodyReady = new Promise((resolve) => setTimeout(resolve, 20000));
+    http.route('GET', '/x', { body: { ok: true }, bodyReady });
+    const outcome = client.get('/x');
+    await jest.advanceTimersByTimeAsync(20000);
+    await expect(outcome).resolves.toEqual({ ok: true });
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -146,36 +149,67 @@ describe('token renewal', () => {
     expect(stored()?.accessToken).toBe('access-new');
   });
 
-  it('clears the session when the retried request gets 401 again', async () => {
-    await client.setSession(session('old'));
+  it.each<[string, { refreshToken?: string; orders?: FakeResponse; refresh: FakeHandler }, object, number]>([
+    [
+      'the renewal is refused',
+      { refresh: () => ({ status: 401, body: { message: 'Sesión vencida' } }) },
+      { status: 401, message: 'Sesión vencida' },
+      1,
+    ],
+    ['the renewal answers without tokens', { refresh: () => ({ body: { ok: true } }) }, { message: INVALID_SESSION_ERROR }, 1],
+    [
+      'the renewal finds no connection',
+      {
+        refresh: () => {
+          throw new TypeError('Network request failed');
+        },
+      },
+      { message: CONNECTION },
+      1,
+    ],
+    [
+      'the retried request gets 401 again',
+      { orders: { status: 401, body: { message: 'No autorizado' } }, refresh: () => ({ body: session('new') }) },
+      { status: 401, message: 'No autorizado' },
+      1,
+    ],
+    [
+      'there is no refresh token',
+      { refreshToken: '', orders: { status: 401, body: { message: 'No autorizado' } }, refresh: () => ({ body: session('new') }) },
+      { status: 401, message: 'No autorizado' },
+      0,
+    ],
+  ])('signs out when %s, and fails with that error', async (_name, server, error, renewals) => {
+    await client.setSession({ ...session('old'), ...(server.refreshToken === undefined ? {} : { refreshToken: server.refreshToken }) });
     const listener = jest.fn();
     client.subscribe(listener);
-    http.route('GET', '/orders', { status: 401, body: { message: 'No autorizado' } });
-    http.route('POST', '/auth/refresh', { body: session('new') });
+    http.route('GET', '/orders', server.orders ?? ((r) => (r.headers.authorization === 'Bearer access-new' ? { body: [] } : { status: 401, body: {} })));
+    http.route('POST', '/auth/refresh', server.refresh);
 
     const failure = await client.get('/orders').catch((e: unknown) => e);
-    expect(failure).toMatchObject({ status: 401, message: 'No autorizado' });
+    expect(failure).toMatchObject(error);
+    expect(failure instanceof ApiError).toBe('status' in error);
     expect(client.getToken()).toBeNull();
     expect(listener).toHaveBeenLastCalledWith(null);
     expect(stored()).toBeUndefined();
-    expect(http.requestsTo('GET', '/orders')).toHaveLength(2);
+    expect(http.requestsTo('POST', '/auth/refresh')).toHaveLength(renewals);
   });
 
-  it('clears the session when the renewal is refused, and fails with its error', async () => {
-    await client.setSession(session('old'));
-    http.route('GET', '/orders', { status: 401, body: {} });
-    http.route('POST', '/auth/refresh', { status: 401, body: { message: 'Sesión vencida' } });
-    await expect(client.get('/orders')).rejects.toMatchObject({ status: 401, message: 'Sesión vencida' });
-    expect(client.getToken()).toBeNull();
-    expect(stored()).toBeUndefined();
-  });
+  it('renews again at the next expiry once a renewal has settled', async () => {
+    await client.setSession(session('0'));
+    let valid = 'access-1';
+    let issued = 0;
+    http.route('GET', '/orders', (r) => (r.headers.authorization === `Bearer ${valid}` ? { body: ['o1'] } : { status: 401, body: {} }));
+    http.route('POST', '/auth/refresh', () => {
+      issued += 1;
+      return { body: session(String(issued)) };
+    });
 
-  it('treats a renewal answer without tokens as a failure', async () => {
-    await client.setSession(session('old'));
-    http.route('GET', '/orders', { status: 401, body: {} });
-    http.route('POST', '/auth/refresh', { body: { ok: true } });
-    await expect(client.get('/orders')).rejects.toThrow();
-    expect(client.getToken()).toBeNull();
+    await expect(client.get('/orders')).resolves.toEqual(['o1']);
+    valid = 'access-2';
+    await expect(client.get('/orders')).resolves.toEqual(['o1']);
+    expect(http.requestsTo('POST', '/auth/refresh').map((r) => r.body)).toEqual([{ refreshToken: 'refresh-0' }, { refreshToken: 'refresh-1' }]);
+    expect(stored()?.accessToken).toBe('access-2');
   });
 
   it('leaves the session alone on a wrong password at login', async () => {
@@ -218,6 +252,22 @@ describe('session changes', () => {
     expect(stored()).toBeUndefined();
     expect(http.requestsTo('POST', '/auth/logout')[0]).toMatchObject({ body: { refreshToken: 'refresh-a' } });
     expect(http.requestsTo('POST', '/auth/logout')[0].headers.authorization).toBeUndefined();
+  });
+
+  it('fails a request whose body is still arriving when the user signs out', async () => {
+    await client.setSession(session('a'));
+    const body = deferred<void>();
+    let isReading = false;
+    http.route('GET', '/orders', () => {
+      isReading = true;
+      return { body: ['late'], bodyReady: body.promise };
+    });
+    const pending = client.get('/orders').catch((e: Error) => e.message);
+    while (!isReading) await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await client.clear();
+    body.resolve();
+    await expect(pending).resolves.toBe(CHANGED);
   });
 
   it('signs out without calling the server when nobody is signed in', async () => {
@@ -314,6 +364,22 @@ describe('restore', () => {
     await expect(client.restore()).resolves.toMatchObject({ fullName: 'Ana R' });
     expect(stored()).toMatchObject({ accessToken: 'access-new', refreshToken: 'refresh-new', user: { fullName: 'Ana R' } });
     expect(http.requestsTo('GET', '/auth/me')).toHaveLength(2);
+  });
+
+  it('reads only after the writes already asked for have ended', async () => {
+    await client.setSession(session('a'));
+    const deleted = deferred<void>();
+    fakeSecureStore.deleteItemAsync.mockImplementationOnce(async (key: string) => {
+      await deleted.promise;
+      secureStoreEntries.delete(key);
+    });
+    const signingOut = client.clear();
+    const restoring = client.restore();
+    deleted.resolve();
+    await signingOut;
+    await expect(restoring).resolves.toBeNull();
+    expect(http.requestsTo('GET', '/auth/me')).toHaveLength(0);
+    expect(client.getToken()).toBeNull();
   });
 
   it('still ends with none when the store also fails to delete', async () => {

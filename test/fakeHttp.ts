@@ -10,7 +10,13 @@ export type FakeRequest = {
   params: Record<string, string>;
 };
 
-export type FakeResponse = { status?: number; body?: unknown; text?: string };
+export type FakeResponse = {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  /** The body arrives when this settles; an abort meanwhile fails the read, as with fetch. */
+  bodyReady?: Promise<unknown>;
+};
 export type FakeHandler = (request: FakeRequest) => FakeResponse | Promise<FakeResponse>;
 
 type Route = { method: string; pattern: RegExp; names: string[]; handler: FakeHandler };
@@ -86,12 +92,22 @@ export function installFakeHttp(baseUrl: string = API_BASE_URL) {
     });
     const status = response.status ?? 200;
     const text = response.text ?? (response.body === undefined ? '' : JSON.stringify(response.body));
+    const readBody = async (): Promise<string> => {
+      if (response.bodyReady) {
+        await new Promise<unknown>((resolve, reject) => {
+          if (signal?.aborted) return reject(abortError());
+          signal?.addEventListener('abort', () => reject(abortError()));
+          response.bodyReady?.then(resolve, reject);
+        });
+      }
+      return text;
+    };
     return {
       status,
       ok: status >= 200 && status <= 299,
       headers: new Map<string, string>(),
-      text: async () => text,
-      json: async () => JSON.parse(text) as unknown,
+      text: readBody,
+      json: async () => JSON.parse(await readBody()) as unknown,
     } as unknown as Response;
   });
 
