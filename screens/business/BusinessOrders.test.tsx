@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Order } from '../../api/ordersService';
 import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
@@ -48,8 +48,8 @@ async function openDetail(code: string) {
   await screen.findByText('Recorrido de la entrega');
 }
 
-function colorOf(node: { props: { style?: unknown } }): unknown {
-  return StyleSheet.flatten(node.props.style as never)?.color;
+function colorOf(node: { props: { style?: StyleProp<TextStyle> } }): unknown {
+  return StyleSheet.flatten(node.props.style)?.color;
 }
 
 describe('business orders list', () => {
