@@ -81,14 +81,22 @@ export const ownerCreatesBusiness = async (env: E2eEnvironment, page: Page): Pro
   await created.getByText('Calle Sucre 4 y Guayaquil').waitFor();
 
   // The server stored the picked point as sent.
-  const { body } = await apiSignIn(env.api, 'negocio@kelpa.test');
-  const listed = await fetch(`${env.api.baseUrl}/merchant/merchants`, {
-    headers: { authorization: `Bearer ${body.accessToken}`, 'x-tenant-slug': 'kelpa' },
-  });
-  const stored = ((await listed.json()) as { name: string; latitude: number; longitude: number }[]).find(
+  const { body: session } = await apiSignIn(env.api, 'negocio@kelpa.test');
+  const headers = { authorization: `Bearer ${session.accessToken}`, 'x-tenant-slug': 'kelpa', 'content-type': 'application/json' };
+  const listed = await fetch(`${env.api.baseUrl}/merchant/merchants`, { headers });
+  const stored = ((await listed.json()) as { id: string; name: string; latitude: number; longitude: number }[]).find(
     (business) => business.name === 'Huerta de Mateo',
   );
-  assert.deepEqual([stored?.latitude, stored?.longitude], picked.map(Number));
+  assert.ok(stored);
+  assert.deepEqual([stored.latitude, stored.longitude], picked.map(Number));
+
+  // Paused again, so the journeys that count the public catalog see the seeded one.
+  const paused = await fetch(`${env.api.baseUrl}/merchants/${stored.id}`, {
+    method: 'PATCH',
+    headers,
+    body: JSON.stringify({ name: 'Huerta de Mateo', description: '', address: '', isActive: false, openTime: '09:00', closeTime: '22:00' }),
+  });
+  assert.equal(paused.status, 200);
 };
 
 export const journeys: Journey[] = [
