@@ -89,6 +89,8 @@ describe('order tracking', () => {
   it('asks before cancelling, keeps the question after a refusal, and shows the refund card once cancelled', async () => {
     order = anOrder('o1', { status: 'paid' });
     await openTracking();
+    expect(screen.getByText('El recorrido de tu pedido')).toBeTruthy();
+    expect(await screen.findByText('La ubicación aparecerá cuando el repartidor asignado la comparta desde su app.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar pedido' }));
     expect(screen.getByText('¿Cancelar el pedido? El pago se devolverá a tu billetera.')).toBeTruthy();
     expect(button('Cancelar pedido')).toBeNull();
@@ -112,6 +114,8 @@ describe('order tracking', () => {
     expect(screen.getByText('Si ya habías pagado, el importe fue devuelto a tu billetera.')).toBeTruthy();
     expect(screen.getByText('El pago se devuelve a tu billetera.')).toBeTruthy();
     expect(screen.queryByTestId('timeline-step-1')).toBeNull();
+    // The map card of a finished order speaks of the past.
+    expect(await screen.findByText('Esta entrega no tiene posiciones GPS registradas.')).toBeTruthy();
     expect(button('Cancelar pedido')).toBeNull();
     expect(button('Sí, cancelar pedido')).toBeNull();
   });

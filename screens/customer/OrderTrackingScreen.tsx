@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ordersService, type Order, type OrderStatus } from '../../api/ordersService';
+import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '../../api/ordersService';
+import { OrderMapCard } from '../../map/OrderMapCard';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
@@ -69,6 +70,8 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
       ) : null}
 
       <OrderStatusCard status={order.status} />
+
+      <OrderMapCard orderId={order.id} completed={isFinishedStatus(order.status)} />
 
       {order.status === 'cancelled' ? (
         <Card padding="lg">
