@@ -46,6 +46,9 @@ export const customerOrders = async (env: E2eEnvironment, page: Page): Promise<v
   await page.waitForURL((url) => url.pathname.startsWith('/order/'), { timeout: TIMEOUT });
   await page.getByRole('heading', { name: 'Tu pedido va en camino' }).waitFor({ timeout: TIMEOUT });
   await page.getByText('Av. 12 de Octubre N24-562, junto a la plaza').waitFor();
+  // The map card follows the courier: fresh or stale, depending on how long the build took.
+  await page.getByText('El recorrido de tu pedido').waitFor();
+  await page.getByText(/^(Última ubicación del repartidor|Ubicación sin actualizar): /).waitFor({ timeout: TIMEOUT });
   assert.equal(await page.getByRole('img', { name: 'Paso actual' }).count(), 1);
   assert.equal(await page.getByRole('img', { name: 'Completado' }).count(), 2);
   assert.equal(await page.getByRole('img', { name: 'Pendiente' }).count(), 1);
