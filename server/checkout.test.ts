@@ -147,6 +147,17 @@ describe('checkout', () => {
     }
   });
 
+  it('gives every order of a burst a short code of its own, since the app shows the first 8 characters', async () => {
+    const customer = await server.register('customer');
+    await server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents: 1_000_000, idempotencyKey: randomUUID() } });
+    const results = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        server.call<Order>('POST', '/orders/checkout', { token: customer.accessToken, body: { ...cartBody(), idempotencyKey: randomUUID() } })),
+    );
+    assert.ok(results.every((result) => result.status === 201));
+    assert.equal(new Set(results.map((result) => result.body.id.slice(0, 8))).size, results.length);
+  });
+
   it('refuses paused businesses, sold-out and foreign products with final statuses', async () => {
     const customer = await server.signIn('both');
     const owner = await server.signIn('both');

@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Db } from './openDatabase';
-import { timeOrderedId } from './openDatabase';
 import { HttpError, notFound } from './httpError';
 import { cachedStatement, cachedTransaction } from './cachedStatement';
 import type { Caller } from './requestContext';
@@ -19,6 +18,12 @@ export type CheckoutBody = {
 };
 
 export const ORDER_NOT_FOUND = 'No encontramos este pedido.';
+
+/**
+ * Random, not time-ordered: the app shows an order by the first 8 characters of its id, and
+ * ids that begin with the time would read alike for every order placed in the same minute.
+ */
+export const newOrderId = (): string => randomUUID();
 
 type ItemRow = { product_id: string; product_name: string; quantity: number; unit_price_cents: number };
 type ChangeRow = { status: string; created_at: string };
@@ -132,7 +137,7 @@ const checkoutOne = (db: Db, caller: Caller, body: CheckoutBody, hash: string): 
   const fee = caller.tenant.base_delivery_fee_cents;
   const now = new Date().toISOString();
   const order: OrderRow = {
-    id: timeOrderedId(),
+    id: newOrderId(),
     tenant_id: caller.tenant.id,
     customer_user_id: caller.user.id,
     merchant_id: merchant.id,

@@ -1,5 +1,5 @@
 import type { Db } from './openDatabase';
-import { timeOrderedId } from './openDatabase';
+import { newOrderId } from './orderStore';
 import { recordMovement } from './walletLedger';
 import type { OrderStatus } from './orderStatusRules';
 
@@ -108,7 +108,7 @@ export const seedDemoOrders = (
     const times = statuses.map((_, step) => minutesBefore(now, demo.minutesAgo - step * stepMinutes));
     const status = statuses[statuses.length - 1];
     const hasCourier = statuses.includes('assigned');
-    const id = timeOrderedId();
+    const id = newOrderId();
     insertOrder.run(
       id, input.tenantId, input.customerId, merchant.id, hasCourier ? input.courierId : null, status, demo.deliveryAddress,
       demo.delivery.latitude, demo.delivery.longitude, subtotal, input.deliveryFeeCents, total, input.currency,
