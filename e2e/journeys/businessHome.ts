@@ -47,6 +47,10 @@ export const ownerCreatesBusiness = async (env: E2eEnvironment, page: Page): Pro
   await button(page, 'Añadir otro negocio').click();
   await page.getByRole('heading', { name: 'Añadir otro negocio' }).waitFor();
   assert.equal(await button(page, 'Gestionar mis productos').count(), 0);
+  // Enter sends the form: a one-letter name gets the first check's message.
+  await page.getByLabel('Nombre del negocio').fill('H');
+  await page.getByLabel('Nombre del negocio').press('Enter');
+  await page.getByRole('alert').getByText('Escribe el nombre de tu negocio (mínimo 2 caracteres).').waitFor();
   await page.getByLabel('Nombre del negocio').fill('Huerta de Mateo');
   assert.equal(await page.getByLabel('Identificador único').getAttribute('placeholder'), 'huerta-de-mateo');
   await page.getByLabel('Dirección del local').fill('Calle Sucre 4 y Guayaquil');
@@ -68,7 +72,7 @@ export const ownerCreatesBusiness = async (env: E2eEnvironment, page: Page): Pro
   const picked = [await latitude.inputValue(), await longitude.inputValue()];
   for (const text of picked) assert.match(text, /^-?\d+\.\d{6}$/);
 
-  await button(page, 'Crear mi negocio').click();
+  await page.getByLabel('Longitud').press('Enter');
   await page.waitForURL((url) => url.pathname === '/business/products', { timeout: TIMEOUT });
   await topBar(page).getByText('Huerta de Mateo').waitFor({ timeout: TIMEOUT });
 
