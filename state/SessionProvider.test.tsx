@@ -1,9 +1,9 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '../api/apiClient';
 import { SESSION_KEY, sessionStorage } from '../api/sessionStorage';
-import { SessionProvider, useSession } from './SessionProvider';
+import { SessionProvider, useSession, type SessionContextValue } from './SessionProvider';
 import { deferred, installFakeHttp, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
 import { secureStoreEntries } from '../test/fakeSecureStore';
 
@@ -72,5 +72,33 @@ describe('SessionProvider', () => {
     expect(finished).toBe(false);
     await act(async () => told.resolve({ status: 204 }));
     expect(finished).toBe(true);
+  });
+
+  it('drops the restore of a client it no longer serves', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'a', refreshToken: 'r', user: stored }));
+    const me = deferred<FakeResponse>();
+    http.route('GET', '/auth/me', () => me.promise);
+    const empty: Record<'get' | 'set' | 'clear', jest.Mock> = { get: jest.fn(async () => null), set: jest.fn(), clear: jest.fn() };
+    const other = new ApiClient(BASE, empty);
+    const seen: { value?: SessionContextValue } = {};
+    const Probe = () => {
+      seen.value = useSession();
+      return null;
+    };
+    const view = render(
+      <SessionProvider client={client}>
+        <Probe />
+      </SessionProvider>,
+    );
+    await act(async () => {});
+    view.rerender(
+      <SessionProvider client={other}>
+        <Probe />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(seen.value?.loading).toBe(false));
+    await act(async () => me.resolve({ body: stored }));
+    expect(http.requestsTo('GET', '/auth/me')).toHaveLength(1);
+    expect(seen.value?.user).toBeNull();
   });
 });

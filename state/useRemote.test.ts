@@ -55,16 +55,73 @@ describe('useRemote', () => {
     expect(hook.result.current.data).toBe(2);
   });
 
-  it('polls every interval without waiting for the previous load, and stops on unmount', async () => {
+  it('polls every interval while answers come back in time, and stops on unmount', async () => {
     jest.useFakeTimers();
-    const loader = jest.fn(() => new Promise<unknown>(() => undefined));
+    const loader = jest.fn(async () => 'x');
     const hook = renderRemote({ id: 'orders', loader, interval: 10000 });
     expect(loader).toHaveBeenCalledTimes(1);
-    await act(async () => jest.advanceTimersByTime(20000));
+    await act(() => jest.advanceTimersByTimeAsync(20000));
     expect(loader).toHaveBeenCalledTimes(3);
     hook.unmount();
-    await act(async () => jest.advanceTimersByTime(30000));
+    await act(() => jest.advanceTimersByTimeAsync(30000));
     expect(loader).toHaveBeenCalledTimes(3);
+  });
+
+  it('delivers from a server slower than the interval: a tick starts no load while one is running', async () => {
+    jest.useFakeTimers();
+    let answered = 0;
+    const loader = jest.fn(
+      () => new Promise<string>((resolve) => setTimeout(() => resolve(`answer ${++answered}`), 6000)),
+    );
+    const hook = renderRemote({ id: 'order:7', loader, interval: 5000 });
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(loader).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(hook.result.current).toMatchObject({ loading: false, data: 'answer 1' });
+    // The next tick after the answer starts the next load.
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(loader).toHaveBeenCalledTimes(2);
+    await act(() => jest.advanceTimersByTimeAsync(50000));
+    expect(hook.result.current.data).toBe('answer 6');
+    expect(loader).toHaveBeenCalledTimes(7);
+  });
+
+  it('still starts a load when the user reloads while a poll load is running', async () => {
+    jest.useFakeTimers();
+    const answers = [new Promise<string>(() => undefined), Promise.resolve('by hand')];
+    const loader = jest.fn(() => answers.shift()!);
+    const hook = renderRemote({ id: 'wallet', loader, interval: 5000 });
+    await act(() => hook.result.current.reload());
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(hook.result.current).toMatchObject({ loading: false, data: 'by hand' });
+  });
+
+  it('polls for the new key at once after a key change, even while the old key is still loading', async () => {
+    jest.useFakeTimers();
+    const loader = jest.fn((): Promise<string> => new Promise(() => undefined));
+    const hook = renderRemote({ id: 'order:1', loader, interval: 5000 });
+    hook.rerender({ id: 'order:2', loader: async () => 'two', interval: 5000 });
+    await flush();
+    expect(hook.result.current).toMatchObject({ loading: false, data: 'two' });
+  });
+
+  it('shows no data of the old key when the first load under a new key fails', async () => {
+    const hook = renderRemote({ id: 'order:1', loader: async () => 'one' });
+    await flush();
+    hook.rerender({ id: 'order:2', loader: () => Promise.reject(new Error('Pedido no encontrado')) });
+    await flush();
+    expect(hook.result.current).toMatchObject({ loading: false, data: undefined, error: 'Pedido no encontrado' });
+  });
+
+  it('stores a reload asked right after a key change under the new key', async () => {
+    const two = deferred<unknown>();
+    const hook = renderRemote({ id: 'order:1', loader: async () => 'one' });
+    await flush();
+    hook.rerender({ id: 'order:2', loader: () => two.promise });
+    const reloading = act(() => hook.result.current.reload());
+    two.resolve('two');
+    await reloading;
+    expect(hook.result.current).toMatchObject({ loading: false, data: 'two' });
   });
 
   it('keeps the data and shows the message when a poll fails, and clears it on the next success', async () => {

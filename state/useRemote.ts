@@ -18,13 +18,16 @@ function failureMessage(failure: unknown): string {
 /**
  * Keyed loading with optional polling. Only the load started last may store its
  * outcome, and nothing stored under another key is ever shown. Every input of the
- * loader must be part of the key: a new loader alone starts no load.
+ * loader must be part of the key: a new loader alone starts no load. A poll tick
+ * starts no load while the last one for the key is still running, so a server
+ * slower than the interval still delivers; a reload always starts one.
  */
 export function useRemote<T>(key: string, loader: () => Promise<T>, interval = 0): Remote<T> {
   const latestLoader = useRef(loader);
   const latestKey = useRef(key);
   const alive = useRef(false);
   const sequence = useRef(0);
+  const running = useRef<{ number: number; key: string } | null>(null);
   const [stored, setStored] = useState<Stored<T>>({ key: '', data: undefined, error: '' });
 
   useEffect(() => {
@@ -35,6 +38,7 @@ export function useRemote<T>(key: string, loader: () => Promise<T>, interval = 0
   const load = useCallback(async (forKey: string) => {
     sequence.current += 1;
     const number = sequence.current;
+    running.current = { number, key: forKey };
     try {
       const data = await latestLoader.current();
       if (alive.current && number === sequence.current) setStored({ key: forKey, data, error: '' });
@@ -46,6 +50,8 @@ export function useRemote<T>(key: string, loader: () => Promise<T>, interval = 0
           error: failureMessage(failure),
         }));
       }
+    } finally {
+      if (running.current?.number === number) running.current = null;
     }
   }, []);
 
@@ -53,7 +59,10 @@ export function useRemote<T>(key: string, loader: () => Promise<T>, interval = 0
     // The loader may have changed in this same render; the effect above ran first.
     alive.current = true;
     void load(key);
-    const timer = interval > 0 ? setInterval(() => void load(key), interval) : undefined;
+    const poll = () => {
+      if (running.current?.key !== key) void load(key);
+    };
+    const timer = interval > 0 ? setInterval(poll, interval) : undefined;
     return () => {
       alive.current = false;
       sequence.current += 1;

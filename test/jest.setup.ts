@@ -36,12 +36,15 @@ beforeEach(() => {
   jest.requireActual('./fakeSecureStore').resetFakeSecureStore();
 });
 
-// The router's own providers update outside act() on mount; that warning says
-// nothing about the app and buries real failures.
+// React Native's list re-measures its cells on a batching timer that may fire after
+// a test has ended; that warning says nothing about the app. Every other act()
+// warning stays visible: it means an update the test did not wait for, such as a
+// component that still changes state after it should have stopped.
 const consoleError = console.error;
 jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('inside a test was not wrapped in act')) return;
-  consoleError(...args);
+  const isListRemeasure =
+    typeof args[0] === 'string' && args[0].includes('not wrapped in act') && args[1] === 'VirtualizedList';
+  if (!isListRemeasure) consoleError(...args);
 });
 
 // Cold loads belong to set-up, not to the first test of a file: the renderer for

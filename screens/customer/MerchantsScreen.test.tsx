@@ -7,6 +7,7 @@ import type { FakeHttp } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
 
 let http: FakeHttp;
+const EMPTY_MENU = 'Este negocio todavía no ha publicado productos.';
 
 beforeEach(async () => {
   http = await startFreshApp();
@@ -91,8 +92,10 @@ describe('explore', () => {
     const banner = screen.getByRole('button', { name: 'Explorar el menú local' });
     expect(banner).toHaveProp('accessibilityState', expect.objectContaining({ disabled: path === null }));
     fireEvent.press(banner);
-    if (path) await waitFor(() => expect(app.getPathname()).toBe(path));
-    else expect(app.getPathname()).toBe('/');
+    if (path) {
+      await waitFor(() => expect(app.getPathname()).toBe(path));
+      expect(await screen.findByText(EMPTY_MENU)).toBeTruthy();
+    } else expect(app.getPathname()).toBe('/');
   });
 
   it('shows the list error with "Reintentar" and an empty card without "Ver todos", then recovers', async () => {
@@ -120,6 +123,7 @@ describe('explore', () => {
     expect(within(card).getByText('Sabores de tu comunidad')).toBeTruthy();
     fireEvent.press(card);
     await waitFor(() => expect(app.getPathname()).toBe('/merchant/a'));
+    expect(await screen.findByText(EMPTY_MENU)).toBeTruthy();
   });
 
   it('keeps a selected category whose chip is gone after a pull, with "Ver todos" to leave it', async () => {
