@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { runAxe } from '../axe';
+import { expectNoSeriousViolations } from '../axe';
 import { apiSignIn, type E2eEnvironment, type Journey } from '../harness';
-import { lightColors } from '../../theme/palettes';
 
 const TIMEOUT = 30_000;
 
@@ -10,19 +9,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 // Business cards begin their names with the business's name, then say what they show.
 const businessCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name},`) });
 const topBar = (page: Page) => page.getByRole('button', { name: /^Seleccionar negocio/ });
-
-/**
- * The shared check, less one pair: the theme's muted text on its surface (3.8:1), which
- * the design sets for captions and idle tabs across the app and is the palette's to change.
- */
-const expectNoSeriousViolations = async (page: Page, screen: string): Promise<void> => {
-  const { findings } = await runAxe(page);
-  const muted = lightColors.textMuted.toLowerCase();
-  const left = findings.filter(
-    (item) => !(item.rule === 'color-contrast' && item.summary.includes(`foreground color: ${muted}, background color: #ffffff`)),
-  );
-  assert.deepEqual(left, [], `axe found serious or critical problems on ${screen}`);
-};
 
 const signInDemoOwner = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const { status, body } = await apiSignIn(env.api, 'negocio@kelpa.test');
