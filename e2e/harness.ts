@@ -30,18 +30,52 @@ export const findChromium = (): string => {
   );
 };
 
-export type ApiServer = { app: FastifyInstance; baseUrl: string; dataDir: string; close: () => Promise<void> };
+/** Fault switches of the test server alone: the real server has none of them. */
+export type ApiFaults = {
+  /** The next checkout is written and paid, but its answer never reaches the app. */
+  dropNextCheckoutAnswer: () => void;
+};
+
+export type ApiServer = { app: FastifyInstance; baseUrl: string; dataDir: string; faults: ApiFaults; close: () => Promise<void> };
+
+const installFaults = (app: FastifyInstance): ApiFaults => {
+  let isCheckoutAnswerDropped = false;
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (isCheckoutAnswerDropped && request.method === 'POST' && request.url === '/orders/checkout') {
+      isCheckoutAnswerDropped = false;
+      // The order is written; its answer waits until the app stops waiting for it. A
+      // connection closed at once would not do: the browser sends the request again by itself.
+      const socket = request.raw.socket;
+      await new Promise<void>((resolve) => {
+        if (socket.destroyed) return resolve();
+        const timer = setTimeout(resolve, 30_000);
+        socket.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return payload;
+  });
+  return {
+    dropNextCheckoutAnswer: () => {
+      isCheckoutAnswerDropped = true;
+    },
+  };
+};
 
 /** A fresh seeded reference server on a free loopback port. */
 export const startApiServer = async (): Promise<ApiServer> => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-e2e-'));
   // Every journey registers from 127.0.0.1; sign-in failures keep the default guard.
   const app = await buildServer({ dataDir, seedDemo: true, demoPassword: E2E_DEMO_PASSWORD, registerMaxPerAddress: 200 });
+  const faults = installFaults(app);
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,
     baseUrl,
     dataDir,
+    faults,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
