@@ -91,8 +91,6 @@ export const ALLOWED_AXE_CASES: AllowedAxeCase[] = [
   themeContrast('dark', 'primary', 'background'),
   themeContrast('dark', 'textMuted', 'surface'),
   themeContrast('dark', 'textMuted', 'background'),
-  themeContrast('light', 'danger', 'surface'),
-  themeContrast('light', 'danger', 'dangerBg'),
   fixedLabelFirst('Ver menú de '),
   fixedLabelFirst('Ver pedido de '),
 ];
