@@ -4,6 +4,7 @@ import { orderLabel, type Order } from '../../api/ordersService';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Body, Caption, Card, H3 } from '../../ui/kit';
+import { webLabel } from '../../ui/webLabel';
 import { isAwaitingBusiness, orderCode, orderDateTime, orderMoney } from './businessOrderRules';
 
 type Props = { order: Order; onOpen: (orderId: string) => void };
@@ -14,10 +15,12 @@ export function BusinessOrderCard({ order, onOpen }: Props) {
   const { colors } = theme;
   const code = orderCode(order.id);
   const label = orderLabel(order.status);
+  const createdAt = orderDateTime(order.createdAt);
+  const subtotal = `Productos: ${orderMoney(order.subtotalCents, order.currency)}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ver pedido ${code}`}
+      accessibilityLabel={webLabel(`Ver pedido ${code}`, `Pedido #${code}`, label, createdAt, order.deliveryAddress, subtotal)}
       onPress={() => onOpen(order.id)}
       style={({ pressed }) => pressed && styles.pressed}
     >
@@ -31,9 +34,9 @@ export function BusinessOrderCard({ order, onOpen }: Props) {
             {label}
           </Body>
         ) : null}
-        <Caption>{orderDateTime(order.createdAt)}</Caption>
+        <Caption>{createdAt}</Caption>
         <Caption numberOfLines={2}>{order.deliveryAddress}</Caption>
-        <Body weight="700">{`Productos: ${orderMoney(order.subtotalCents, order.currency)}`}</Body>
+        <Body weight="700">{subtotal}</Body>
       </Card>
     </Pressable>
   );

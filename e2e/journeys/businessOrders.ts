@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { runAxe } from '../axe';
+import { apiSignIn, ARTIFACTS, TENANT_SLUG, type E2eEnvironment, type Journey } from '../harness';
+
+const TIMEOUT = 30_000;
+const SCREENS = path.join(ARTIFACTS, 'screens');
+const OWNER = 'negocio@kelpa.test';
+const CUSTOMER = 'cliente@kelpa.test';
+const FRAME_WIDTH = 640;
+
+type Order = { id: string; status: string; merchantId: string; totalCents: number };
+type Movement = { reason: string; amountCents: number; orderId?: string };
+
+const call = async <T>(env: E2eEnvironment, token: string, method: string, urlPath: string, body?: unknown): Promise<T> => {
+  const response = await fetch(env.api.baseUrl + urlPath, {
+    method,
+    headers: {
+      'x-tenant-slug': TENANT_SLUG,
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
+  return (await response.json()) as T;
+};
+
+const tokenOf = async (env: E2eEnvironment, email: string): Promise<string> => {
+  const { status, body } = await apiSignIn(env.api, email);
+  assert.equal(status, 200);
+  return body.accessToken!;
+};
+
+/** The demo customer pays for one burger at the owner's first business, as the app's checkout would. */
+const placePaidOrder = async (env: E2eEnvironment, customer: string, merchantId: string): Promise<Order> => {
+  const products = await call<{ id: string }[]>(env, customer, 'GET', `/merchants/${merchantId}/products`);
+  await call(env, customer, 'POST', '/wallet/sandbox/topup', { amountCents: 5000, idempotencyKey: `topup-${randomUUID()}` });
+  const order = await call<Order>(env, customer, 'POST', '/orders/checkout', {
+    merchantId,
+    deliveryAddress: 'Av. 6 de Diciembre N34-120 y Whymper',
+    deliveryLatitude: -0.1953,
+    deliveryLongitude: -78.4811,
+    items: [{ productId: products[0].id, quantity: 2 }],
+    idempotencyKey: randomUUID(),
+  });
+  assert.equal(order.status, 'paid');
+  return order;
+};
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+// An order card's name begins with "Ver pedido" and its code, then says what the card shows.
+const orderCard = (page: Page, order: Order) => page.getByRole('button', { name: new RegExp(`^Ver pedido ${code(order)}(,|$)`) });
+const code = (order: Order) => order.id.slice(0, 8);
+const sheetOf = (page: Page, order: Order) => page.getByRole('dialog', { name: `Pedido #${code(order)}` });
+
+type Appearance = 'light' | 'dark' | 'tablet';
+
+const shoot = async (page: Page, name: string, appearance: Appearance): Promise<void> => {
+  mkdirSync(SCREENS, { recursive: true });
+  // The sheet slides in: let it settle before the picture.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(SCREENS, `business-orders-${name}-${appearance}.png`) });
+};
+
+/** axe's serious and critical findings, leaving out the shell's bars, which are not these screens' own. */
+const checkScreen = async (page: Page, screen: string): Promise<void> => {
+  const { findings } = await runAxe(page);
+  const onScreen: string[] = [];
+  for (const finding of findings) {
+    const isShell = await page.evaluate(
+      (css) => Boolean(document.querySelector(css)?.closest('[role="banner"], [role="navigation"]')),
+      finding.target,
+    );
+    if (!isShell) onScreen.push(`- [${finding.impact}] ${finding.rule} at ${finding.target}\n    ${finding.html}\n    ${finding.summary}`);
+  }
+  if (onScreen.length > 0) throw new Error(`axe found ${onScreen.length} problem(s) on ${screen}:\n${onScreen.join('\n')}`);
+};
+
+const openOrder = async (page: Page, order: Order): Promise<Locator> => {
+  await orderCard(page, order).click();
+  const sheet = sheetOf(page, order);
+  await sheet.getByText('Recorrido de la entrega').waitFor({ timeout: TIMEOUT });
+  return sheet;
+};
+
+/** The list and an open order as they look, checked by axe; Escape closes the sheet. */
+const lookAtOrders = async (page: Page, order: Order, appearance: Appearance): Promise<void> => {
+  await page.getByRole('heading', { name: 'Pedidos de tu local' }).waitFor({ timeout: TIMEOUT });
+  await orderCard(page, order).waitFor({ timeout: TIMEOUT });
+  await checkScreen(page, `business orders (${appearance})`);
+  await shoot(page, 'list', appearance);
+  const sheet = await openOrder(page, order);
+  await checkScreen(page, `business order detail (${appearance})`);
+  await shoot(page, 'detail', appearance);
+  if (appearance === 'tablet') {
+    const width = await sheet.getByRole('heading', { name: `Pedido #${code(order)}` }).evaluate(
+      (heading) => (heading.parentElement?.parentElement as HTMLElement).getBoundingClientRect().width,
+    );
+    assert.ok(width <= FRAME_WIDTH, `the detail column is ${width} wide`);
+    const main = await page.getByRole('main').first().evaluate((element) => element.getBoundingClientRect().width);
+    assert.ok(main <= FRAME_WIDTH, `the business frame is ${main} wide`);
+  }
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', timeout: TIMEOUT });
+};
+
+/**
+ * A paid order of the demo customer reaches the demo owner's list; the owner prepares it
+ * and makes it ready. A second order is cancelled, and the customer's wallet gets it back.
+ */
+const ownerMovesOrders = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const owner = await tokenOf(env, OWNER);
+  const customer = await tokenOf(env, CUSTOMER);
+  const [business] = await call<{ id: string; name: string }[]>(env, owner, 'GET', '/merchant/merchants');
+  const prepared = await placePaidOrder(env, customer, business.id);
+  const cancelled = await placePaidOrder(env, customer, business.id);
+
+  const { body: session } = await apiSignIn(env.api, OWNER);
+  await page.addInitScript((stored) => window.localStorage.setItem('kelpa.session', stored), JSON.stringify(session));
+  await page.goto(env.web.url + '/business/orders');
+  await page.getByRole('heading', { name: 'Pedidos de tu local' }).waitFor({ timeout: TIMEOUT });
+  await page.getByRole('tab', { name: 'Pedidos', selected: true }).waitFor({ timeout: TIMEOUT });
+
+  let sheet = await openOrder(page, prepared);
+  await sheet.getByRole('heading', { name: 'Pago confirmado' }).waitFor();
+  await button(sheet, 'Comenzar preparación').click();
+  await button(sheet, 'Marcar listo para recoger').waitFor({ timeout: TIMEOUT });
+  await sheet.getByRole('heading', { name: 'En preparación' }).waitFor();
+  await button(sheet, 'Marcar listo para recoger').click();
+  await sheet.getByText('El pedido está listo. Espera a que un repartidor lo acepte y pase por tu local.').waitFor({ timeout: TIMEOUT });
+  assert.equal((await call<Order>(env, owner, 'GET', `/orders/${prepared.id}`)).status, 'ready');
+  await button(sheet, 'Cerrar').click();
+  await sheet.waitFor({ state: 'detached' });
+  await orderCard(page, prepared)
+    .getByText('Listo para recoger', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
+
+  const balanceBefore = (await call<{ balanceCents: number }>(env, customer, 'GET', '/wallet/balance')).balanceCents;
+  sheet = await openOrder(page, cancelled);
+  await button(sheet, 'Cancelar pedido').click();
+  await sheet.getByRole('heading', { name: '¿Cancelar este pedido?' }).waitFor();
+  await button(sheet, 'Confirmar cancelación').click();
+  await sheet.getByRole('heading', { name: 'Cancelado', exact: true }).waitFor({ timeout: TIMEOUT });
+  assert.equal(await button(sheet, 'Cancelar pedido').count(), 0);
+  const balanceAfter = (await call<{ balanceCents: number }>(env, customer, 'GET', '/wallet/balance')).balanceCents;
+  assert.equal(balanceAfter - balanceBefore, cancelled.totalCents);
+  const movements = await call<Movement[]>(env, customer, 'GET', '/wallet/movements');
+  assert.ok(movements.some((item) => item.reason === 'order_refund' && item.orderId === cancelled.id && item.amountCents === cancelled.totalCents));
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await button(page, 'Historial').click();
+  await orderCard(page, cancelled).waitFor({ timeout: TIMEOUT });
+  await button(page, 'En curso').click();
+
+  await lookAtOrders(page, prepared, 'light');
+  await page.getByRole('tab', { name: 'Cuenta' }).click();
+  await button(page, 'Usar apariencia oscura').click();
+  await page.getByRole('tab', { name: 'Pedidos' }).click();
+  await lookAtOrders(page, prepared, 'dark');
+  await page.setViewportSize({ width: 1180, height: 820 });
+  await lookAtOrders(page, prepared, 'tablet');
+};
+
+export const journeys: Journey[] = [
+  {
+    name: 'business-orders',
+    title: 'the demo owner prepares a paid order and makes it ready; a cancellation refunds the customer',
+    run: ownerMovesOrders,
+  },
+];
