@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { runAxe, type AxeFinding } from '../axe';
+import { apiSignIn, ARTIFACTS, type E2eEnvironment, type Journey } from '../harness';
+import { focusOrderProblems, walkWithTab } from '../keyboardWalk';
+
+const TIMEOUT = 30_000;
+const OUT = path.join(ARTIFACTS, 'a11y');
+const ALLOWED_LOG = path.join(OUT, 'allowed.txt');
+const READER_LOG = path.join(OUT, 'screen-reader.txt');
+
+type Appearance = 'light' | 'dark';
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// Names that begin with fixed words and then say what the control shows.
+const opener = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${escape(label)}(,|$)`) });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/**
+ * Every screen of one face: the axe check, a keyboard walk and a screenshot. Problems
+ * are gathered so that one run lists all of them; the journey fails at its end.
+ */
+class ScreenAudit {
+  readonly problems: string[] = [];
+  constructor(private readonly page: Page, private readonly face: string) {
+    mkdirSync(OUT, { recursive: true });
+  }
+
+  async check(screen: string, appearance: Appearance, options: { walk?: boolean } = {}): Promise<void> {
+    const label = `${this.face} ${screen} (${appearance})`;
+    await this.page.waitForTimeout(300);
+    const file = `${this.face}-${screen}-${appearance}`.replace(/[^a-z0-9-]+/gi, '-');
+    await this.page.screenshot({ path: path.join(OUT, `${file}.png`) });
+    const { findings, allowed } = await runAxe(this.page);
+    for (const item of findings) this.problems.push(`${label}: ${describe(item)}`);
+    for (const item of allowed) appendFileSync(ALLOWED_LOG, `${label}: ${item.rule} ${item.reason}${item.ratio ? ` (${item.ratio}:1)` : ''}${item.name ? ` "${item.name}"` : ''}\n`);
+    if (options.walk !== false) {
+      const stops = await walkWithTab(this.page);
+      if (stops.length === 0) this.problems.push(`${label}: Tab reaches no control`);
+      for (const problem of focusOrderProblems(stops)) this.problems.push(`${label}: ${problem}`);
+    }
+  }
+
+  finish(): void {
+    assert.deepEqual(this.problems, [], `accessibility problems:\n${this.problems.join('\n')}`);
+  }
+}
+
+const describe = (item: AxeFinding): string =>
+  `[${item.impact}] ${item.rule} ${item.target} ${item.name !== undefined ? `name "${item.name}" shows "${(item.shown ?? '').replace(/\s+/g, ' ')}"` : item.summary}`;
+
+const signInAs = async (env: E2eEnvironment, page: Page, email: string): Promise<void> => {
+  const { status, body } = await apiSignIn(env.api, email);
+  assert.equal(status, 200);
+  await page.addInitScript((session) => {
+    window.localStorage.setItem('kelpa.session', session);
+  }, JSON.stringify(body));
+};
+
+const pressedOf = (page: Page, name: string) => button(page, name).getAttribute('aria-pressed');
+
+/** Explore, menu with the sheet, cart, orders, tracking, wallet and profile, in-app only (the appearance lives in memory). */
+const visitCustomerScreens = async (page: Page, audit: ScreenAudit, appearance: Appearance): Promise<void> => {
+  await tab(page, 'Inicio').click();
+  await page.getByText('Restaurantes para ti').waitFor({ timeout: TIMEOUT });
+  await opener(page, 'Ver menú de Pizzería Napoli').waitFor({ timeout: TIMEOUT });
+  await button(page, 'Pizzas').click();
+  assert.equal(await pressedOf(page, 'Pizzas'), 'true');
+  assert.equal(await pressedOf(page, 'Todo'), 'false');
+  await button(page, 'Todo').click();
+  await audit.check('explore', appearance);
+
+  await opener(page, 'Ver menú de Pizzería Napoli').click();
+  await opener(page, 'Ver Pizza margarita').waitFor({ timeout: TIMEOUT });
+  assert.equal(await tab(page, 'Menú').getAttribute('aria-selected'), 'true');
+  assert.equal(await tab(page, 'Información').getAttribute('aria-selected'), 'false');
+  await audit.check('menu', appearance);
+
+  await opener(page, 'Ver Pizza margarita').click();
+  const sheet = page.getByRole('dialog', { name: 'Pizza margarita' });
+  await sheet.waitFor({ timeout: TIMEOUT });
+  await audit.check('product-sheet', appearance);
+  if (appearance === 'light') writeFileSync(READER_LOG, `product sheet:\n${await sheet.ariaSnapshot()}\n`);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await opener(page, 'Ver Pizza margarita').click();
+  await page.getByRole('button', { name: /^Agregar 1/ }).click();
+  const cartBar = page.getByRole('button', { name: /^Ver carrito\s+·/ });
+  await cartBar.waitFor({ timeout: TIMEOUT });
+  if (appearance === 'light') appendFileSync(READER_LOG, `cart bar:\n${await cartBar.ariaSnapshot()}\n`);
+  await cartBar.click();
+  await page.waitForURL((url) => url.pathname === '/cart', { timeout: TIMEOUT });
+  await page.getByText('Subtotal').waitFor({ timeout: TIMEOUT });
+  await audit.check('cart', appearance);
+
+  await tab(page, 'Pedidos').click();
+  await page.waitForURL((url) => url.pathname === '/orders', { timeout: TIMEOUT });
+  await opener(page, 'Ver pedido de Pollos La Brasa').first().waitFor({ timeout: TIMEOUT });
+  await audit.check('orders', appearance);
+  await opener(page, 'Ver pedido de Pollos La Brasa').first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/order/'), { timeout: TIMEOUT });
+  await page.getByText('Resumen').first().waitFor({ timeout: TIMEOUT }).catch(() => undefined);
+  await audit.check('tracking', appearance);
+
+  await tab(page, 'Billetera').click();
+  await page.waitForURL((url) => url.pathname === '/wallet', { timeout: TIMEOUT });
+  await page.getByRole('heading', { name: 'Tu billetera Kelpa' }).waitFor({ timeout: TIMEOUT });
+  await audit.check('wallet', appearance);
+
+  await tab(page, 'Cuenta').click();
+  await page.waitForURL((url) => url.pathname === '/profile', { timeout: TIMEOUT });
+  await button(page, 'Cerrar sesión').waitFor({ timeout: TIMEOUT });
+  await audit.check('profile', appearance);
+};
+
+/** Welcome, login (with its errors) and registration, reached by their own links. */
+const visitEntryScreens = async (page: Page, audit: ScreenAudit, appearance: Appearance): Promise<void> => {
+  await button(page, 'Ya tengo cuenta').waitFor({ timeout: TIMEOUT });
+  await audit.check('welcome', appearance);
+
+  await button(page, 'Ya tengo cuenta').click();
+  const email = page.getByRole('textbox', { name: 'Correo electrónico' });
+  await email.waitFor({ timeout: TIMEOUT });
+  await audit.check('login', appearance);
+  // Enter in a field submits the form; the empty fields then say why, to the page too.
+  await email.focus();
+  await page.keyboard.press('Enter');
+  await page.locator('input[aria-invalid="true"]').first().waitFor({ timeout: TIMEOUT });
+  const describedBy = await email.getAttribute('aria-describedby');
+  assert.ok(describedBy, 'the email field points at its error text');
+  assert.notEqual((await page.locator(`[id="${describedBy}"]`).innerText()).trim(), '');
+  await audit.check('login-errors', appearance, { walk: false });
+
+  await page.goBack();
+  await button(page, 'Empezar · Crear cuenta').click();
+  await button(page, 'Quiero pedir').waitFor({ timeout: TIMEOUT });
+  assert.equal(await pressedOf(page, 'Quiero pedir'), 'true');
+  await button(page, 'Tengo un negocio').click();
+  assert.equal(await pressedOf(page, 'Tengo un negocio'), 'true');
+  assert.equal(await pressedOf(page, 'Quiero pedir'), 'false');
+  await audit.check('register', appearance);
+  await page.goBack();
+};
+
+const signInWithForm = async (page: Page, email: string, password: string): Promise<void> => {
+  await button(page, 'Ya tengo cuenta').click();
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+  const secret = page.getByLabel('Contraseña', { exact: true });
+  await secret.fill(password);
+  await secret.press('Enter');
+};
+
+const customerFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const audit = new ScreenAudit(page, 'customer');
+  writeFileSync(ALLOWED_LOG, '');
+  await page.goto(env.web.url + '/welcome');
+  await visitEntryScreens(page, audit, 'light');
+  await signInWithForm(page, 'cliente@kelpa.test', 'e2e-demo-password');
+  await page.waitForURL((url) => url.pathname === '/', { timeout: TIMEOUT });
+  await visitCustomerScreens(page, audit, 'light');
+
+  await button(page, 'Usar apariencia oscura').click();
+  await button(page, 'Usar apariencia clara').waitFor();
+  await visitCustomerScreens(page, audit, 'dark');
+
+  await button(page, 'Cerrar sesión').click();
+  await page.waitForURL((url) => url.pathname === '/welcome', { timeout: TIMEOUT });
+  await visitEntryScreens(page, audit, 'dark');
+  audit.finish();
+};
+
+/** Home, orders with the detail, products with the editor, profile and settings, in-app only. */
+const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: Appearance): Promise<void> => {
+  await tab(page, 'Negocio').click();
+  await button(page, 'Editar mi local').waitFor({ timeout: TIMEOUT });
+  await audit.check('home', appearance);
+  await button(page, 'Editar mi local').click();
+  await page.waitForURL((url) => url.pathname === '/business/settings', { timeout: TIMEOUT });
+  await page.getByText('Datos del negocio').first().waitFor({ timeout: TIMEOUT });
+  await audit.check('settings', appearance);
+
+  await tab(page, 'Pedidos').click();
+  await page.waitForURL((url) => url.pathname === '/business/orders', { timeout: TIMEOUT });
+  const orderCard = opener(page, 'Ver pedido').or(page.getByRole('button', { name: /^Ver pedido / })).first();
+  await orderCard.waitFor({ timeout: TIMEOUT });
+  await audit.check('orders', appearance);
+  await orderCard.click();
+  const close = button(page, 'Cerrar');
+  await close.waitFor({ timeout: TIMEOUT });
+  await page.getByRole('dialog', { name: /^Pedido #/ }).waitFor({ timeout: TIMEOUT });
+  await audit.check('order-detail', appearance);
+  await close.click();
+  await close.waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await tab(page, 'Productos').click();
+  await page.waitForURL((url) => url.pathname === '/business/products', { timeout: TIMEOUT });
+  const edit = page.getByRole('button', { name: /^Editar / }).first();
+  await edit.waitFor({ timeout: TIMEOUT });
+  await audit.check('products', appearance);
+  await edit.click();
+  await page.getByText('Editar producto').first().waitFor({ timeout: TIMEOUT });
+  await audit.check('editor', appearance);
+  await button(page, 'Cerrar').click();
+  await page.getByText('Editar producto').first().waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await tab(page, 'Cuenta').click();
+  await page.waitForURL((url) => url.pathname === '/business/profile', { timeout: TIMEOUT });
+  await button(page, 'Cerrar sesión').waitFor({ timeout: TIMEOUT });
+  await audit.check('profile', appearance);
+};
+
+const businessFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const audit = new ScreenAudit(page, 'business');
+  await signInAs(env, page, 'negocio@kelpa.test');
+  await page.goto(env.web.url + '/business');
+  await visitBusinessScreens(page, audit, 'light');
+  await button(page, 'Usar apariencia oscura').click();
+  await button(page, 'Usar apariencia clara').waitFor();
+  await visitBusinessScreens(page, audit, 'dark');
+  audit.finish();
+};
+
+export const journeys: Journey[] = [
+  {
+    name: 'accessibility-customer',
+    title: 'every customer and entry screen, light and dark, passes axe and the keyboard walk',
+    run: customerFace,
+  },
+  {
+    name: 'accessibility-business',
+    title: 'every business screen, light and dark, passes axe and the keyboard walk',
+    run: businessFace,
+  },
+];
