@@ -27,7 +27,7 @@ describe('businessFormValues', () => {
     });
   });
 
-  it('takes an existing business as the server gave it', () => {
+  it('takes an existing business as the server gave it, hours without seconds', () => {
     const rosa = aMerchant('m1', {
       name: 'Doña Rosa',
       description: null,
@@ -38,16 +38,25 @@ describe('businessFormValues', () => {
       closeTime: '',
       isActive: false,
     });
+    // An hour stored with seconds shows as the form writes hours.
     expect(businessFormValues(rosa)).toMatchObject({
       name: 'Doña Rosa',
       description: '',
       address: 'Av. Amazonas 1',
       latitude: '-0.180653',
       longitude: '0.0000001',
-      openTime: '08:00:00',
+      openTime: '08:00',
       closeTime: '22:00',
       isActive: false,
     });
+  });
+
+  it.each<[string | null, string]>([
+    ['7:30', '7:30'],
+    ['23:59:59.000', '23:59'],
+    [null, '09:00'],
+  ])('shows the stored opening hour %j as %j', (openTime, shown) => {
+    expect(businessFormValues(aMerchant('m1', { openTime })).openTime).toBe(shown);
   });
 });
 

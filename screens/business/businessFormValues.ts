@@ -34,6 +34,12 @@ function textOr(value: string | null | undefined, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+// A server that stores seconds would otherwise show an hour the form itself refuses.
+function hourText(value: string | null | undefined, fallback: string): string {
+  const text = textOr(value, fallback);
+  return /^\d\d:\d\d:\d\d/.test(text) ? text.slice(0, 5) : text;
+}
+
 /** The fields as a form starts them: from the record when editing, else blank. */
 export function businessFormValues(business: Merchant | null | undefined): BusinessFormValues {
   return {
@@ -43,8 +49,8 @@ export function businessFormValues(business: Merchant | null | undefined): Busin
     address: textOr(business?.address, ''),
     latitude: plainDecimal(business?.latitude),
     longitude: plainDecimal(business?.longitude),
-    openTime: textOr(business?.openTime, '09:00'),
-    closeTime: textOr(business?.closeTime, '22:00'),
+    openTime: hourText(business?.openTime, '09:00'),
+    closeTime: hourText(business?.closeTime, '22:00'),
     isActive: typeof business?.isActive === 'boolean' ? business.isActive : true,
   };
 }
