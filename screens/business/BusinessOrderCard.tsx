@@ -22,7 +22,7 @@ export function BusinessOrderCard({ order, onOpen }: Props) {
       accessibilityRole="button"
       accessibilityLabel={webLabel(`Ver pedido ${code}`, `Pedido #${code}`, label, createdAt, order.deliveryAddress, subtotal)}
       onPress={() => onOpen(order.id)}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.press, pressed && styles.pressed]}
     >
       <Card style={styles.card}>
         <View style={styles.titleRow}>
@@ -43,6 +43,8 @@ export function BusinessOrderCard({ order, onOpen }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // The focus ring follows the card's corners.
+  press: { borderRadius: 16 },
   pressed: { opacity: 0.85 },
   card: { gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
