@@ -1,22 +1,20 @@
 import { apiClient } from './apiClient';
-import { authService, loginValidationSchema, registerValidationSchema } from './authService';
+import { authService, loginValidationSchema, registerValidationSchema, type FieldRule } from './authService';
 import { SESSION_KEY } from './sessionStorage';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttp';
 import { secureStoreEntries } from '../test/fakeSecureStore';
 
-function firstMessages(schema: typeof loginValidationSchema | typeof registerValidationSchema, values: object) {
-  const result = schema.safeParse(values);
-  if (result.success) return {};
+function firstMessages(schema: Record<string, FieldRule>, values: Record<string, unknown>) {
   const messages: Record<string, string> = {};
-  for (const issue of result.error.issues) {
-    const field = String(issue.path[0]);
-    messages[field] ??= issue.message;
+  for (const [field, rule] of Object.entries(schema)) {
+    const outcome = rule(values[field]);
+    if (outcome !== true) messages[field] = outcome;
   }
   return messages;
 }
 
 describe('form rules', () => {
-  it.each<[string, object, Record<string, string>]>([
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
     ['empty login', { email: '', password: '' }, { email: 'Ingresa tu correo electrónico', password: 'Ingresa tu contraseña' }],
     ['missing fields', {}, { email: 'Ingresa tu correo electrónico', password: 'Ingresa tu contraseña' }],
     ['bad e-mail, short password', { email: 'ana@', password: '1234567' }, { email: 'Ingresa un correo válido', password: 'La contraseña debe tener al menos 8 caracteres' }],
@@ -27,7 +25,7 @@ describe('form rules', () => {
     expect(firstMessages(loginValidationSchema, values)).toEqual(expected);
   });
 
-  it.each<[string, object, Record<string, string>]>([
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
     ['empty', { fullName: '', email: '', password: '' }, { fullName: 'Ingresa tu nombre completo', email: 'Ingresa tu correo electrónico', password: 'Ingresa una contraseña' }],
     ['one letter', { fullName: 'A', email: 'a@b.co', password: '12345678' }, { fullName: 'Ingresa al menos 2 caracteres' }],
     ['two spaces', { fullName: '  ', email: 'a@b.co', password: '12345678' }, {}],

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { apiClient } from './apiClient';
 import { canUseKelpa } from './canUseKelpa';
 import { TENANT_SLUG } from './config';
@@ -38,34 +36,39 @@ export function isEmailAddress(value: string): boolean {
   return EMAIL_PATTERN.test(value);
 }
 
-// Counts characters, not UTF-16 units: an emoji is one character.
-const atLeast = (count: number, message: string) => (text: z.ZodString) =>
-  text.refine((value) => Array.from(value).length >= count, message);
+/** One field's rules for the form library: the message of the first broken rule, or true. */
+export type FieldRule = (value: unknown) => string | true;
 
-function requiredText(requiredMessage: string, rules: (text: z.ZodString) => z.ZodString) {
-  return z
-    .string({ error: requiredMessage })
-    .min(1, requiredMessage)
-    .pipe(rules(z.string()));
+// Counts characters, not UTF-16 units: an emoji is one character.
+const atLeast = (count: number, message: string) => (value: string) => Array.from(value).length >= count || message;
+
+/** An empty field shows its "required" message; a filled one, the first rule it breaks. */
+function requiredText(requiredMessage: string, ...rules: ((value: string) => string | true)[]): FieldRule {
+  return (value) => {
+    if (typeof value !== 'string' || value === '') return requiredMessage;
+    for (const rule of rules) {
+      const outcome = rule(value);
+      if (outcome !== true) return outcome;
+    }
+    return true;
+  };
 }
 
-const email = requiredText('Ingresa tu correo electrónico', (text) =>
-  text.refine(isEmailAddress, 'Ingresa un correo válido'),
-);
+const email = requiredText('Ingresa tu correo electrónico', (value) => isEmailAddress(value) || 'Ingresa un correo válido');
 
 const password = (requiredMessage: string) =>
   requiredText(requiredMessage, atLeast(8, 'La contraseña debe tener al menos 8 caracteres'));
 
-export const loginValidationSchema = z.object({
+export type LoginForm = { email: string; password: string };
+export type RegisterForm = { fullName: string; email: string; password: string };
+
+export const loginValidationSchema: Record<keyof LoginForm, FieldRule> = {
   email,
   password: password('Ingresa tu contraseña'),
-});
+};
 
-export const registerValidationSchema = z.object({
+export const registerValidationSchema: Record<keyof RegisterForm, FieldRule> = {
   fullName: requiredText('Ingresa tu nombre completo', atLeast(2, 'Ingresa al menos 2 caracteres')),
   email,
   password: password('Ingresa una contraseña'),
-});
-
-export type LoginForm = z.infer<typeof loginValidationSchema>;
-export type RegisterForm = z.infer<typeof registerValidationSchema>;
+};

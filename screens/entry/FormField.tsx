@@ -1,21 +1,25 @@
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 
+import type { FieldRule } from '../../api/authService';
 import { Input, type InputProps } from '../../ui/kit';
 
 type Props<T extends FieldValues> = Omit<InputProps, 'value' | 'onChangeText' | 'onBlur' | 'error'> & {
   control: Control<T>;
   name: Path<T>;
+  /** The field's rules: the message of the first one it breaks. */
+  validate: FieldRule;
 };
 
 /**
  * An `Input` bound to one form field. Its message shows only once the field was
  * left or a submit was tried.
  */
-export function FormField<T extends FieldValues>({ control, name, ...input }: Props<T>) {
+export function FormField<T extends FieldValues>({ control, name, validate, ...input }: Props<T>) {
   return (
     <Controller
       control={control}
       name={name}
+      rules={{ validate }}
       render={({ field, fieldState, formState }) => (
         <Input
           {...input}

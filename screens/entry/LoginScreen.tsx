@@ -1,4 +1,3 @@
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -24,7 +23,6 @@ export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Pr
   const { theme } = useTheme();
   const { colors } = theme;
   const { control, handleSubmit } = useForm<LoginForm>({
-    resolver: zodResolver(loginValidationSchema),
     mode: 'all',
     defaultValues: { email: '', password: '' },
   });
@@ -44,10 +42,11 @@ export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Pr
         </Text>
         <Text style={[styles.line, { color: colors.textSecondary }]}>Tu próximo antojo está a un paso.</Text>
         <FormBanner message={banner} />
-        <FormField control={control} name="email" {...emailFieldProps} />
+        <FormField control={control} name="email" validate={loginValidationSchema.email} {...emailFieldProps} />
         <FormField
           control={control}
           name="password"
+          validate={loginValidationSchema.password}
           {...passwordFieldProps}
           autoComplete="current-password"
           textContentType="password"

@@ -1,4 +1,3 @@
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
@@ -32,7 +31,6 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
   const { colors } = theme;
   const [role, setRole] = useState<RegisterRole>(initialRole);
   const { control, handleSubmit } = useForm<RegisterForm>({
-    resolver: zodResolver(registerValidationSchema),
     mode: 'all',
     defaultValues: { fullName: '', email: '', password: '' },
   });
@@ -74,18 +72,19 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
       <FormBanner message={banner} />
       <FormField
         control={control}
-       
         name="fullName"
+        validate={registerValidationSchema.fullName}
         label="Nombre completo"
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
         placeholder="Ej. María Pérez"
       />
-      <FormField control={control} name="email" {...emailFieldProps} />
+      <FormField control={control} name="email" validate={registerValidationSchema.email} {...emailFieldProps} />
       <FormField
         control={control}
         name="password"
+        validate={registerValidationSchema.password}
         {...passwordFieldProps}
         autoComplete="new-password"
         textContentType="newPassword"
