@@ -134,7 +134,7 @@ export function BusinessForm({ business, onSaved }: Props) {
         editable={!busy}
         style={styles.multiline}
       />
-      <Caption style={styles.caption}>Marca la ubicación de tu local para que el repartidor pueda encontrarte.</Caption>
+      <Caption color={theme.colors.textSecondary} style={styles.caption}>Marca la ubicación de tu local para que el repartidor pueda encontrarte.</Caption>
       <View style={styles.pair}>
         <Input
           label="Latitud"
@@ -166,7 +166,7 @@ export function BusinessForm({ business, onSaved }: Props) {
       {isMapShown ? (
         <View style={styles.map}>
           <TrackingMap height={280} data={mapData} selectedPoint={point} onPickPoint={busy ? undefined : onPickPoint} />
-          <Caption style={styles.caption}>Toca el mapa para marcar tu local. No se solicita tu ubicación personal.</Caption>
+          <Caption color={theme.colors.textSecondary} style={styles.caption}>Toca el mapa para marcar tu local. No se solicita tu ubicación personal.</Caption>
         </View>
       ) : null}
       {isEditing ? (
@@ -207,7 +207,7 @@ export function BusinessForm({ business, onSaved }: Props) {
               thumbColor="#FFFFFF"
             />
           </View>
-          <Caption style={styles.caption}>
+          <Caption color={theme.colors.textSecondary} style={styles.caption}>
             Al pausarlo deja de aparecer en el catálogo. Los horarios son informativos; controla aquí si está disponible.
           </Caption>
         </>

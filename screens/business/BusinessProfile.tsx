@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useCart } from '../../state/CartProvider';
 import { useSession } from '../../state/SessionProvider';
@@ -52,7 +52,7 @@ export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
       <Card padding="lg" style={styles.account}>
         <H2 style={styles.name}>{fullName}</H2>
         <Subtitle>{email}</Subtitle>
-        <Caption>Cuenta de negocio · Kelpa</Caption>
+        <Caption color={colors.textSecondary}>Cuenta de negocio · Kelpa</Caption>
       </Card>
 
       <Button
@@ -75,14 +75,17 @@ export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
         onPress={toggleTheme}
         leftIcon={<Icon name={appearance.icon} size={18} color={colors.textPrimary} />}
       />
-      <Caption style={styles.note}>
+      <Caption color={colors.textSecondary} style={styles.note}>
         Los colores de Kelpa los gestiona la administración. Aquí puedes cambiar la apariencia clara u oscura de tu pantalla.
       </Caption>
 
       {hasPendingPayment ? (
-        <Caption style={styles.note} color={colors.danger}>
-          Comprueba tu pago pendiente en el carrito del modo cliente antes de cerrar sesión.
-        </Caption>
+        <View style={[styles.warning, { backgroundColor: colors.warningBg }]}>
+          <Icon name="alert-triangle" size={16} color={colors.textPrimary} />
+          <Caption color={colors.textPrimary} style={styles.warningText}>
+            Comprueba tu pago pendiente en el carrito del modo cliente antes de cerrar sesión.
+          </Caption>
+        </View>
       ) : null}
       <Button
         title="Cerrar sesión"
@@ -99,4 +102,6 @@ const styles = StyleSheet.create({
   account: { gap: 4 },
   name: { fontSize: 22, lineHeight: 28 },
   note: { fontSize: 13, lineHeight: 18 },
+  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12, borderRadius: 14 },
+  warningText: { flex: 1, fontSize: 13, lineHeight: 18, fontWeight: '600' },
 });

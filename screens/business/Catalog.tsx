@@ -87,7 +87,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         containerStyle={styles.search}
       />
       <ErrorNotice message={message || list.error} />
-      {list.loading ? <Caption>Cargando productos…</Caption> : null}
+      {list.loading ? <Caption color={theme.colors.textSecondary}>Cargando productos…</Caption> : null}
       <Button
         title="Actualizar catálogo"
         variant="ghost"
@@ -99,7 +99,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
       {!list.loading && !list.error && shown.length === 0 ? (
         <Card padding="lg" style={styles.empty}>
           <H2 style={styles.emptyHeading}>{empty.heading}</H2>
-          <Caption style={styles.emptyCaption}>{empty.caption}</Caption>
+          <Caption color={theme.colors.textSecondary} style={styles.emptyCaption}>{empty.caption}</Caption>
         </Card>
       ) : null}
       {shown.map((product) => (

@@ -5,6 +5,8 @@ import type { Product } from '../../api/catalogService';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Caption, Card, H3 } from '../../ui/kit';
+import { switchLook } from '../../ui/switchLook';
+import { webLabel } from '../../ui/webLabel';
 import { availabilityText } from './catalogRules';
 
 type Props = {
@@ -33,19 +35,20 @@ function Thumbnail({ uri }: { uri?: string | null }) {
 export function CatalogProductCard({ product, price, savingId, onEdit, onToggle }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const statusColor = product.isAvailable ? colors.success : colors.textMuted;
+  // The secondary text colour rather than the muted one: muted bold text is too faint to read in either appearance.
+  const statusColor = product.isAvailable ? colors.success : colors.textSecondary;
   return (
     <Card padding="md" style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={'Editar ' + product.name}
+        accessibilityLabel={webLabel('Editar ' + product.name, product.description, price)}
         onPress={() => onEdit(product)}
         style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
       >
         <Thumbnail uri={product.imageUrl} />
         <View style={styles.texts}>
           <H3 style={styles.name}>{product.name}</H3>
-          {product.description ? <Caption numberOfLines={2}>{product.description}</Caption> : null}
+          {product.description ? <Caption numberOfLines={2} color={colors.textSecondary}>{product.description}</Caption> : null}
           <Text style={[styles.price, { color: colors.textPrimary }]}>{price}</Text>
         </View>
         <Icon name="edit-2" size={18} color={colors.primary} />
@@ -57,8 +60,7 @@ export function CatalogProductCard({ product, price, savingId, onEdit, onToggle 
           value={product.isAvailable}
           disabled={savingId !== null}
           onValueChange={() => onToggle(product)}
-          trackColor={{ true: colors.success, false: colors.borderStrong }}
-          thumbColor="#FFFFFF"
+          {...switchLook(colors)}
         />
       </View>
     </Card>

@@ -16,6 +16,7 @@ import type { Product } from '../../api/catalogService';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Body, Button, Caption, H1, Input } from '../../ui/kit';
+import { switchLook } from '../../ui/switchLook';
 import { ErrorNotice } from './ErrorNotice';
 import { buildPhotoForm } from './photoForm';
 import { photoFailureMessage, preparePhoto, type PhotoSource } from './preparePhoto';
@@ -144,7 +145,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
             ) : (
               <View style={[styles.placeholder, { backgroundColor: colors.surfaceSubtle }]}>
                 <Icon name="image" size={34} color={colors.textMuted} />
-                <Caption>Añade una foto de tu producto</Caption>
+                <Caption color={colors.textSecondary}>Añade una foto de tu producto</Caption>
               </View>
             )}
 
@@ -165,7 +166,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
                 style={styles.half}
               />
             </View>
-            <Caption style={styles.note}>
+            <Caption color={colors.textSecondary} style={styles.note}>
               La foto se guarda al confirmar el producto. Puedes usar una imagen de tu galería o tomarla con la cámara.
             </Caption>
 
@@ -208,15 +209,14 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
             <View style={[styles.availability, { backgroundColor: colors.surface, borderColor: colors.border }]}>
               <View style={styles.availabilityText}>
                 <Body weight="700">Disponible para pedir</Body>
-                <Caption>Al marcarlo agotado deja de aparecer a tus clientes.</Caption>
+                <Caption color={colors.textSecondary}>Al marcarlo agotado deja de aparecer a tus clientes.</Caption>
               </View>
               <Switch
                 accessibilityLabel="Producto disponible para pedir"
                 value={fields.isAvailable}
                 onValueChange={(isAvailable) => change({ isAvailable })}
                 disabled={isBusy}
-                trackColor={{ true: colors.success, false: colors.borderStrong }}
-                thumbColor="#FFFFFF"
+                {...switchLook(colors)}
               />
             </View>
 
