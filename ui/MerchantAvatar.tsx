@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../state/ThemeProvider';
 import { Icon } from './Icon';
+import { keepWords } from './keepWords';
 
 export type MerchantAvatarProps = { name: string; size?: number };
 
@@ -29,7 +30,7 @@ export function MerchantAvatar({ name, size = 64 }: MerchantAvatarProps) {
     >
       <Icon name="feather" size={20} color={theme.colors.success} />
       <Text numberOfLines={2} style={[styles.name, text, { color: theme.colors.textPrimary }]}>
-        {name}
+        {keepWords(name)}
       </Text>
     </View>
   );
