@@ -6,6 +6,7 @@ export type WebAria = {
   'aria-invalid'?: boolean;
   'aria-describedby'?: string;
   'aria-busy'?: boolean;
+  'aria-level'?: number;
 };
 
 /**

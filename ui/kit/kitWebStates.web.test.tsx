@@ -5,6 +5,7 @@ import { ThemeProvider } from '../../state/ThemeProvider';
 import { installFakeHttp } from '../../test/fakeHttp';
 import { Button } from './Button';
 import { Input } from './Input';
+import { Body, H1, H2, H3 } from './textStyles';
 
 // react-native-web drops accessibilityState: these states must reach the page as aria-* attributes.
 const themed = (node: ReactElement) => {
@@ -64,5 +65,22 @@ describe('kit states on the web page', () => {
     const button = labelled('Entrar');
     expect(button.props['aria-busy']).toBe(true);
     expect(button.props['aria-disabled']).toBe(true);
+  });
+
+  it('headings carry their level to the page; body text is no heading', () => {
+    themed(
+      <>
+        <H1>Uno</H1>
+        <H2>Dos</H2>
+        <H3>Tres</H3>
+        <Body>Texto</Body>
+      </>,
+    );
+    expect(['Uno', 'Dos', 'Tres', 'Texto'].map((text) => [withText(text).type, withText(text).props.role])).toEqual([
+      ['h1', 'heading'],
+      ['h2', 'heading'],
+      ['h3', 'heading'],
+      ['div', undefined],
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { Text, type ColorValue, type TextProps, type TextStyle } from 'react-nat
 
 import { useTheme } from '../../state/ThemeProvider';
 import type { ColorRole } from '../../theme/palettes';
+import { webAria } from '../webAria';
 
 export type TextVariant = 'H1' | 'H2' | 'H3' | 'Subtitle' | 'Body' | 'Label' | 'Caption';
 
@@ -37,7 +38,8 @@ export type ThemedTextProps = TextProps & {
   align?: TextStyle['textAlign'];
 };
 
-const HEADINGS: ReadonlySet<TextVariant> = new Set(['H1', 'H2', 'H3']);
+// Heading levels, so that the web page outlines a screen instead of showing only level 1.
+const HEADING_LEVELS: Partial<Record<TextVariant, number>> = { H1: 1, H2: 2, H3: 3 };
 
 function makeText(variant: TextVariant) {
   const look = textStyles[variant];
@@ -46,7 +48,8 @@ function makeText(variant: TextVariant) {
     const { color: role, ...base } = look;
     return (
       <Text
-        accessibilityRole={HEADINGS.has(variant) ? 'header' : undefined}
+        accessibilityRole={HEADING_LEVELS[variant] ? 'header' : undefined}
+        {...webAria({ 'aria-level': HEADING_LEVELS[variant] })}
         {...rest}
         style={[
           base,
