@@ -159,7 +159,7 @@ let idPool = Buffer.alloc(0);
 let idPoolOffset = ID_POOL_SIZE;
 
 /** Random bytes drawn 256 ids at a time: one system call per id showed on the checkout path. */
-const nextRandom16 = (): Buffer => {
+export const nextRandom16 = (): Buffer => {
   if (idPoolOffset >= ID_POOL_SIZE) {
     idPool = randomBytes(ID_POOL_SIZE);
     idPoolOffset = 0;

@@ -1,5 +1,6 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Db } from './openDatabase';
+import { nextRandom16 } from './openDatabase';
 import { HttpError, notFound } from './httpError';
 import { cachedStatement, cachedTransaction } from './cachedStatement';
 import type { Caller } from './requestContext';
@@ -19,11 +20,26 @@ export type CheckoutBody = {
 
 export const ORDER_NOT_FOUND = 'No encontramos este pedido.';
 
+let lastOrderStamp = 0;
+
 /**
- * Random, not time-ordered: the app shows an order by the first 8 characters of its id, and
- * ids that begin with the time would read alike for every order placed in the same minute.
+ * The app shows an order by the first 8 characters of its id, and ids that begin with the high
+ * bits of the time read alike for every order of the same minute. These begin with the low 32
+ * bits of a millisecond count that never repeats in this process (a burst runs ahead of the
+ * clock), so codes differ and new ids still land at the end of the indexes, which keeps the
+ * checkout's commits small. A UUID of version 8; the rest is random.
  */
-export const newOrderId = (): string => randomUUID();
+export const newOrderId = (): string => {
+  const stamp = Math.max(Date.now(), lastOrderStamp + 1);
+  lastOrderStamp = stamp;
+  const bytes = nextRandom16();
+  bytes.writeUInt32BE(stamp % 0x1_0000_0000, 0);
+  bytes.writeUInt16BE(Math.floor(stamp / 0x1_0000_0000) & 0xffff, 4);
+  bytes[6] = (bytes[6] & 0x0f) | 0x80;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = bytes.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+};
 
 type ItemRow = { product_id: string; product_name: string; quantity: number; unit_price_cents: number };
 type ChangeRow = { status: string; created_at: string };
