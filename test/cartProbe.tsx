@@ -8,7 +8,7 @@ import { ThemeProvider } from '../state/ThemeProvider';
 const probe: { cart?: CartContextValue } = {};
 
 /** Hands the test the live cart after every redraw. */
-function CartProbe() {
+export function CartProbe() {
   const value = useCart();
   useEffect(() => {
     probe.cart = value;

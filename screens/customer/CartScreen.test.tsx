@@ -1,6 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { renderRouter, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { renderWithCart, theCart } from '../../test/cartProbe';
+import Cart from '../../app/(app)/cart';
+import { CartProvider } from '../../state/CartProvider';
+import { SessionProvider } from '../../state/SessionProvider';
+import { ThemeProvider } from '../../state/ThemeProvider';
+
+import { CartProbe, renderWithCart, theCart } from '../../test/cartProbe';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
@@ -240,5 +249,69 @@ describe('leaving the screen while the payment is on its way', () => {
     expect(screen.getByText(RECOVERY_NOTE)).toBeTruthy();
     expect(payButton()).toHaveTextContent('Comprobar pago y recuperar pedido');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the cart route', () => {
+  function Root() {
+    return (
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <SessionProvider>
+            <CartProvider>
+              <CartProbe />
+              <Stack screenOptions={{ headerShown: false }} />
+            </CartProvider>
+          </SessionProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    );
+  }
+
+  function OrderStub() {
+    const { id } = useLocalSearchParams<{ id: string }>();
+    return <Text>{'Seguimiento de ' + id}</Text>;
+  }
+
+  async function openCartRoute() {
+    const app = renderRouter(
+      {
+        _layout: Root,
+        '(app)/index': () => <Text>Inicio de prueba</Text>,
+        '(app)/cart': Cart,
+        '(app)/order/[id]': OrderStub,
+      },
+      { initialUrl: '/' },
+    );
+    await screen.findByText('Inicio de prueba');
+    // The cart belongs to the customer once the stored session is restored.
+    await waitFor(() => expect(http.requestsTo('GET', '/auth/me')).toHaveLength(1));
+    await act(async () => undefined);
+    act(() => {
+      theCart().addItem(burger);
+      readyToPay();
+    });
+    act(() => router.push('/cart'));
+    await screen.findByRole('button', { name: 'Confirmar y pagar $5.00' });
+    return app;
+  }
+
+  it('puts the paid order in place of the cart, so going back skips it', async () => {
+    http.route('POST', '/orders/checkout', { status: 201, body: { ...anOrder, id: 'o 77/b' } });
+    const app = await openCartRoute();
+    fireEvent.press(payButton());
+    // The id travels whole, even with a space and a slash in it.
+    await screen.findByText('Seguimiento de o 77/b');
+    expect(theCart().items).toEqual([]);
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  it('"Seguir comprando" returns to the explore page below', async () => {
+    const app = await openCartRoute();
+    fireEvent.press(button('Seguir comprando'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    // Back on the page below, not on a second copy of it.
+    expect(router.canGoBack()).toBe(false);
   });
 });
