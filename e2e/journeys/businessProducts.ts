@@ -148,6 +148,12 @@ const ownerPublishesProduct = async (env: E2eEnvironment, page: Page): Promise<v
   await editor.getByLabel('Nombre del producto').fill(productName);
   await editor.getByLabel('Descripción').fill('Masa de maíz con queso fresco.');
   await editor.getByLabel('Precio (USD)').fill('3,75');
+  // Tab follows the fields in the order they are shown.
+  await editor.getByLabel('Nombre del producto').focus();
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Descripción');
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Precio (USD)');
 
   const chooser = page.waitForEvent('filechooser');
   await button(editor, 'Elegir foto').click();
@@ -155,7 +161,8 @@ const ownerPublishesProduct = async (env: E2eEnvironment, page: Page): Promise<v
   await editor.getByRole('img', { name: 'Foto del producto' }).first().waitFor({ timeout: TIMEOUT });
 
   const upload = page.waitForRequest((request) => request.url().includes('/storage/products/') && request.method() === 'POST');
-  await button(editor, 'Guardar producto').click();
+  // Enter in the price field saves, as a form would.
+  await editor.getByLabel('Precio (USD)').press('Enter');
   const sent = await upload;
   assert.match(sent.headers()['content-type'] ?? '', /^multipart\/form-data; boundary=/);
   await editor.waitFor({ state: 'detached', timeout: TIMEOUT });
