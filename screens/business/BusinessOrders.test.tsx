@@ -169,6 +169,20 @@ describe('business order detail', () => {
     expect(screen.getByText('¿Cancelar este pedido?')).toBeTruthy();
   });
 
+  it('shows a failed load of the order with "Reintentar", which loads it again', async () => {
+    const { http } = await openOrders([anOrder('pagado01', { status: 'paid' })]);
+    http.route('GET', '/orders/:id', { status: 503, body: { message: 'Servicio no disponible.' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Ver pedido pagado01' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Servicio no disponible.');
+    expect(screen.queryByRole('button', { name: 'Comenzar preparación' })).toBeNull();
+
+    http.route('GET', '/orders/:id', { body: anOrder('pagado01', { status: 'paid' }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('button', { name: 'Comenzar preparación' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
+
   it('shows no order of another business, and an id shorter than 8 characters whole', async () => {
     const { store, http } = await openOrders([anOrder('ab1', { status: 'paid' })]);
     await openDetail('ab1');
