@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
-import { Body, Button, Caption, Card, H3, Input } from '../../ui/kit';
-import { ADDRESS_MAX_LENGTH } from './cartScreenRules';
+import { Body, Button, Caption, Card, H3 } from '../../ui/kit';
+import { DeliveryAddressInput } from './DeliveryAddressInput';
 
 type Props = {
   address: string;
@@ -38,16 +38,12 @@ export function CartAddressCard({ address, isEditorOpen, isLocked, onToggleEdito
         />
       </View>
       {isEditorOpen ? (
-        <Input
+        <DeliveryAddressInput
           label="Calle, número y referencia"
           placeholder="Av. Principal 123, edificio y referencia"
-          value={address}
-          onChangeText={onChangeAddress}
-          maxLength={ADDRESS_MAX_LENGTH}
-          multiline
-          editable={!isLocked}
-          containerStyle={styles.field}
-          style={styles.multiline}
+          address={address}
+          isLocked={isLocked}
+          onChangeAddress={onChangeAddress}
         />
       ) : null}
     </Card>
@@ -58,6 +54,4 @@ const styles = StyleSheet.create({
   card: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   texts: { flex: 1, gap: 4 },
-  field: { marginBottom: 0 },
-  multiline: { minHeight: 72, textAlignVertical: 'top' },
 });

@@ -5,9 +5,9 @@ import { useCart } from '../../state/CartProvider';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
-import { Button, Caption, Card, H1, H2, H3, Input } from '../../ui/kit';
+import { Button, Caption, Card, H1, H2, H3 } from '../../ui/kit';
 import { LocalNote } from '../../ui/LocalNote';
-import { ADDRESS_MAX_LENGTH } from './cartScreenRules';
+import { DeliveryAddressInput } from './DeliveryAddressInput';
 import { accountInitial, appearanceToggle, isBusinessOwner } from './profileRules';
 
 type Props = { onOpenOrders: () => void; onOpenBusiness: () => void };
@@ -67,16 +67,12 @@ export function ProfileScreen({ onOpenOrders, onOpenBusiness }: Props) {
           <Icon name="map-pin" size={20} color={colors.primary} />
           <H2 style={styles.addressHeading}>Dirección de entrega</H2>
         </View>
-        <Input
+        <DeliveryAddressInput
           label="Para tu próximo pedido"
           placeholder="Calle, número, edificio y referencia"
-          value={deliveryAddress}
-          onChangeText={setDeliveryAddress}
-          maxLength={ADDRESS_MAX_LENGTH}
-          multiline
-          editable={!isLocked}
-          containerStyle={styles.field}
-          style={styles.multiline}
+          address={deliveryAddress}
+          isLocked={isLocked}
+          onChangeAddress={setDeliveryAddress}
         />
         <Caption color={colors.textSecondary}>Puedes cambiarla al confirmar cada compra.</Caption>
         {isLocked ? (
@@ -130,6 +126,4 @@ const styles = StyleSheet.create({
   addressCard: { gap: 10 },
   addressTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   addressHeading: { flexShrink: 1 },
-  field: { marginBottom: 0 },
-  multiline: { minHeight: 72, textAlignVertical: 'top' },
 });
