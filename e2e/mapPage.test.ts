@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { createMapHtml } from '../map/createMapHtml';
+import { expectNoSeriousViolations } from './axe';
 import { launchBrowser } from './harness';
 import {
   OSM_ATTRIBUTION,
@@ -78,6 +79,8 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
       assert.equal(await map.page.locator('.leaflet-control-zoom-in').count(), 1);
       assert.equal(await map.page.getAttribute('#map', 'aria-label'), 'Mapa de entrega');
       assert.deepEqual(await kinds(map), []);
+      await map.render(dataMessage({ map: OSM, merchant: shop, delivery: home }, { picking: true }));
+      await expectNoSeriousViolations(map.page, 'the map page');
     } finally {
       await map.close();
     }

@@ -19,7 +19,7 @@ describe('createMapHtml', () => {
     expect(page).toContain(LEAFLET_SCRIPT.slice(0, 2000));
   });
 
-  it('opens with the language, encoding, viewport, referrer policy and the CSP that allows only inline code and images', () => {
+  it('opens with the language, encoding, viewport, referrer policy, the CSP that allows only inline code and images, and a title', () => {
     const head = createMapHtml().split('<style>')[0];
     expect(head).toBe(
       [
@@ -30,6 +30,7 @@ describe('createMapHtml', () => {
         '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">',
         '<meta name="referrer" content="strict-origin-when-cross-origin">',
         `<meta http-equiv="Content-Security-Policy" content="${MAP_PAGE_CSP}">`,
+        '<title>Mapa de entrega</title>',
         '',
       ].join('\n'),
     );

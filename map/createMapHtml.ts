@@ -30,6 +30,8 @@ export function buildMapHtml({ script, style }: LeafletTexts): string {
     '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">',
     '<meta name="referrer" content="strict-origin-when-cross-origin">',
     `<meta http-equiv="Content-Security-Policy" content="${MAP_PAGE_CSP}">`,
+    // Screen readers announce a web view by its document's title.
+    '<title>Mapa de entrega</title>',
     `<style>${style}\n${PAGE_STYLE}</style>`,
     '</head>',
     '<body>',
