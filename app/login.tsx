@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { LoginScreen } from '../screens/entry/LoginScreen';
+import { LazyLoginScreen as LoginScreen } from '../screens/entry/LazyEntryForms';
 import { GuardGate } from '../screens/shared/GuardGate';
 import { appHome, decideEntryPage } from '../state/roleRouting';
 import { useSession } from '../state/SessionProvider';

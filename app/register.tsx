@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { RegisterScreen } from '../screens/entry/RegisterScreen';
+import { LazyRegisterScreen as RegisterScreen } from '../screens/entry/LazyEntryForms';
 import { GuardGate } from '../screens/shared/GuardGate';
 import { appHome, decideEntryPage } from '../state/roleRouting';
 import { useSession } from '../state/SessionProvider';

@@ -1,3 +1,3 @@
-import { BusinessLayout } from '../../../screens/business/BusinessLayout';
+import { LazyBusinessLayout as BusinessLayout } from '../../../screens/business/LazyBusinessScreens';
 
 export default BusinessLayout;

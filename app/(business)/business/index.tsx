@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { BusinessHome } from '../../../screens/business/BusinessHome';
+import { LazyBusinessHome as BusinessHome } from '../../../screens/business/LazyBusinessScreens';
 
 export default function BusinessHomeRoute() {
   const router = useRouter();

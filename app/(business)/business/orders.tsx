@@ -1,4 +1,4 @@
-import { BusinessOrders } from '../../../screens/business/BusinessOrders';
+import { LazyBusinessOrders as BusinessOrders } from '../../../screens/business/LazyBusinessScreens';
 
 export default function BusinessOrdersRoute() {
   return <BusinessOrders />;

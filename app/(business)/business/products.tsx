@@ -1,4 +1,4 @@
-import { Products } from '../../../screens/business/Products';
+import { LazyProducts as Products } from '../../../screens/business/LazyBusinessScreens';
 
 export default function ProductsRoute() {
   return <Products />;

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { BusinessProfile } from '../../../screens/business/BusinessProfile';
+import { LazyBusinessProfile as BusinessProfile } from '../../../screens/business/LazyBusinessScreens';
 
 export default function BusinessProfileRoute() {
   const router = useRouter();

@@ -1,4 +1,4 @@
-import { BusinessSettings } from '../../../screens/business/BusinessSettings';
+import { LazyBusinessSettings as BusinessSettings } from '../../../screens/business/LazyBusinessScreens';
 
 export default function BusinessSettingsRoute() {
   return <BusinessSettings />;

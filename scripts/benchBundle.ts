@@ -1,0 +1,98 @@
+// Initial web JS of the app against a bare router app of the same SDK, both exported
+// here in one run: gzip level 9, summed over the scripts that index.html loads.
+// Run: npm run bench:bundle
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const ROOT = path.resolve(__dirname, '..');
+const REFERENCE = path.join(__dirname, 'bareRouterApp');
+const TARGET_RATIO = 1.15;
+// Texts that only Leaflet's own script and style carry.
+const LEAFLET_MARKERS = ['leaflet-container', 'leafletjs.com'];
+
+type Script = { file: string; bytes: number; gzipped: number; hasLeaflet: boolean };
+
+function exportWeb(projectDir: string, outputDir: string): Promise<void> {
+  // Metro keeps its cache under the temp folder: a folder of its own per export.
+  const metroTemp = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-metro-'));
+  return new Promise((resolve, reject) => {
+    const output: Buffer[] = [];
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+      cwd: projectDir,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:4000',
+        TMPDIR: metroTemp,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      rmSync(metroTemp, { recursive: true, force: true });
+      if (code === 0) resolve();
+      else reject(new Error(`export of ${projectDir} failed (exit ${code}):\n${Buffer.concat(output).toString('utf8').slice(-2000)}`));
+    });
+  });
+}
+
+/** The scripts that index.html loads before anything else, in its order. */
+function initialScripts(outputDir: string): Script[] {
+  const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => {
+    const body = readFileSync(path.join(outputDir, src.replace(/^\//, '')));
+    const text = body.toString('utf8');
+    return {
+      file: path.basename(src),
+      bytes: body.length,
+      gzipped: gzipSync(body, { level: 9 }).length,
+      hasLeaflet: LEAFLET_MARKERS.some((marker) => text.includes(marker)),
+    };
+  });
+}
+
+function chunksWithLeaflet(outputDir: string): string[] {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir).filter((file) => file.endsWith('.js') && LEAFLET_MARKERS.some((marker) => readFileSync(path.join(dir, file), 'utf8').includes(marker)));
+}
+
+const total = (scripts: Script[]) => scripts.reduce((sum, script) => sum + script.gzipped, 0);
+
+function report(name: string, scripts: Script[]): void {
+  console.log(`${name}: ${total(scripts).toLocaleString('en-US')} B gzip-9 in ${scripts.length} initial script(s)`);
+  for (const script of scripts) {
+    console.log(`  ${script.file}  ${script.bytes.toLocaleString('en-US')} B, gzip-9 ${script.gzipped.toLocaleString('en-US')} B`);
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-bundle-'));
+  try {
+    const appOut = path.join(work, 'app');
+    const referenceOut = path.join(work, 'reference');
+    await exportWeb(ROOT, appOut);
+    await exportWeb(REFERENCE, referenceOut);
+    const app = initialScripts(appOut);
+    const reference = initialScripts(referenceOut);
+    report('app', app);
+    report('bare router app', reference);
+    const ratio = total(app) / total(reference);
+    console.log(`ratio: ${ratio.toFixed(3)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'OK' : 'OVER'}`);
+    const leafletInitial = app.filter((script) => script.hasLeaflet).map((script) => script.file);
+    console.log(`Leaflet in the initial scripts: ${leafletInitial.length ? leafletInitial.join(', ') : 'no'}; in chunks: ${chunksWithLeaflet(appOut).join(', ') || 'none'}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
