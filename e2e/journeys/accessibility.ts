@@ -129,7 +129,7 @@ const visitEntryScreens = async (page: Page, audit: ScreenAudit, appearance: App
   // Enter in a field submits the form; the empty fields then say why, to the page too.
   await email.focus();
   await page.keyboard.press('Enter');
-  await page.locator('input[aria-invalid="true"]').first().waitFor({ timeout: TIMEOUT });
+  await page.locator('input[aria-invalid="true"]').nth(1).waitFor({ timeout: TIMEOUT });
   const describedBy = await email.getAttribute('aria-describedby');
   assert.ok(describedBy, 'the email field points at its error text');
   assert.notEqual((await page.locator(`[id="${describedBy}"]`).innerText()).trim(), '');
@@ -189,12 +189,12 @@ const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: 
   await orderCard.waitFor({ timeout: TIMEOUT });
   await audit.check('orders', appearance);
   await orderCard.click();
-  const close = button(page, 'Cerrar');
-  await close.waitFor({ timeout: TIMEOUT });
-  await page.getByRole('dialog', { name: /^Pedido #/ }).waitFor({ timeout: TIMEOUT });
+  const detail = page.getByRole('dialog', { name: /^Pedido #/ });
+  await detail.waitFor({ timeout: TIMEOUT });
+  await button(page, 'Cerrar').waitFor({ timeout: TIMEOUT });
   await audit.check('order-detail', appearance);
-  await close.click();
-  await close.waitFor({ state: 'detached', timeout: TIMEOUT });
+  await page.keyboard.press('Escape');
+  await detail.waitFor({ state: 'detached', timeout: TIMEOUT });
 
   await tab(page, 'Productos').click();
   await page.waitForURL((url) => url.pathname === '/business/products', { timeout: TIMEOUT });
@@ -202,10 +202,11 @@ const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: 
   await edit.waitFor({ timeout: TIMEOUT });
   await audit.check('products', appearance);
   await edit.click();
-  await page.getByText('Editar producto').first().waitFor({ timeout: TIMEOUT });
+  const editor = page.getByRole('dialog', { name: 'Editar producto' });
+  await editor.waitFor({ timeout: TIMEOUT });
   await audit.check('editor', appearance);
-  await button(page, 'Cerrar').click();
-  await page.getByText('Editar producto').first().waitFor({ state: 'detached', timeout: TIMEOUT });
+  await page.keyboard.press('Escape');
+  await editor.waitFor({ state: 'detached', timeout: TIMEOUT });
 
   await tab(page, 'Cuenta').click();
   await page.waitForURL((url) => url.pathname === '/business/profile', { timeout: TIMEOUT });
@@ -224,6 +225,17 @@ const businessFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
   audit.finish();
 };
 
+/** The page of accounts that use other tools; nobody there can switch the appearance. */
+const accessPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const audit = new ScreenAudit(page, 'entry');
+  await signInAs(env, page, 'repartidor@kelpa.test');
+  await page.goto(env.web.url + '/');
+  await page.waitForURL((url) => url.pathname === '/access', { timeout: TIMEOUT });
+  await page.getByRole('button').first().waitFor({ timeout: TIMEOUT });
+  await audit.check('access', 'light');
+  audit.finish();
+};
+
 export const journeys: Journey[] = [
   {
     name: 'accessibility-customer',
@@ -234,5 +246,10 @@ export const journeys: Journey[] = [
     name: 'accessibility-business',
     title: 'every business screen, light and dark, passes axe and the keyboard walk',
     run: businessFace,
+  },
+  {
+    name: 'accessibility-access',
+    title: 'the page for other accounts passes axe and the keyboard walk',
+    run: accessPage,
   },
 ];

@@ -1,5 +1,5 @@
 import { useForm } from 'react-hook-form';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
@@ -28,6 +28,8 @@ export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Pr
   });
   const { banner, isBusy, run } = useAuthSubmit('Error al iniciar sesion.', onLoginSuccess);
   const submit = handleSubmit((values) => run(() => authService.login(values.email, values.password)));
+  // On the web Enter in any field sends the form; phones keep their return key.
+  const submitOnWeb = Platform.OS === 'web' ? () => void submit() : undefined;
 
   return (
     <EntryColumn padded={false}>
@@ -42,7 +44,13 @@ export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Pr
         </Text>
         <Text style={[styles.line, { color: colors.textSecondary }]}>Tu próximo antojo está a un paso.</Text>
         <FormBanner message={banner} />
-        <FormField control={control} name="email" validate={loginValidationSchema.email} {...emailFieldProps} />
+        <FormField
+          control={control}
+          name="email"
+          validate={loginValidationSchema.email}
+          {...emailFieldProps}
+          onSubmitEditing={submitOnWeb}
+        />
         <FormField
           control={control}
           name="password"

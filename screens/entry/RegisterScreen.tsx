@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
@@ -39,6 +39,8 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
   const submit = handleSubmit((values) =>
     run(() => authService.register(values.email, values.password, values.fullName, role)),
   );
+  // On the web Enter in any field sends the form; phones keep their return key.
+  const submitOnWeb = Platform.OS === 'web' ? () => void submit() : undefined;
   const heading = registerHeadings[role];
 
   return (
@@ -79,8 +81,15 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
         autoComplete="name"
         textContentType="name"
         placeholder="Ej. María Pérez"
+        onSubmitEditing={submitOnWeb}
       />
-      <FormField control={control} name="email" validate={registerValidationSchema.email} {...emailFieldProps} />
+      <FormField
+        control={control}
+        name="email"
+        validate={registerValidationSchema.email}
+        {...emailFieldProps}
+        onSubmitEditing={submitOnWeb}
+      />
       <FormField
         control={control}
         name="password"

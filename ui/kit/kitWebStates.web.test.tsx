@@ -74,12 +74,15 @@ describe('kit states on the web page', () => {
         <H2>Dos</H2>
         <H3>Tres</H3>
         <Body>Texto</Body>
+        <H2 accessibilityRole="text">Precio</H2>
       </>,
     );
-    expect(['Uno', 'Dos', 'Tres', 'Texto'].map((text) => [withText(text).type, withText(text).props.role])).toEqual([
-      ['h1', 'heading'],
-      ['h2', 'heading'],
-      ['h3', 'heading'],
+    const looks = ['Uno', 'Dos', 'Tres', 'Texto', 'Precio'].map((text) => [withText(text).type, withText(text).props['aria-level']]);
+    expect(looks).toEqual([
+      ['h1', 1],
+      ['h2', 2],
+      ['h3', 3],
+      ['div', undefined],
       ['div', undefined],
     ]);
   });

@@ -46,10 +46,12 @@ function makeText(variant: TextVariant) {
   function ThemedText({ color, weight, align, style, ...rest }: ThemedTextProps) {
     const { theme } = useTheme();
     const { color: role, ...base } = look;
+    // A caller may give a heading style another role; a level would then be invalid.
+    const isHeading = rest.role === undefined && (rest.accessibilityRole === undefined || rest.accessibilityRole === 'header');
     return (
       <Text
         accessibilityRole={HEADING_LEVELS[variant] ? 'header' : undefined}
-        {...webAria({ 'aria-level': HEADING_LEVELS[variant] })}
+        {...webAria({ 'aria-level': isHeading ? HEADING_LEVELS[variant] : undefined })}
         {...rest}
         style={[
           base,
