@@ -1,6 +1,6 @@
 /**
  * Draws the app's food picture and favicon as vector art and rasterises them.
- * Run with `npx tsx scripts/drawBurger.ts`; the PNGs are committed, so the app
+ * Run with `npx tsx scripts/drawBurger.ts`; the pictures are committed, so the app
  * needs no network photo. Shapes only, no text: the output does not depend on
  * the fonts of the machine that runs it.
  */
@@ -11,8 +11,16 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 const WIDTH = 1200;
 const HEIGHT = 900;
-// 1600 wide covers a 390-point phone frame 330 high at 3x without upscaling.
-const OUTPUT_WIDTH = 1600;
+// The largest frame is 560 points wide (the column's limit); a 4:3 picture covering
+// it is drawn 560 by 420, so twice that is sharp on every screen.
+const OUTPUT_WIDTH = 1120;
+// The picture is opaque: a JPEG is a tenth of the PNG, and every platform's Image reads it.
+const JPEG_QUALITY = 80;
+
+type JpegImage = { quality(value: number): JpegImage; getBufferAsync(mime: string): Promise<Buffer> };
+// jimp-compact comes with expo-asset's image tools and has no types of its own.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Jimp = require('jimp-compact') as { read(data: Buffer): Promise<JpegImage>; MIME_JPEG: string };
 
 /** A small deterministic generator, so every run draws the same picture. */
 function seeded(seed: number): () => number {
@@ -263,13 +271,19 @@ function faviconSvg(): string {
 </svg>`;
 }
 
-function rasterise(svg: string, width: number, file: string): void {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
-  writeFileSync(join(ROOT, file), png);
-  console.log(`${file}: ${png.length} bytes`);
+function renderPng(svg: string, width: number): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
 }
 
-rasterise(burgerSvg(), OUTPUT_WIDTH, 'assets/food/burger.png');
-rasterise(faviconSvg(), 196, 'assets/favicon.png');
+function save(file: string, data: Buffer): void {
+  writeFileSync(join(ROOT, file), data);
+  console.log(`${file}: ${data.length} bytes`);
+}
+
+async function main(): Promise<void> {
+  const photo = await Jimp.read(renderPng(burgerSvg(), OUTPUT_WIDTH));
+  save('assets/food/burger.jpg', await photo.quality(JPEG_QUALITY).getBufferAsync(Jimp.MIME_JPEG));
+  save('assets/favicon.png', renderPng(faviconSvg(), 196));
+}
+
+void main();

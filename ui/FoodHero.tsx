@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-const burger = require('../assets/food/burger.png') as number;
+const burger = require('../assets/food/burger.jpg') as number;
 
 type Props = { height: number; radius: number; veil?: string; children?: ReactNode };
 
@@ -12,7 +12,7 @@ export function FoodHero({ height, radius, veil, children }: Props) {
       <Image
         source={burger}
         resizeMode="cover"
-        // An explicit size: the web otherwise takes the asset's own 1600 by 1200.
+        // An explicit size: the web otherwise takes the asset's own 1120 by 840.
         style={styles.photo}
         accessibilityIgnoresInvertColors
         accessible={false}
