@@ -114,7 +114,7 @@ CREATE TABLE IF NOT EXISTS order_items (
   quantity INTEGER NOT NULL,
   unit_price_cents INTEGER NOT NULL,
   PRIMARY KEY (order_id, position)
-);
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS order_status_changes (
   order_id TEXT NOT NULL REFERENCES orders(id),
   seq INTEGER NOT NULL,
@@ -122,7 +122,7 @@ CREATE TABLE IF NOT EXISTS order_status_changes (
   actor_user_id TEXT,
   created_at TEXT NOT NULL,
   PRIMARY KEY (order_id, seq)
-);
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS rider_locations (
   order_id TEXT NOT NULL REFERENCES orders(id),
   seq INTEGER NOT NULL,

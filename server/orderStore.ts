@@ -185,14 +185,13 @@ const checkoutOne = (db: Db, caller: Caller, body: CheckoutBody, hash: string): 
   lines.forEach((line, index) =>
     insertItem.run(order.id, index, line.product.id, line.product.name, line.quantity, line.product.price_cents),
   );
-  // A new order has no history yet, so its first two steps take the first two numbers.
-  const insertChange = cachedStatement(
-    db,
-    'INSERT INTO order_status_changes (order_id, seq, status, actor_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  insertChange.run(order.id, 1, 'created', caller.user.id, now);
   recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
-  insertChange.run(order.id, 2, 'paid', caller.user.id, now);
+  // A new order has no history yet: its first two steps take the first two numbers, in one statement.
+  cachedStatement(
+    db,
+    `INSERT INTO order_status_changes (order_id, seq, status, actor_user_id, created_at)
+     VALUES (?, 1, 'created', ?, ?), (?, 2, 'paid', ?, ?)`,
+  ).run(order.id, caller.user.id, now, order.id, caller.user.id, now);
   // The answer is built from what was just written instead of reading it back.
   const items = lines.map((line) => ({
     productId: line.product.id,
