@@ -88,7 +88,6 @@ export const ALLOWED_AXE_CASES: AllowedAxeCase[] = [
   themeContrast('light', 'danger', 'surface'),
   themeContrast('light', 'danger', 'dangerBg'),
   themeContrast('dark', 'primary', 'surface'),
-  themeContrast('dark', 'primary', 'background'),
   themeContrast('dark', 'textMuted', 'surface'),
   themeContrast('dark', 'textMuted', 'background'),
   fixedLabelFirst('Ver menú de '),
