@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { useTheme } from '../../state/ThemeProvider';
 import { Input } from '../../ui/kit';
 import { ADDRESS_MAX_LENGTH } from './cartScreenRules';
 
@@ -13,6 +14,7 @@ type Props = {
 
 /** The multi-line delivery address field of the cart and the profile; read-only while locked. */
 export function DeliveryAddressInput({ label, placeholder, address, isLocked, onChangeAddress }: Props) {
+  const { theme } = useTheme();
   return (
     <Input
       label={label}
@@ -23,7 +25,8 @@ export function DeliveryAddressInput({ label, placeholder, address, isLocked, on
       multiline
       editable={!isLocked}
       containerStyle={styles.field}
-      style={styles.multiline}
+      // Softer text tells that the field cannot be changed just now.
+      style={[styles.multiline, isLocked && { color: theme.colors.textSecondary }]}
     />
   );
 }
