@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { businessService } from '../../api/businessService';
@@ -7,6 +7,7 @@ import type { MapData } from '../../map/MapData';
 import type { MapPoint } from '../../map/MapPoint';
 import { TrackingMap } from '../../map/TrackingMap';
 import { validMapPoint } from '../../map/validMapPoint';
+import { useIsAlive } from '../../state/useIsAlive';
 import { useTheme } from '../../state/ThemeProvider';
 import { Body, Button, Caption, Input } from '../../ui/kit';
 import { businessFormValues, businessSave, type BusinessFormValues } from './businessFormValues';
@@ -41,13 +42,7 @@ export function BusinessForm({ business, onSaved }: Props) {
   const [isMapShown, setIsMapShown] = useState(false);
   // Read and set in one step, so Enter pressed twice cannot start two saves.
   const saving = useRef(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useIsAlive();
 
   const set = useCallback(<K extends keyof BusinessFormValues>(field: K, value: BusinessFormValues[K]) => {
     setValues((current) => ({ ...current, [field]: value }));

@@ -86,6 +86,18 @@ async function typeInto(label: string, text: string) {
   fireEvent.changeText(await screen.findByLabelText(label), text);
 }
 
+/** Taps a reload button twice while the list answer is held: busy, and one request only. */
+async function reloadOnceWhileHeld(name: string, list: Merchant[]) {
+  const held = deferred<{ body: Merchant[] }>();
+  http.route('GET', '/merchant/merchants', () => held.promise);
+  const before = http.requestsTo('GET', '/merchant/merchants').length;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({ busy: true });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  expect(http.requestsTo('GET', '/merchant/merchants')).toHaveLength(before + 1);
+  await act(async () => held.resolve({ body: list }));
+}
+
 describe('business home', () => {
   it('lists only the owner’s businesses, the first selected, with the three ways on', async () => {
     renderBusiness();
@@ -135,8 +147,7 @@ describe('business home', () => {
     expect(screen.queryByText('Cuéntanos sobre tu local')).toBeNull();
     expect(screen.queryByLabelText('Nombre del negocio')).toBeNull();
 
-    listAnswer([]);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Volver a cargar' })));
+    await reloadOnceWhileHeld('Volver a cargar', []);
     expect(await screen.findByText('Cuéntanos sobre tu local')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -172,6 +183,25 @@ describe('business home', () => {
     await act(async () => reloadAnswer.resolve({ body: [rosa, pan, created] }));
     await waitFor(() => expect(app.getPathname()).toBe('/business/products'));
     expect(await screen.findByText('Trabajando en Café Norte')).toBeTruthy();
+  });
+
+  it('an owner who goes to another page while a creation runs stays there, with the new business selected', async () => {
+    const created = aMerchant('m3', { name: 'Café Norte', ownerUserId: owner.id });
+    const reloadAnswer = deferred<{ body: Merchant[] }>();
+    http.route('POST', '/merchants', () => {
+      http.route('GET', '/merchant/merchants', () => reloadAnswer.promise);
+      return { status: 201, body: created };
+    });
+    const app = renderBusiness();
+    fireEvent.press(await screen.findByRole('button', { name: 'Añadir otro negocio' }));
+    await typeInto('Nombre del negocio', 'Café Norte');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi negocio' })));
+    fireEvent.press(screen.getByRole('tab', { name: 'Pedidos' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/business/orders'));
+
+    await act(async () => reloadAnswer.resolve({ body: [rosa, pan, created] }));
+    expect(await screen.findByText('Trabajando en Café Norte')).toBeTruthy();
+    expect(app.getPathname()).toBe('/business/orders');
   });
 
   it('"Añadir otro negocio" then "Cancelar" brings the buttons back, and the form opens empty again', async () => {
@@ -272,8 +302,7 @@ describe('business shell and guard', () => {
     renderBusiness('/business/products');
     expect(await screen.findByText('No pudimos cargar tu negocio')).toBeTruthy();
     expect(screen.getByRole('alert')).toHaveTextContent('Servicio en mantenimiento.');
-    listAnswer([rosa, pan]);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    await reloadOnceWhileHeld('Reintentar', [rosa, pan]);
     expect(await screen.findByText('Trabajando en Doña Rosa')).toBeTruthy();
   });
 

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Merchant } from '../../api/catalogService';
 import { useBusiness } from '../../state/BusinessProvider';
+import { useBusyReload } from '../../state/useBusyReload';
+import { useIsAlive } from '../../state/useIsAlive';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2 } from '../../ui/kit';
 import { BusinessCard } from './BusinessCard';
@@ -21,6 +23,8 @@ type Props = {
 export function BusinessHome({ onOpenProducts, onOpenOrders, onOpenSettings }: Props) {
   const { businesses, selected, loading, error, select, includeCreated, reload } = useBusiness();
   const [isAdding, setIsAdding] = useState(false);
+  const retry = useBusyReload(reload);
+  const isAlive = useIsAlive();
   const sections = homeSections({
     loading,
     error,
@@ -29,10 +33,12 @@ export function BusinessHome({ onOpenProducts, onOpenOrders, onOpenSettings }: P
     isAdding,
   });
 
-  // The form stays busy through these steps, so nothing can be typed meanwhile.
+  // The form stays busy through these steps, so nothing can be typed meanwhile. An
+  // owner who went to another page meanwhile stays there: the new business is selected.
   const onCreated = async (business: Merchant) => {
     includeCreated(business);
     await reload();
+    if (!isAlive.current) return;
     setIsAdding(false);
     onOpenProducts();
   };
@@ -40,7 +46,7 @@ export function BusinessHome({ onOpenProducts, onOpenOrders, onOpenSettings }: P
   return (
     <BusinessPage title="Tu negocio, en tus manos" subtitle="El mismo catálogo en tu celular y en tu panel web.">
       <ErrorNotice message={error} />
-      {sections.showsReload ? <Button title="Volver a cargar" variant="secondary" onPress={() => void reload()} /> : null}
+      {sections.showsReload ? <Button title="Volver a cargar" variant="secondary" loading={retry.isBusy} onPress={retry.run} /> : null}
       {sections.showsLoading ? <Caption style={styles.loading}>Cargando tus negocios…</Caption> : null}
       {businesses.map((business) => (
         <BusinessCard key={business.id} business={business} isSelected={business.id === selected?.id} onSelect={select} />

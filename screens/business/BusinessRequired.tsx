@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useBusiness } from '../../state/BusinessProvider';
+import { useBusyReload } from '../../state/useBusyReload';
 import { useTheme } from '../../state/ThemeProvider';
 import { Button, Caption, Card, H2 } from '../../ui/kit';
 import { ErrorNotice } from './ErrorNotice';
@@ -12,6 +13,7 @@ export function BusinessRequired({ children }: { children: ReactNode }) {
   const { theme } = useTheme();
   const router = useRouter();
   const { selected, loading, error, reload } = useBusiness();
+  const retry = useBusyReload(reload);
 
   if (loading) {
     return (
@@ -28,7 +30,7 @@ export function BusinessRequired({ children }: { children: ReactNode }) {
         <H2>{error ? 'No pudimos cargar tu negocio' : 'Primero, crea tu negocio'}</H2>
         <ErrorNotice message={error} />
         {error ? (
-          <Button title="Reintentar" onPress={() => void reload()} />
+          <Button title="Reintentar" loading={retry.isBusy} onPress={retry.run} />
         ) : (
           <Caption style={styles.caption}>Completa los datos de tu local para publicar productos y recibir pedidos.</Caption>
         )}

@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ordersService } from '../../api/ordersService';
+import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Body, Button } from '../../ui/kit';
@@ -14,13 +14,7 @@ type Props = { orderId: string; onBackToOrders: () => void; onOpenWallet: () => 
 export function OrderTrackingLoader({ orderId, onBackToOrders, onOpenWallet }: Props) {
   const { theme } = useTheme();
   const { data, error, loading, reload } = useRemote(orderId, () => ordersService.getOrder(orderId));
-  const [isRetrying, setIsRetrying] = useState(false);
-
-  const retry = useCallback(async () => {
-    setIsRetrying(true);
-    await reload();
-    setIsRetrying(false);
-  }, [reload]);
+  const retry = useBusyReload(reload);
 
   if (data) {
     // Keyed by id, so another order never inherits this one's messages or confirmation.
@@ -32,7 +26,7 @@ export function OrderTrackingLoader({ orderId, onBackToOrders, onOpenWallet }: P
       <Body accessibilityRole="alert" align="center" color={theme.colors.danger}>
         {error}
       </Body>
-      <Button title="Reintentar" loading={isRetrying} onPress={() => void retry()} />
+      <Button title="Reintentar" loading={retry.isBusy} onPress={retry.run} />
       <Button title="Mis pedidos" variant="secondary" onPress={onBackToOrders} />
     </View>
   );

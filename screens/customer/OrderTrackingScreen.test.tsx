@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
@@ -13,7 +14,7 @@ const lightColors = buildTheme(false, undefined).colors;
 
 let http: FakeHttp;
 let order: Order;
-let orderAnswer: () => FakeResponse;
+let orderAnswer: () => FakeResponse | Promise<FakeResponse>;
 let transitionAnswer: (toStatus: string) => FakeResponse | Promise<FakeResponse>;
 
 beforeEach(async () => {
@@ -210,12 +211,27 @@ describe('order tracking', () => {
     const app = renderRouter('app', { initialUrl: '/order/o1' });
     expect(await screen.findByRole('alert')).toHaveTextContent('No encontramos este pedido.');
 
-    orderAnswer = () => ({ body: order });
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    const held = deferred<FakeResponse>();
+    orderAnswer = () => held.promise;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    // Busy: a second tap sends nothing.
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(http.requestsTo('GET', '/orders/o1')).toHaveLength(2);
+    await act(async () => held.resolve({ body: order }));
     expect(await screen.findByRole('header', { name: 'Confirma tu pedido' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/order/o1');
+  });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Mis pedidos' }));
+  it.each<[string, () => FakeResponse]>([
+    ['the error view', () => ({ status: 404, body: { message: 'No encontramos este pedido.' } })],
+    ['the order', () => ({ body: order })],
+  ])('"Mis pedidos" on %s takes the place of the tracking, so going back does not return to it', async (_where, answer) => {
+    orderAnswer = answer;
+    const app = renderRouter('app', { initialUrl: '/order/o1' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Mis pedidos' }));
     await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('"Ver billetera" opens the wallet on top of the order', async () => {

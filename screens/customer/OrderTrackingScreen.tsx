@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '../../api/ordersService';
 import { OrderMapCard } from '../../map/OrderMapCard';
+import { useIsAlive } from '../../state/useIsAlive';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
@@ -27,13 +28,7 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
   const [isBusy, setIsBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [isConfirming, setIsConfirming] = useState(false);
-  const isAlive = useRef(true);
-  useEffect(() => {
-    isAlive.current = true;
-    return () => {
-      isAlive.current = false;
-    };
-  }, []);
+  const isAlive = useIsAlive();
 
   const requestStatus = async (toStatus: OrderStatus) => {
     setIsBusy(true);

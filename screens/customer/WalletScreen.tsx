@@ -1,6 +1,6 @@
-import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
@@ -16,14 +16,8 @@ export function WalletScreen() {
   const { theme } = useTheme();
   const { colors } = theme;
   const { data, error, loading, reload } = useRemote(WALLET_KEY, loadWallet, WALLET_INTERVAL_MS);
-  const [isRefreshing, setIsRefreshing] = useState(false);
+  const refresh = useBusyReload(reload);
   const movements = data?.movements ?? [];
-
-  const refresh = useCallback(async () => {
-    setIsRefreshing(true);
-    await reload();
-    setIsRefreshing(false);
-  }, [reload]);
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
@@ -56,8 +50,8 @@ export function WalletScreen() {
       <Button
         title="Actualizar saldo"
         variant="secondary"
-        loading={isRefreshing}
-        onPress={() => void refresh()}
+        loading={refresh.isBusy}
+        onPress={refresh.run}
         leftIcon={<Icon name="refresh-cw" size={17} color={colors.textPrimary} />}
       />
     </ScrollView>
