@@ -34,6 +34,13 @@ class ScreenAudit {
     await this.page.waitForTimeout(300);
     const file = `${this.face}-${screen}-${appearance}`.replace(/[^a-z0-9-]+/gi, '-');
     await this.page.screenshot({ path: path.join(OUT, `${file}.png`) });
+    const [mains, lang] = await this.page.evaluate(() => [
+      Array.from(document.querySelectorAll('main')).filter((main) => main.checkVisibility()).length,
+      document.documentElement.lang,
+    ]);
+    // Pages below the top of a stack stay in the document, hidden.
+    if (mains !== 1) this.problems.push(`${label}: ${mains} visible main landmarks instead of one`);
+    if (lang !== 'es') this.problems.push(`${label}: the page's language is "${lang}"`);
     const { findings, allowed } = await runAxe(this.page);
     for (const item of findings) this.problems.push(`${label}: ${describe(item)}`);
     for (const item of allowed) appendFileSync(ALLOWED_LOG, `${label}: ${item.rule} ${item.reason}${item.ratio ? ` (${item.ratio}:1)` : ''}${item.name ? ` "${item.name}"` : ''}\n`);
