@@ -221,3 +221,17 @@ export const apiSignIn = async (api: ApiServer, email: string, password = E2E_DE
   });
   return { status: response.status, body: (await response.json()) as { accessToken?: string; user?: { roles: string[] } } };
 };
+
+/**
+ * Signs a demo account in and puts its session where the web build keeps it, before
+ * the app starts; gives the session, whose token the journey may use itself.
+ */
+export const signInPage = async (api: ApiServer, page: Page, email: string) => {
+  const { status, body } = await apiSignIn(api, email);
+  if (status !== 200) throw new Error(`Signing ${email} in answered ${status}.`);
+  await page.addInitScript((session) => {
+    // The map's sandboxed frame runs this too and has no storage.
+    if (window.top === window) window.localStorage.setItem('kelpa.session', session);
+  }, JSON.stringify(body));
+  return body;
+};

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../axe';
-import { apiSignIn, type E2eEnvironment, type Journey } from '../harness';
+import { apiSignIn, signInPage, type E2eEnvironment, type Journey } from '../harness';
 
 const TIMEOUT = 30_000;
 
@@ -10,20 +10,12 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const businessCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name},`) });
 const topBar = (page: Page) => page.getByRole('button', { name: /^Seleccionar negocio/ });
 
-const signInDemoOwner = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const { status, body } = await apiSignIn(env.api, 'negocio@kelpa.test');
-  assert.equal(status, 200);
-  await page.addInitScript((session) => {
-    window.localStorage.setItem('kelpa.session', session);
-  }, JSON.stringify(body));
-};
-
 /**
  * The demo owner adds a business, marks its location with a tap on the map, creates
  * it, lands on its products, and finds it selected back on the home.
  */
 export const ownerCreatesBusiness = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  await signInDemoOwner(env, page);
+  await signInPage(env.api, page, 'negocio@kelpa.test');
   await page.goto(env.web.url + '/business');
   await businessCard(page, 'Hamburguesas del Barrio').waitFor({ timeout: TIMEOUT });
   await businessCard(page, 'Pollos La Brasa').waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../axe';
-import { apiSignIn, type E2eEnvironment, type Journey } from '../harness';
+import { signInPage, type E2eEnvironment, type Journey } from '../harness';
 
 const TIMEOUT = 30_000;
 
@@ -17,11 +17,7 @@ const isSelected = async (page: Page, tab: string): Promise<boolean> =>
  * the tracking of the order on the road, then of the unpaid and the cancelled one.
  */
 export const customerOrders = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const { status, body } = await apiSignIn(env.api, 'cliente@kelpa.test');
-  assert.equal(status, 200);
-  await page.addInitScript((session) => {
-    window.localStorage.setItem('kelpa.session', session);
-  }, JSON.stringify(body));
+  await signInPage(env.api, page, 'cliente@kelpa.test');
 
   await page.goto(env.web.url + '/');
   await page.getByRole('tab', { name: 'Pedidos' }).click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../axe';
-import { apiSignIn, TENANT_SLUG, type E2eEnvironment, type Journey } from '../harness';
+import { signInPage, TENANT_SLUG, type E2eEnvironment, type Journey } from '../harness';
 
 const TIMEOUT = 30_000;
 
@@ -9,11 +9,7 @@ const amount = (cents: number): string => '$' + (cents / 100).toFixed(2);
 
 /** The demo customer opens the wallet from the bottom tab and finds the demo credit. */
 export const customerWallet = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const { status, body } = await apiSignIn(env.api, 'cliente@kelpa.test');
-  assert.equal(status, 200);
-  await page.addInitScript((session) => {
-    window.localStorage.setItem('kelpa.session', session);
-  }, JSON.stringify(body));
+  const body = await signInPage(env.api, page, 'cliente@kelpa.test');
   const balanceAnswer = await fetch(`${env.api.baseUrl}/wallet/balance`, {
     headers: { authorization: `Bearer ${body.accessToken}`, 'x-tenant-slug': TENANT_SLUG },
   });
