@@ -65,8 +65,9 @@ const isRunOf = (haystack: string[], needle: string[]): boolean =>
   needle.length === 0 || haystack.some((_, at) => needle.every((word, k) => haystack[at + k] === word));
 
 /**
- * A card whose fixed label comes first, then what it shows: every word shown is in its
- * name, though the badge on the card repeats the business name out of order.
+ * A control whose fixed label comes first, then what it shows: every word shown is in
+ * its name, though not in the screen's order (a card's badge repeats the business name;
+ * an order row shows its status before the business).
  */
 const fixedLabelFirst = (prefix: string): AllowedAxeCase => ({
   rule: NAME_RULE,
