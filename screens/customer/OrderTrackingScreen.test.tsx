@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../api/ordersService';
+import { advanceClock } from '../../test/advanceClock';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
@@ -33,12 +34,6 @@ beforeEach(async () => {
   http.route('GET', '/wallet/balance', { body: { balanceCents: 0 } });
   http.route('GET', '/wallet/movements', { body: [] });
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openTracking(id = order.id) {
   const app = renderRouter('app', { initialUrl: `/order/${id}` });
@@ -74,7 +69,7 @@ describe('order tracking', () => {
       return held.promise;
     };
     fireEvent.press(screen.getByRole('button', { name: 'Pagar con mi billetera' }));
-    await advance(0);
+    await advanceClock(0);
     // Busy: a second tap sends nothing.
     expect(screen.getByRole('button', { name: 'Pagar con mi billetera' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Pagar con mi billetera' }));
@@ -124,7 +119,7 @@ describe('order tracking', () => {
   it('the message of a refused payment takes precedence over a poll error', async () => {
     await openTracking();
     orderAnswer = () => ({ status: 503, body: { message: 'Servidor ocupado' } });
-    await advance(5000);
+    await advanceClock(5000);
     expect(await screen.findByRole('alert')).toHaveTextContent('Servidor ocupado');
 
     transitionAnswer = () => ({ status: 500, text: '' });
@@ -163,13 +158,13 @@ describe('order tracking', () => {
     expect(screen.getByRole('header', { name: 'Algo rico se está preparando' })).toBeTruthy();
 
     orderAnswer = () => ({ status: 503, body: { message: 'Servidor ocupado' } });
-    await advance(5000);
+    await advanceClock(5000);
     expect(await screen.findByRole('alert')).toHaveTextContent('Servidor ocupado');
     expect(screen.getByRole('header', { name: 'Algo rico se está preparando' })).toBeTruthy();
 
     order = { ...order, status: 'delivering' };
     orderAnswer = () => ({ body: order });
-    await advance(5000);
+    await advanceClock(5000);
     expect(await screen.findByRole('header', { name: 'Tu pedido va en camino' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });

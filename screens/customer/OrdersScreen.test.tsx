@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { Order } from '../../api/ordersService';
+import { advanceClock } from '../../test/advanceClock';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import type { FakeHttp } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
@@ -22,12 +23,6 @@ beforeEach(async () => {
   http.route('GET', '/merchants', { body: [] });
   http.route('GET', '/orders/:id', (request) => ({ body: orders.find((order) => order.id === request.params.id) }));
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function selectedTab(): string | undefined {
   return screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
@@ -86,13 +81,13 @@ describe('order list', () => {
     await screen.findByRole('button', { name: rowName('Burger Sur') });
 
     isDown = true;
-    await advance(10000);
+    await advanceClock(10000);
     expect(await screen.findByRole('alert')).toHaveTextContent('Servidor ocupado');
     expect(row('Burger Sur')).toBeTruthy();
 
     isDown = false;
     orders = [anOrder('o1', { status: 'delivered', merchantName: 'Burger Sur' })];
-    await advance(10000);
+    await advanceClock(10000);
     await waitFor(() => expect(row('Burger Sur')).toBeNull());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Tu próximo antojo te espera')).toBeTruthy();

@@ -1,6 +1,7 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import { advanceClock } from '../../test/advanceClock';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import type { FakeHttp, FakeResponse } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
@@ -27,12 +28,6 @@ function serveWallet(balance: FakeResponse, list: FakeResponse) {
 
 function colorOf(text: string): unknown {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 describe('wallet', () => {
@@ -77,7 +72,7 @@ describe('wallet', () => {
     await screen.findByText('$44.00 USD');
 
     isDown = true;
-    await advance(10000);
+    await advanceClock(10000);
     expect(await screen.findByRole('alert')).toHaveTextContent('Servidor ocupado');
     expect(screen.getByText('$44.00 USD')).toBeTruthy();
     expect(screen.getByText('Reembolso de pedido')).toBeTruthy();
