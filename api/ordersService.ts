@@ -1,5 +1,6 @@
 import { apiClient } from './apiClient';
 import type { CheckoutRequest, Order, OrderStatus, OrderTracking } from './orderRecords';
+import { isFields } from './readFields';
 import { ORDER_UNREADABLE, ORDERS_UNREADABLE, TRACKING_UNREADABLE, readOrder, readOrderList, readTracking } from './readOrderRecords';
 
 export {
@@ -22,10 +23,9 @@ export {
 export const CHECKOUT_UNCONFIRMED =
   'No pudimos confirmar la respuesta del pago. Comprueba el mismo intento para recuperar tu pedido.';
 
+// Only a text id confirms a checkout; other readers also take a numeric one.
 function hasOrderId(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === 'string' && id !== '';
+  return isFields(value) && typeof value.id === 'string' && value.id !== '';
 }
 
 export const ORDER_NOT_FOUND = 'No encontramos este pedido.';
