@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -127,6 +127,19 @@ describe('business home', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ver pedidos del negocio' }));
     await waitFor(() => expect(app.getPathname()).toBe('/business/orders'));
     expect(await screen.findByText('Trabajando en Panadería Sol')).toBeTruthy();
+  });
+
+  it.each<[string, string]>([
+    ['Gestionar mis productos', '/business/products'],
+    ['Ver pedidos del negocio', '/business/orders'],
+    ['Editar mi local', '/business/settings'],
+  ])('"%s" opens %s on top of the home', async (name, path) => {
+    const app = renderBusiness();
+    fireEvent.press(await screen.findByRole('button', { name }));
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+    expect(await screen.findByText('Trabajando en Doña Rosa')).toBeTruthy();
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/business'));
   });
 
   it('offers an owner without businesses only the creation card, and the top bar reads "Comenzar"', async () => {

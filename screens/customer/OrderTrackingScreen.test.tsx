@@ -233,5 +233,7 @@ describe('order tracking', () => {
     const app = await openTracking();
     fireEvent.press(screen.getByRole('button', { name: 'Ver billetera' }));
     await waitFor(() => expect(app.getPathname()).toBe('/wallet'));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/order/ab12cd34ef56'));
   });
 });
