@@ -24,7 +24,8 @@ export const customerWallet = async (env: E2eEnvironment, page: Page): Promise<v
   await page.getByText(`${amount(balanceCents)} USD`, { exact: true }).waitFor({ timeout: TIMEOUT });
   await page.getByText('Saldo de demostración', { exact: true }).waitFor();
   await page.getByText('+$50.00', { exact: true }).first().waitFor();
-  await page.getByText('Reembolso de pedido', { exact: true }).waitFor();
+  // Other journeys refund this customer too, so there may be several.
+  await page.getByText('Reembolso de pedido', { exact: true }).first().waitFor();
   // Payments go out with the minus sign, never a hyphen.
   assert.ok((await page.getByText(/^\u2212\$\d+\.\d{2}$/).count()) > 0);
   assert.equal(await page.getByText(/^-\$/).count(), 0);
