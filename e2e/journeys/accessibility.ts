@@ -3,7 +3,7 @@ import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { runAxe, type AxeFinding } from '../axe';
-import { apiSignIn, ARTIFACTS, type E2eEnvironment, type Journey } from '../harness';
+import { ARTIFACTS, signInPage, type E2eEnvironment, type Journey } from '../harness';
 import { focusOrderProblems, walkWithTab } from '../keyboardWalk';
 
 const TIMEOUT = 30_000;
@@ -58,14 +58,6 @@ class ScreenAudit {
 
 const describe = (item: AxeFinding): string =>
   `[${item.impact}] ${item.rule} ${item.target} ${item.name !== undefined ? `name "${item.name}" shows "${(item.shown ?? '').replace(/\s+/g, ' ')}"` : item.summary}`;
-
-const signInAs = async (env: E2eEnvironment, page: Page, email: string): Promise<void> => {
-  const { status, body } = await apiSignIn(env.api, email);
-  assert.equal(status, 200);
-  await page.addInitScript((session) => {
-    window.localStorage.setItem('kelpa.session', session);
-  }, JSON.stringify(body));
-};
 
 const pressedOf = (page: Page, name: string) => button(page, name).getAttribute('aria-pressed');
 
@@ -223,7 +215,7 @@ const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: 
 
 const businessFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const audit = new ScreenAudit(page, 'business');
-  await signInAs(env, page, 'negocio@kelpa.test');
+  await signInPage(env.api, page, 'negocio@kelpa.test');
   await page.goto(env.web.url + '/business');
   await visitBusinessScreens(page, audit, 'light');
   await button(page, 'Usar apariencia oscura').click();
@@ -235,7 +227,7 @@ const businessFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
 /** The page of accounts that use other tools; nobody there can switch the appearance. */
 const accessPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const audit = new ScreenAudit(page, 'entry');
-  await signInAs(env, page, 'repartidor@kelpa.test');
+  await signInPage(env.api, page, 'repartidor@kelpa.test');
   await page.goto(env.web.url + '/');
   await page.waitForURL((url) => url.pathname === '/access', { timeout: TIMEOUT });
   await page.getByRole('button').first().waitFor({ timeout: TIMEOUT });
