@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
@@ -8,7 +9,8 @@ type Props = { categories: readonly FoodCategory[]; selected: CategoryId; onSele
 
 const CIRCLE = 51;
 
-export function CategoryChips({ categories, selected, onSelect }: Props) {
+/** Memoised: typing in the search leaves the chips alone. */
+export const CategoryChips = memo(function CategoryChips({ categories, selected, onSelect }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   return (
@@ -46,7 +48,7 @@ export function CategoryChips({ categories, selected, onSelect }: Props) {
       })}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   scroll: { marginHorizontal: -20, marginBottom: 14 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
@@ -9,8 +10,8 @@ const BANNER_HEIGHT = 185;
 
 type Props = { isDisabled: boolean; onPress: () => void };
 
-/** The promotional banner; opens the first open business. */
-export function ExploreBanner({ isDisabled, onPress }: Props) {
+/** The promotional banner; opens the first open business. Memoised: typing in the search leaves it alone. */
+export const ExploreBanner = memo(function ExploreBanner({ isDisabled, onPress }: Props) {
   const { theme } = useTheme();
   return (
     <Pressable
@@ -35,7 +36,7 @@ export function ExploreBanner({ isDisabled, onPress }: Props) {
       </FoodHero>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   banner: { marginBottom: 18 },

@@ -2,15 +2,18 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
-import { Body, Button, Caption, H2, Input } from '../../ui/kit';
+import { Body, Button, Caption, H2 } from '../../ui/kit';
 import { webLabel } from '../../ui/webLabel';
 import { CategoryChips } from './CategoryChips';
 import { ExploreBanner } from './ExploreBanner';
+import { ExploreSearchField } from './ExploreSearchField';
 import type { CategoryId, FoodCategory } from './foodCategories';
 
 export type ExploreHeaderProps = {
   deliveryAddress: string;
   search: string;
+  /** A new key empties the field: it mounts anew with the screen's search text. */
+  searchKey: number;
   onChangeSearch: (text: string) => void;
   hasBanner: boolean;
   isBannerDisabled: boolean;
@@ -48,16 +51,7 @@ export function ExploreHeader(props: ExploreHeaderProps) {
         <Icon name="chevron-down" size={18} color={colors.textSecondary} />
       </Pressable>
 
-      <Input
-        accessibilityLabel="Buscar restaurantes o platos"
-        placeholder="Buscar restaurantes o platos…"
-        value={props.search}
-        onChangeText={props.onChangeSearch}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        leftIcon={<Icon name="search" size={19} color={colors.textMuted} />}
-      />
+      <ExploreSearchField key={props.searchKey} initialText={props.search} onChangeSearch={props.onChangeSearch} />
 
       {props.hasBanner ? <ExploreBanner isDisabled={props.isBannerDisabled} onPress={props.onPressBanner} /> : null}
 

@@ -77,6 +77,11 @@ describe('explore', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ver todos' }));
     expect(screen.getByText('2 negocios')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Explorar el menú local' })).toBeTruthy();
+    expect(screen.getByLabelText('Buscar restaurantes o platos')).toHaveProp('value', '');
+
+    // The field, emptied by "Ver todos", still searches.
+    fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'burger');
+    expect(screen.getByText('1 negocio')).toBeTruthy();
   });
 
   it.each<[string, boolean[], string | null]>([

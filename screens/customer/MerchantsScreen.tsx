@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Merchant } from '../../api/catalogService';
@@ -31,15 +31,19 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
   const { deliveryAddress } = useCart();
   const { data, error, loading, reload } = useRemote(CATALOG_KEY, loadCatalog);
   const [search, setSearch] = useState('');
+  const [searchKey, setSearchKey] = useState(0);
   const [category, setCategory] = useState<CategoryId>(ALL_CATEGORY);
   const [isRetrying, setIsRetrying] = useState(false);
 
   // Search texts and categories are worked out once per load, not per keystroke.
   const indexed = useMemo(() => indexCatalog(data ?? []), [data]);
   const categories = useMemo(() => shownCategories(indexed), [indexed]);
-  const visible = useMemo(() => visibleEntries(indexed, search, category), [indexed, search, category]);
+  // The search arrives as a transition and the category is deferred: the list follows
+  // in a render that the next keystroke or tap may interrupt, so they never wait for it.
+  const listedCategory = useDeferredValue(category);
+  const visible = useMemo(() => visibleEntries(indexed, search, listedCategory), [indexed, search, listedCategory]);
   const bannerTarget = useMemo(() => firstActiveMerchant(data), [data]);
-  const isFiltered = search !== '' || category !== ALL_CATEGORY;
+  const isFiltered = search !== '' || listedCategory !== ALL_CATEGORY;
 
   const retry = useCallback(async () => {
     setIsRetrying(true);
@@ -49,8 +53,14 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
 
   const showAll = useCallback(() => {
     setSearch('');
+    setSearchKey((key) => key + 1);
     setCategory(ALL_CATEGORY);
   }, []);
+
+  const pressBanner = useCallback(() => {
+    if (bannerTarget) onSelectMerchant(bannerTarget);
+  }, [bannerTarget, onSelectMerchant]);
+  const pressRetry = useCallback(() => void retry(), [retry]);
 
   const renderItem = useCallback<ListRenderItem<IndexedEntry>>(
     ({ item }) => <MerchantCard merchant={item.merchant} products={item.products} onSelect={onSelectMerchant} />,
@@ -76,19 +86,18 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
         <ExploreHeader
           deliveryAddress={deliveryAddress}
           search={search}
+          searchKey={searchKey}
           onChangeSearch={setSearch}
           hasBanner={!isFiltered}
           isBannerDisabled={bannerTarget === null}
-          onPressBanner={() => {
-            if (bannerTarget) onSelectMerchant(bannerTarget);
-          }}
+          onPressBanner={pressBanner}
           categories={categories}
           category={category}
           onSelectCategory={setCategory}
           countLabel={businessCountLabel(visible.length)}
           error={error}
           isRetrying={isRetrying}
-          onRetry={() => void retry()}
+          onRetry={pressRetry}
           isFirstLoad={loading}
           onChangeAddress={onChangeAddress}
         />
