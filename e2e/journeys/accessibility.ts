@@ -176,6 +176,8 @@ const customerFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
 const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: Appearance): Promise<void> => {
   await tab(page, 'Negocio').click();
   await button(page, 'Editar mi local').waitFor({ timeout: TIMEOUT });
+  // The selected business is the one pressed card.
+  assert.equal(await page.locator('main [role="button"][aria-pressed="true"], main button[aria-pressed="true"]').count(), 1);
   await audit.check('home', appearance);
   await button(page, 'Editar mi local').click();
   await page.waitForURL((url) => url.pathname === '/business/settings', { timeout: TIMEOUT });
@@ -186,6 +188,8 @@ const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: 
   await page.waitForURL((url) => url.pathname === '/business/orders', { timeout: TIMEOUT });
   const orderCard = opener(page, 'Ver pedido').or(page.getByRole('button', { name: /^Ver pedido / })).first();
   await orderCard.waitFor({ timeout: TIMEOUT });
+  assert.equal(await pressedOf(page, 'En curso'), 'true');
+  assert.equal(await pressedOf(page, 'Historial'), 'false');
   await audit.check('orders', appearance);
   await orderCard.click();
   const detail = page.getByRole('dialog', { name: /^Pedido #/ });
