@@ -10,7 +10,8 @@ export type Merchant = {
   longitude?: number | null;
   openTime?: string | null;
   closeTime?: string | null;
-  isActive: boolean;
+  /** Absent when the answer lacks a usable flag: the customer face shows such a business as closed. */
+  isActive?: boolean;
   ownerUserId: string;
 };
 

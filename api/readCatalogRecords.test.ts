@@ -20,7 +20,7 @@ describe('reading catalog answers', () => {
   it.each<[string, unknown, unknown]>([
     ['a null name becomes empty', { id: 'm1', name: null, isActive: true }, { name: '', isActive: true }],
     ['a numeric id becomes text', { id: 7, name: 'X' }, { id: '7' }],
-    ['a non-boolean flag counts as closed', { id: 'm1', isActive: 'yes' }, { isActive: false }],
+    ['a non-boolean flag is left out (closed to customers)', { id: 'm1', isActive: 'yes' }, { isActive: undefined }],
     ['a text latitude is dropped', { id: 'm1', latitude: '1', longitude: 2 }, { latitude: undefined, longitude: 2 }],
   ])('merchant: %s', (_name, answer, expected) => {
     expect(readMerchant(answer)).toMatchObject(expected as object);

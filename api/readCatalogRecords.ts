@@ -42,7 +42,8 @@ export function readMerchant(value: unknown): Merchant | null {
     longitude: finite(value.longitude),
     openTime: text(value.openTime),
     closeTime: text(value.closeTime),
-    isActive: value.isActive === true,
+    // Left out when unreadable, so the owner's form can tell "unknown" from "paused".
+    isActive: typeof value.isActive === 'boolean' ? value.isActive : undefined,
     ownerUserId: idOf(value.ownerUserId) ?? '',
   };
 }

@@ -1,3 +1,4 @@
+import { readMerchant } from '../../api/readCatalogRecords';
 import { aMerchant } from '../../test/catalogFixtures';
 import { COORDINATES_INCOMPLETE, COORDINATES_INVALID } from './parseCoordinates';
 import {
@@ -49,6 +50,17 @@ describe('businessFormValues', () => {
       closeTime: '22:00',
       isActive: false,
     });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a paused business', false, false],
+    ['a visible business', true, true],
+    ['a record without the flag', undefined, true],
+    ['a flag that is not a boolean', 'no', true],
+  ])('the visibility switch of %s read from the server', (_name, isActive, shown) => {
+    // Saving the form sends the switch, so an unreadable flag must not pause the business.
+    const record = readMerchant({ id: 'm1', name: 'Doña Rosa', ownerUserId: 'u1', isActive });
+    expect(businessFormValues(record).isActive).toBe(shown);
   });
 
   it.each<[string | null, string]>([

@@ -15,7 +15,7 @@ export function hoursLine(openTime: string | null | undefined, closeTime: string
 }
 
 export function canBeAdded(merchant: Merchant, product: Product): boolean {
-  return merchant.isActive && product.isAvailable;
+  return merchant.isActive === true && product.isAvailable;
 }
 
 export type SheetCart = { items: readonly CartItem[]; merchantId: string | null; isLocked: boolean };
