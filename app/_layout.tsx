@@ -8,6 +8,8 @@ import { SessionProvider } from '../state/SessionProvider';
 import { ThemeProvider } from '../state/ThemeProvider';
 import { useAppFonts } from '../ui/useAppFonts';
 
+export { RouteErrorBoundary as ErrorBoundary } from '../screens/shared/RouteErrorBoundary';
+
 export default function RootLayout() {
   // Providers start at once (branding and restore); pages wait for the icon font.
   const isFontReady = useAppFonts();
