@@ -239,6 +239,26 @@ const accessPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
   audit.finish();
 };
 
+/** The page shown when a screen's code cannot be downloaded, and its retry. */
+const loadErrorPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const audit = new ScreenAudit(page, 'entry');
+  await page.goto(env.web.url + '/welcome');
+  await button(page, 'Ya tengo cuenta').waitFor({ timeout: TIMEOUT });
+  const refuseScripts = /\.js(\?|$)/;
+  await page.route(refuseScripts, (route) => route.abort());
+  await button(page, 'Ya tengo cuenta').click();
+  await button(page, 'Reintentar').waitFor({ timeout: TIMEOUT });
+  await audit.check('load-error', 'light');
+  await page.unroute(refuseScripts);
+  await button(page, 'Reintentar').click();
+  // The retry loads the app again at the address it had when the download failed.
+  const email = page.getByRole('textbox', { name: 'Correo electrónico' });
+  await email.or(button(page, 'Ya tengo cuenta')).first().waitFor({ timeout: TIMEOUT });
+  if (!(await email.isVisible())) await button(page, 'Ya tengo cuenta').click();
+  await email.waitFor({ timeout: TIMEOUT });
+  audit.finish();
+};
+
 export const journeys: Journey[] = [
   {
     name: 'accessibility-customer',
@@ -254,5 +274,10 @@ export const journeys: Journey[] = [
     name: 'accessibility-access',
     title: 'the page for other accounts passes axe and the keyboard walk',
     run: accessPage,
+  },
+  {
+    name: 'accessibility-load-error',
+    title: 'the page of a screen whose code cannot be downloaded passes axe, and its retry opens the screen',
+    run: loadErrorPage,
   },
 ];

@@ -1,6 +1,7 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { brandFill } from '../../theme/brandFill';
 import { lightColors } from '../../theme/palettes';
 import { SCREEN_LOAD_ERROR } from './lazyScreen';
 
@@ -16,7 +17,7 @@ export function RouteErrorBoundary({ retry }: ErrorBoundaryProps) {
     else void retry();
   };
   return (
-    <View style={styles.fill}>
+    <View role="main" style={styles.fill}>
       <Text accessibilityRole="alert" style={styles.message}>
         {SCREEN_LOAD_ERROR}
       </Text>
@@ -30,6 +31,7 @@ export function RouteErrorBoundary({ retry }: ErrorBoundaryProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: lightColors.background },
   message: { fontSize: 15, lineHeight: 22, color: lightColors.textPrimary, textAlign: 'center' },
-  button: { backgroundColor: lightColors.primary, borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
+  // The same darkening as the theme's primary, so the white title stays readable.
+  button: { backgroundColor: brandFill(lightColors.primary), borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
 });
