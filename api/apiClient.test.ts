@@ -76,6 +76,7 @@ describe('request frame', () => {
     ['JSON body', { status: 200, body: { a: 1 } }, { a: 1 }],
     ['204 without body', { status: 204, text: '' }, {}],
     ['text that is not JSON', { status: 200, text: '<html>' }, {}],
+    ['a JSON null', { status: 200, text: 'null' }, {}],
   ])('gives the body on success: %s', async (_name, answer, expected) => {
     http.route('GET', '/x', answer);
     await expect(client.get('/x')).resolves.toEqual(expected);
