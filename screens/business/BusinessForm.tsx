@@ -10,15 +10,13 @@ import { validMapPoint } from '../../map/validMapPoint';
 import { useIsAlive } from '../../state/useIsAlive';
 import { useTheme } from '../../state/ThemeProvider';
 import { Body, Button, Caption, Input } from '../../ui/kit';
+import { switchLook } from '../../ui/switchLook';
 import { businessFormValues, businessSave, type BusinessFormValues } from './businessFormValues';
 import { businessSlug } from './businessSlug';
 import { ErrorNotice } from './ErrorNotice';
 import { readCoordinate } from './parseCoordinates';
 
 export const SAVE_FAILED = 'No se pudo guardar el negocio.';
-
-// react-native-web colours the thumb of a switch that is on with a prop of its own.
-const WEB_ON_THUMB: object = { activeThumbColor: '#FFFFFF' };
 
 type Props = {
   /** The business to edit; none to create one. */
@@ -139,6 +137,7 @@ export function BusinessForm({ business, onSaved }: Props) {
           editable={!busy}
           onSubmitEditing={submit}
           containerStyle={styles.half}
+          style={styles.halfField}
         />
         <Input
           label="Longitud"
@@ -148,6 +147,7 @@ export function BusinessForm({ business, onSaved }: Props) {
           editable={!busy}
           onSubmitEditing={submit}
           containerStyle={styles.half}
+          style={styles.halfField}
         />
       </View>
       <Button
@@ -176,6 +176,7 @@ export function BusinessForm({ business, onSaved }: Props) {
               editable={!busy}
               onSubmitEditing={submit}
               containerStyle={styles.half}
+              style={styles.halfField}
             />
             <Input
               label="Horario de cierre"
@@ -186,6 +187,7 @@ export function BusinessForm({ business, onSaved }: Props) {
               editable={!busy}
               onSubmitEditing={submit}
               containerStyle={styles.half}
+              style={styles.halfField}
             />
           </View>
           <View style={styles.switchRow}>
@@ -193,13 +195,11 @@ export function BusinessForm({ business, onSaved }: Props) {
               Negocio visible para clientes
             </Body>
             <Switch
-              {...WEB_ON_THUMB}
               accessibilityLabel="Negocio visible para clientes"
               value={values.isActive}
               onValueChange={(value) => set('isActive', value)}
               disabled={busy}
-              trackColor={{ true: theme.colors.primary, false: theme.colors.borderStrong }}
-              thumbColor="#FFFFFF"
+              {...switchLook(theme.colors)}
             />
           </View>
           <Caption color={theme.colors.textSecondary} style={styles.caption}>
@@ -219,6 +219,9 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, lineHeight: 18, marginBottom: 8 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
+  // A browser input keeps its intrinsic width in a row; without this it overflows the
+  // half column, and focusing it scrolls the whole card sideways.
+  halfField: { minWidth: 0 },
   mapToggle: { marginBottom: 16 },
   map: { gap: 8, marginBottom: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginVertical: 8 },
