@@ -179,6 +179,10 @@ const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: 
   // The selected business is the one pressed card.
   assert.equal(await page.locator('main [role="button"][aria-pressed="true"], main button[aria-pressed="true"]').count(), 1);
   await audit.check('home', appearance);
+  await button(page, 'Añadir otro negocio').click();
+  await page.getByRole('textbox', { name: 'Nombre del negocio' }).waitFor({ timeout: TIMEOUT });
+  await audit.check('new-business-form', appearance);
+  await button(page, 'Cancelar').click();
   await button(page, 'Editar mi local').click();
   await page.waitForURL((url) => url.pathname === '/business/settings', { timeout: TIMEOUT });
   await page.getByText('Datos del negocio').first().waitFor({ timeout: TIMEOUT });
@@ -239,6 +243,15 @@ const accessPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
   audit.finish();
 };
 
+/** An address outside the route table. */
+const notFoundPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const audit = new ScreenAudit(page, 'entry');
+  await page.goto(env.web.url + '/no-existe');
+  await button(page, 'Volver al inicio').waitFor({ timeout: TIMEOUT });
+  await audit.check('not-found', 'light');
+  audit.finish();
+};
+
 /** The page shown when a screen's code cannot be downloaded, and its retry. */
 const loadErrorPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const audit = new ScreenAudit(page, 'entry');
@@ -274,6 +287,11 @@ export const journeys: Journey[] = [
     name: 'accessibility-access',
     title: 'the page for other accounts passes axe and the keyboard walk',
     run: accessPage,
+  },
+  {
+    name: 'accessibility-not-found',
+    title: 'the page of an unknown address passes axe and the keyboard walk',
+    run: notFoundPage,
   },
   {
     name: 'accessibility-load-error',

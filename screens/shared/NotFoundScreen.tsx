@@ -6,7 +6,7 @@ import { useTheme } from '../../state/ThemeProvider';
 export function NotFoundScreen({ onGoHome }: { onGoHome: () => void }) {
   const { theme } = useTheme();
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View role="main" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.textPrimary }]}>
         No encontramos esta página
       </Text>
