@@ -49,6 +49,11 @@ export const ownerCreatesBusiness = async (env: E2eEnvironment, page: Page): Pro
   }, undefined, { timeout: TIMEOUT });
   const picked = [await latitude.inputValue(), await longitude.inputValue()];
   for (const text of picked) assert.match(text, /^-?\d+\.\d{6}$/);
+  // A field wider than its half column makes the card scroll sideways when it takes focus.
+  for (const field of [latitude, longitude]) {
+    const overflow = await field.evaluate((input) => input.getBoundingClientRect().right - input.parentElement!.getBoundingClientRect().right);
+    assert.ok(overflow <= 0, `a coordinate field overflows its column by ${overflow}px`);
+  }
 
   await page.getByLabel('Longitud').press('Enter');
   await page.waitForURL((url) => url.pathname === '/business/products', { timeout: TIMEOUT });
