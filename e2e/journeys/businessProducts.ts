@@ -243,6 +243,16 @@ const ownerSavesHours = async (env: E2eEnvironment, page: Page): Promise<void> =
   await closing.fill('21:15');
   await button(page, 'Guardar cambios').click();
   await page.getByText('Cambios guardados.').waitFor({ timeout: TIMEOUT });
+  // The note stands above the form: the page brings it into sight of the owner who saved at the foot.
+  await page.waitForFunction(
+    () => {
+      const note = Array.from(document.querySelectorAll('div')).find((element) => element.textContent === 'Cambios guardados.');
+      const box = note?.getBoundingClientRect();
+      return Boolean(box && box.top >= 0 && box.bottom <= window.innerHeight);
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
 
   await opening.fill('11:11');
   await button(page, 'Volver a cargar formulario').click();

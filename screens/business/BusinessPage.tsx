@@ -1,14 +1,14 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { H1, Subtitle } from '../../ui/kit';
 
-type Props = { title: string; subtitle?: string; children?: ReactNode };
+type Props = { title: string; subtitle?: string; children?: ReactNode; scrollRef?: Ref<ScrollView> };
 
 /** The scrolling page of every business screen; taps reach controls over an open keyboard. */
-export function BusinessPage({ title, subtitle, children }: Props) {
+export function BusinessPage({ title, subtitle, children, scrollRef }: Props) {
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+    <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <H1 style={styles.title}>{title}</H1>
       {subtitle ? <Subtitle>{subtitle}</Subtitle> : null}
       {children}

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Merchant } from '../../api/catalogService';
 import { useBusiness } from '../../state/BusinessProvider';
@@ -17,10 +17,13 @@ function SettingsForm({ business }: { business: Merchant }) {
   // Raised to make a new form from the reloaded record, dropping what was typed.
   const [formVersion, setFormVersion] = useState(0);
   const [isReloading, setIsReloading] = useState(false);
+  const page = useRef<ScrollView>(null);
 
   const onSaved = async () => {
     await reload();
     setIsSaved(true);
+    // The note stands above the form, out of sight of the save button at its foot.
+    page.current?.scrollTo({ y: 0, animated: true });
   };
 
   const reloadForm = async () => {
@@ -32,7 +35,7 @@ function SettingsForm({ business }: { business: Merchant }) {
   };
 
   return (
-    <BusinessPage title="Datos del negocio" subtitle="Mantén al día la información de tu local.">
+    <BusinessPage title="Datos del negocio" subtitle="Mantén al día la información de tu local." scrollRef={page}>
       {isSaved ? (
         <View style={styles.saved}>
           <Icon name="check-circle" size={16} color={theme.colors.success} />
