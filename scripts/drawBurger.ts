@@ -18,7 +18,7 @@ const OUTPUT_WIDTH = 1120;
 const JPEG_QUALITY = 80;
 
 type JpegImage = { quality(value: number): JpegImage; getBufferAsync(mime: string): Promise<Buffer> };
-// jimp-compact comes with expo-asset's image tools and has no types of its own.
+// jimp-compact (also used by expo-asset's image tools) has no types of its own.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Jimp = require('jimp-compact') as { read(data: Buffer): Promise<JpegImage>; MIME_JPEG: string };
 
