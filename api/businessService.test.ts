@@ -1,36 +1,29 @@
-import { apiClient } from './apiClient';
 import { CONNECTION_ERROR } from './ApiError';
 import { businessService } from './businessService';
 import { ORDERS_UNREADABLE } from './readOrderRecords';
-import { installFakeHttp, type FakeHttp, type FakeRequest } from '../test/fakeHttp';
+import type { FakeRequest } from '../test/fakeHttp';
+import { signedInClient } from '../test/signedInClient';
 
-let http: FakeHttp;
+const client = signedInClient(
+  { id: 'owner-1', email: 'negocio@kelpa.test', fullName: 'Rosa', roles: ['merchant'] },
+  { accessToken: 'token-1', refreshToken: 'refresh-1' },
+);
 
-beforeEach(async () => {
-  http = installFakeHttp();
-  await apiClient.setSession({
-    accessToken: 'token-1',
-    refreshToken: 'refresh-1',
-    user: { id: 'owner-1', email: 'negocio@kelpa.test', fullName: 'Rosa', roles: ['merchant'] },
-  });
-  http.route('GET', '/merchant/merchants', { body: [{ id: 'm1' }] });
-  http.route('POST', '/merchants', { status: 201, body: { id: 'm2', ownerUserId: 'owner-1' } });
-  http.route('PATCH', '/merchants/:id', { body: { id: 'm1' } });
-  http.route('GET', '/merchant/merchants/:id/products', { body: [] });
-  http.route('POST', '/products', { status: 201, body: { id: 'p1' } });
-  http.route('PATCH', '/products/:id', { body: { id: 'p1' } });
-  http.route('POST', '/storage/products/:id/image', { status: 201, body: { publicUrl: 'https://cdn.test/p.jpg', key: 'k' } });
-  http.route('GET', '/orders', { body: [] });
-  http.route('PATCH', '/orders/:id/status', { body: {} });
-});
-
-afterEach(async () => {
-  await apiClient.clear();
+beforeEach(() => {
+  client.http.route('GET', '/merchant/merchants', { body: [{ id: 'm1' }] });
+  client.http.route('POST', '/merchants', { status: 201, body: { id: 'm2', ownerUserId: 'owner-1' } });
+  client.http.route('PATCH', '/merchants/:id', { body: { id: 'm1' } });
+  client.http.route('GET', '/merchant/merchants/:id/products', { body: [] });
+  client.http.route('POST', '/products', { status: 201, body: { id: 'p1' } });
+  client.http.route('PATCH', '/products/:id', { body: { id: 'p1' } });
+  client.http.route('POST', '/storage/products/:id/image', { status: 201, body: { publicUrl: 'https://cdn.test/p.jpg', key: 'k' } });
+  client.http.route('GET', '/orders', { body: [] });
+  client.http.route('PATCH', '/orders/:id/status', { body: {} });
 });
 
 function only(): FakeRequest {
-  expect(http.requests).toHaveLength(1);
-  return http.requests[0];
+  expect(client.http.requests).toHaveLength(1);
+  return client.http.requests[0];
 }
 
 /** The JSON body as the server receives it, key order included. */
@@ -169,21 +162,21 @@ describe('businessService requests', () => {
 
 describe('businessService failures', () => {
   it('passes the server refusal on with its message and status', async () => {
-    http.route('POST', '/merchants', { status: 409, body: { message: 'Ese identificador ya lo usa otro negocio. Prueba con otro.' } });
+    client.http.route('POST', '/merchants', { status: 409, body: { message: 'Ese identificador ya lo usa otro negocio. Prueba con otro.' } });
     await expect(
       businessService.create({ name: 'Ana', description: '', address: '', slug: 'ana' }),
     ).rejects.toMatchObject({ name: 'ApiError', status: 409, message: 'Ese identificador ya lo usa otro negocio. Prueba con otro.' });
   });
 
   it('reads the order list, dropping records without an id, and refuses an answer that is not a list', async () => {
-    http.route('GET', '/orders', { body: [{ id: 'o-1', status: 'paid', merchantId: 'm1' }, { status: 'paid' }] });
+    client.http.route('GET', '/orders', { body: [{ id: 'o-1', status: 'paid', merchantId: 'm1' }, { status: 'paid' }] });
     expect((await businessService.orders()).map((order) => order.id)).toEqual(['o-1']);
-    http.route('GET', '/orders', { body: { orders: [] } });
+    client.http.route('GET', '/orders', { body: { orders: [] } });
     await expect(businessService.orders()).rejects.toThrow(ORDERS_UNREADABLE);
   });
 
   it('gives the connection message when the server cannot be reached', async () => {
-    http.setOffline(true);
+    client.http.setOffline(true);
     await expect(businessService.transition('o-1', 'cancelled')).rejects.toThrow(CONNECTION_ERROR);
   });
 });

@@ -1,8 +1,8 @@
-import { apiClient } from './apiClient';
 import { ApiError } from './ApiError';
 import { CHECKOUT_UNCONFIRMED, ordersService, type CheckoutRequest } from './ordersService';
-import { installFakeHttp, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
+import type { FakeResponse } from '../test/fakeHttp';
 import { demoCustomer } from '../test/customerSession';
+import { signedInClient } from '../test/signedInClient';
 
 const payload: CheckoutRequest = {
   merchantId: 'm1',
@@ -28,16 +28,7 @@ const order = {
   history: [{ status: 'paid', createdAt: '2026-12-30T15:04:00.000Z' }],
 };
 
-let http: FakeHttp;
-
-beforeEach(async () => {
-  http = installFakeHttp();
-  await apiClient.setSession({ accessToken: 'access', refreshToken: 'refresh', user: demoCustomer });
-});
-
-afterEach(async () => {
-  await apiClient.clear();
-});
+const client = signedInClient(demoCustomer);
 
 describe('order calls on the wire', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
@@ -46,10 +37,10 @@ describe('order calls on the wire', () => {
     ['getTracking', () => ordersService.getTracking('ord-1'), 'GET', '/orders/ord-1/tracking', undefined],
     ['transition', () => ordersService.transition('ord-1', 'cancelled'), 'PATCH', '/orders/ord-1/status', { toStatus: 'cancelled' }],
   ])('%s sends its method, path, body and headers', async (_name, call, method, path, body) => {
-    http.route(method, path, { body: method === 'GET' && path.endsWith('tracking') ? {} : order });
+    client.http.route(method, path, { body: method === 'GET' && path.endsWith('tracking') ? {} : order });
     await call();
-    expect(http.requests).toHaveLength(1);
-    const [request] = http.requests;
+    expect(client.http.requests).toHaveLength(1);
+    const [request] = client.http.requests;
     expect(request).toMatchObject({ method, path, body });
     expect(request.headers).toMatchObject({
       'x-tenant-slug': 'kelpa',
@@ -63,24 +54,24 @@ describe('order calls on the wire', () => {
     ['getTracking', (id) => ordersService.getTracking(id)],
     ['transition', (id) => ordersService.transition(id, 'paid')],
   ])('%s keeps an id with path characters inside its own path', async (_name, call) => {
-    http.route('GET', '/orders/:id', { body: order });
-    http.route('GET', '/orders/:id/tracking', { body: {} });
-    http.route('PATCH', '/orders/:id/status', { body: {} });
+    client.http.route('GET', '/orders/:id', { body: order });
+    client.http.route('GET', '/orders/:id/tracking', { body: {} });
+    client.http.route('PATCH', '/orders/:id/status', { body: {} });
     await call('a/../../wallet?x=1');
-    expect(http.requests[0].path).toMatch(/^\/orders\/a%2F\.\.%2F\.\.%2Fwallet%3Fx%3D1(\/tracking|\/status)?$/);
+    expect(client.http.requests[0].path).toMatch(/^\/orders\/a%2F\.\.%2F\.\.%2Fwallet%3Fx%3D1(\/tracking|\/status)?$/);
     for (const id of ['', '.', '..']) await expect(call(id)).rejects.toThrow('No encontramos este pedido.');
-    expect(http.requests).toHaveLength(1);
+    expect(client.http.requests).toHaveLength(1);
   });
 
   it('list asks for the customer view and keeps the server order', async () => {
-    http.route('GET', '/orders', { body: [{ ...order, id: 'b' }, { ...order, id: 'a' }] });
+    client.http.route('GET', '/orders', { body: [{ ...order, id: 'b' }, { ...order, id: 'a' }] });
     const orders = await ordersService.list();
-    expect(http.requests[0].query.get('view')).toBe('customer');
+    expect(client.http.requests[0].query.get('view')).toBe('customer');
     expect(orders.map((o) => o.id)).toEqual(['b', 'a']);
   });
 
   it('getOrder gives the record as the server sent it', async () => {
-    http.route('GET', '/orders/:id', { body: order });
+    client.http.route('GET', '/orders/:id', { body: order });
     await expect(ordersService.getOrder(order.id)).resolves.toEqual(order);
   });
 
@@ -89,12 +80,12 @@ describe('order calls on the wire', () => {
     ['list', () => ordersService.list(), '/orders', { orders: [] }],
     ['getTracking', () => ordersService.getTracking('x'), '/orders/:id/tracking', []],
   ])('%s fails with a Spanish message on an unreadable 2xx answer', async (_name, call, path, body) => {
-    http.route('GET', path, { body });
+    client.http.route('GET', path, { body });
     await expect(call()).rejects.toThrow(/^No pudimos leer/);
   });
 
   it('a refused transition fails with the server message and status', async () => {
-    http.route('PATCH', '/orders/:id/status', { status: 409, body: { message: 'El pedido ya está en preparación' } });
+    client.http.route('PATCH', '/orders/:id/status', { status: 409, body: { message: 'El pedido ya está en preparación' } });
     const failure = await ordersService.transition('ord-1', 'cancelled').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ message: 'El pedido ya está en preparación', status: 409 });
@@ -112,7 +103,7 @@ describe('createOrder validity test', () => {
     ['a body that is not JSON', { text: '<html>ok</html>' }],
     ['JSON null', { text: 'null' }],
   ])('a 2xx answer with %s fails without a status', async (_name, answer) => {
-    http.route('POST', '/orders/checkout', answer);
+    client.http.route('POST', '/orders/checkout', answer);
     const failure = await ordersService.createOrder(payload).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
@@ -121,12 +112,12 @@ describe('createOrder validity test', () => {
   });
 
   it('accepts an order with a text id', async () => {
-    http.route('POST', '/orders/checkout', { status: 201, body: order });
+    client.http.route('POST', '/orders/checkout', { status: 201, body: order });
     await expect(ordersService.createOrder(payload)).resolves.toMatchObject({ id: order.id, totalCents: 850 });
   });
 
   it.each([402, 409, 500])('a %i refusal passes through as an ApiError with its status', async (status) => {
-    http.route('POST', '/orders/checkout', { status, body: { message: 'Saldo insuficiente' } });
+    client.http.route('POST', '/orders/checkout', { status, body: { message: 'Saldo insuficiente' } });
     const failure = await ordersService.createOrder(payload).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status, message: 'Saldo insuficiente' });
