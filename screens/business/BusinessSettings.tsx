@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Merchant } from '../../api/catalogService';
 import { useBusiness } from '../../state/BusinessProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { useBusyReload } from '../../state/useBusyReload';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card } from '../../ui/kit';
 import { BusinessForm } from './BusinessForm';
@@ -16,7 +17,6 @@ function SettingsForm({ business }: { business: Merchant }) {
   const [isSaved, setIsSaved] = useState(false);
   // Raised to make a new form from the reloaded record, dropping what was typed.
   const [formVersion, setFormVersion] = useState(0);
-  const [isReloading, setIsReloading] = useState(false);
   const page = useRef<ScrollView>(null);
 
   const onSaved = async () => {
@@ -26,13 +26,11 @@ function SettingsForm({ business }: { business: Merchant }) {
     page.current?.scrollTo({ y: 0, animated: true });
   };
 
-  const reloadForm = async () => {
-    setIsReloading(true);
+  const reloadForm = useBusyReload(async () => {
     await reload();
     setFormVersion((version) => version + 1);
     setIsSaved(false);
-    setIsReloading(false);
-  };
+  });
 
   return (
     <BusinessPage title="Datos del negocio" subtitle="Mantén al día la información de tu local." scrollRef={page}>
@@ -50,8 +48,8 @@ function SettingsForm({ business }: { business: Merchant }) {
       <Button
         title="Volver a cargar formulario"
         variant="ghost"
-        loading={isReloading}
-        onPress={() => void reloadForm()}
+        loading={reloadForm.isBusy}
+        onPress={reloadForm.run}
       />
     </BusinessPage>
   );

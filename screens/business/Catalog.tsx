@@ -6,6 +6,7 @@ import type { Product } from '../../api/catalogService';
 import { readProductList } from '../../api/readCatalogRecords';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2, Input } from '../../ui/kit';
@@ -35,7 +36,6 @@ export function Catalog({ merchantId }: { merchantId: string }) {
   const [editor, setEditor] = useState<EditorState>(null);
   const [savingId, setSavingId] = useState<string | null>(null);
   const [message, setMessage] = useState('');
-  const [isRefreshing, setIsRefreshing] = useState(false);
   // Read and set in the same step: a second switch in the same frame is ignored.
   const inFlight = useRef(false);
 
@@ -61,11 +61,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
     setSavingId(null);
   };
 
-  const refresh = async () => {
-    setIsRefreshing(true);
-    await reloadList();
-    setIsRefreshing(false);
-  };
+  const refresh = useBusyReload(reloadList);
 
   const empty = emptyCatalogTexts(search);
 
@@ -92,8 +88,8 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         title="Actualizar catálogo"
         variant="ghost"
         size="sm"
-        loading={isRefreshing}
-        onPress={() => void refresh()}
+        loading={refresh.isBusy}
+        onPress={refresh.run}
         style={styles.refresh}
       />
       {!list.loading && !list.error && shown.length === 0 ? (

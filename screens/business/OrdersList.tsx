@@ -5,6 +5,7 @@ import { businessService } from '../../api/businessService';
 import type { Order } from '../../api/ordersService';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2 } from '../../ui/kit';
@@ -31,7 +32,6 @@ export function OrdersList({ merchantId }: { merchantId: string }) {
   const { user } = useSession();
   const [mode, setMode] = useState<OrdersMode>('current');
   const [openOrderId, setOpenOrderId] = useState<string | null>(null);
-  const [isRefreshing, setIsRefreshing] = useState(false);
 
   const loader = useCallback(() => businessService.orders(), []);
   const list = useRemote<Order[]>(businessOrdersKey(String(user?.id ?? ''), merchantId), loader, BUSINESS_ORDERS_POLL_MS);
@@ -39,11 +39,7 @@ export function OrdersList({ merchantId }: { merchantId: string }) {
   const shown = shownBusinessOrders(list.data ?? [], merchantId, mode);
   const empty = emptyOrdersTexts(mode);
 
-  const refresh = async () => {
-    setIsRefreshing(true);
-    await reloadList();
-    setIsRefreshing(false);
-  };
+  const refresh = useBusyReload(reloadList);
 
   return (
     <BusinessPage title="Pedidos de tu local" subtitle="Sigue cada pedido, desde la preparación hasta la entrega.">
@@ -64,8 +60,8 @@ export function OrdersList({ merchantId }: { merchantId: string }) {
         title="Actualizar pedidos"
         variant="ghost"
         size="sm"
-        loading={isRefreshing}
-        onPress={() => void refresh()}
+        loading={refresh.isBusy}
+        onPress={refresh.run}
         style={styles.refresh}
       />
       {list.loading ? <Caption>Cargando pedidos…</Caption> : null}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { apiClient } from '../../api/apiClient';
@@ -7,6 +7,8 @@ import { ordersService, type Order } from '../../api/ordersService';
 import { walletService } from '../../api/walletService';
 import { DeliveryLocationPicker } from '../../map/DeliveryLocationPicker';
 import { useCart } from '../../state/CartProvider';
+import { useBusyReload } from '../../state/useBusyReload';
+import { useIsAlive } from '../../state/useIsAlive';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Body, Button, Card, H1, H2, Subtitle } from '../../ui/kit';
@@ -42,17 +44,10 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
   const wallet = useRemote<number>(CHECKOUT_WALLET_KEY, walletService.getBalance);
   const [isEditorOpen, setIsEditorOpen] = useState(() => deliveryAddress === '');
   const [message, setMessage] = useState('');
-  const [isRetryingConfig, setIsRetryingConfig] = useState(false);
 
-  const isAlive = useRef(true);
+  const isAlive = useIsAlive();
   // Set within the press itself: a second press before the next draw must not send again.
   const isSending = useRef(false);
-  useEffect(() => {
-    isAlive.current = true;
-    return () => {
-      isAlive.current = false;
-    };
-  }, []);
 
   const isLocked = checkoutBusy || checkoutAttempt !== null;
   const feeCents = config.loading ? undefined : deliveryFeeOf(config.data);
@@ -76,13 +71,9 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
     } finally {
       isSending.current = false;
     }
-  }, [cart, reloadBalance, onOrderPlaced]);
+  }, [cart, isAlive, reloadBalance, onOrderPlaced]);
 
-  const retryConfig = async () => {
-    setIsRetryingConfig(true);
-    await config.reload();
-    if (isAlive.current) setIsRetryingConfig(false);
-  };
+  const retryConfig = useBusyReload(config.reload);
 
   if (items.length === 0) return <EmptyCartView onContinueShopping={onContinueShopping} />;
 
@@ -139,8 +130,8 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
           <Button
             title="Reintentar cálculo de envío"
             variant="outline"
-            loading={isRetryingConfig}
-            onPress={() => void retryConfig()}
+            loading={retryConfig.isBusy}
+            onPress={retryConfig.run}
           />
         ) : null}
       </ScrollView>

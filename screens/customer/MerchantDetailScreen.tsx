@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Merchant, Product } from '../../api/catalogService';
 import { useCart } from '../../state/CartProvider';
+import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { Body } from '../../ui/kit';
 import { CartBar } from './CartBar';
@@ -21,7 +22,7 @@ export function MerchantDetailScreen({ merchant, onBack, onGoToCart }: Props) {
   const [tab, setTab] = useState<MenuTab>('menu');
   const [openProduct, setOpenProduct] = useState<Product | null>(null);
   const [quantity, setQuantity] = useState(1);
-  const [isRetrying, setIsRetrying] = useState(false);
+  const retry = useBusyReload(products.reload);
 
   const cover = coverProduct(products.data);
 
@@ -39,12 +40,6 @@ export function MerchantDetailScreen({ merchant, onBack, onGoToCart }: Props) {
     if (!openProduct || !sheetState || sheetState.isAddDisabled) return;
     addItem(openProduct, quantity);
     setOpenProduct(null);
-  };
-
-  const retry = async () => {
-    setIsRetrying(true);
-    await products.reload();
-    setIsRetrying(false);
   };
 
   const renderItem = useCallback<ListRenderItem<Product>>(
@@ -70,8 +65,8 @@ export function MerchantDetailScreen({ merchant, onBack, onGoToCart }: Props) {
             onSelectTab={setTab}
             onBack={onBack}
             error={products.error}
-            isRetrying={isRetrying}
-            onRetry={() => void retry()}
+            isRetrying={retry.isBusy}
+            onRetry={retry.run}
             isLoading={products.loading}
           />
         }

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react
 
 import type { Merchant } from '../../api/catalogService';
 import { useCart } from '../../state/CartProvider';
+import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import {
@@ -33,7 +34,7 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
   const [search, setSearch] = useState('');
   const [searchKey, setSearchKey] = useState(0);
   const [category, setCategory] = useState<CategoryId>(ALL_CATEGORY);
-  const [isRetrying, setIsRetrying] = useState(false);
+  const retry = useBusyReload(reload);
 
   // Search texts and categories are worked out once per load, not per keystroke.
   const indexed = useMemo(() => indexCatalog(data ?? []), [data]);
@@ -45,12 +46,6 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
   const bannerTarget = useMemo(() => firstActiveMerchant(data), [data]);
   const isFiltered = search !== '' || listedCategory !== ALL_CATEGORY;
 
-  const retry = useCallback(async () => {
-    setIsRetrying(true);
-    await reload();
-    setIsRetrying(false);
-  }, [reload]);
-
   const showAll = useCallback(() => {
     setSearch('');
     setSearchKey((key) => key + 1);
@@ -60,7 +55,6 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
   const pressBanner = useCallback(() => {
     if (bannerTarget) onSelectMerchant(bannerTarget);
   }, [bannerTarget, onSelectMerchant]);
-  const pressRetry = useCallback(() => void retry(), [retry]);
 
   const renderItem = useCallback<ListRenderItem<IndexedEntry>>(
     ({ item }) => <MerchantCard merchant={item.merchant} products={item.products} onSelect={onSelectMerchant} />,
@@ -96,8 +90,8 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
           onSelectCategory={setCategory}
           countLabel={businessCountLabel(visible.length)}
           error={error}
-          isRetrying={isRetrying}
-          onRetry={pressRetry}
+          isRetrying={retry.isBusy}
+          onRetry={retry.run}
           isFirstLoad={loading}
           onChangeAddress={onChangeAddress}
         />
