@@ -1,5 +1,7 @@
 import { act, render } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 import { useEffect, type ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CartProvider, useCart, type CartContextValue } from '../state/CartProvider';
 import { SessionProvider } from '../state/SessionProvider';
@@ -42,4 +44,20 @@ export async function renderWithCart(ui: ReactElement | null) {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   // The providers keep their state across a rerender: pass null to leave the screen.
   return { ...view, rerender: (next: ReactElement | null) => view.rerender(wrap(next)) };
+}
+
+/** A root layout for routed tests: the app's real providers, the cart probe and a bare stack. */
+export function ProvidersRoot() {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <SessionProvider>
+          <CartProvider>
+            <CartProbe />
+            <Stack screenOptions={{ headerShown: false }} />
+          </CartProvider>
+        </SessionProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,17 +1,14 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import BusinessHomeRoute from '../../app/(business)/business/index';
 import { apiClient } from '../../api/apiClient';
 import type { Merchant } from '../../api/catalogService';
 import { SESSION_KEY } from '../../api/sessionStorage';
 import { useBusiness } from '../../state/BusinessProvider';
-import { CartProvider } from '../../state/CartProvider';
-import { SessionProvider } from '../../state/SessionProvider';
-import { ThemeProvider } from '../../state/ThemeProvider';
 import { buildTheme } from '../../theme/buildTheme';
+import { ProvidersRoot } from '../../test/cartProbe';
 import { aMerchant } from '../../test/catalogFixtures';
 import { deferred, type FakeHttp, type FakeRequest } from '../../test/fakeHttp';
 import { secureStoreEntries } from '../../test/fakeSecureStore';
@@ -37,20 +34,6 @@ beforeEach(async () => {
   listAnswer([rosa, stranger, pan]);
 });
 
-function Root() {
-  return (
-    <SafeAreaProvider>
-      <ThemeProvider>
-        <SessionProvider>
-          <CartProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </CartProvider>
-        </SessionProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
-
 /** Stands in for the screens that work on the selected business. */
 function SelectedProbe() {
   const { selected } = useBusiness();
@@ -64,7 +47,7 @@ function SelectedProbe() {
 function renderBusiness(initialUrl = '/business') {
   return renderRouter(
     {
-      _layout: Root,
+      _layout: ProvidersRoot,
       '(business)/business/_layout': BusinessLayout,
       '(business)/business/index': BusinessHomeRoute,
       '(business)/business/products': SelectedProbe,
@@ -84,6 +67,21 @@ const borderOf = (element: ReturnType<typeof card>) => StyleSheet.flatten(elemen
 
 async function typeInto(label: string, text: string) {
   fireEvent.changeText(await screen.findByLabelText(label), text);
+}
+
+/** Creates "Café Norte" from the home and holds the list reload that follows the creation. */
+async function createWhileReloadHeld() {
+  const created = aMerchant('m3', { name: 'Café Norte', ownerUserId: owner.id });
+  const reloadAnswer = deferred<{ body: Merchant[] }>();
+  http.route('POST', '/merchants', () => {
+    http.route('GET', '/merchant/merchants', () => reloadAnswer.promise);
+    return { status: 201, body: created };
+  });
+  const app = renderBusiness();
+  fireEvent.press(await screen.findByRole('button', { name: 'Añadir otro negocio' }));
+  await typeInto('Nombre del negocio', 'Café Norte');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi negocio' })));
+  return { app, created, reloadAnswer };
 }
 
 /** Taps a reload button twice while the list answer is held: busy, and one request only. */
@@ -179,16 +177,7 @@ describe('business home', () => {
   });
 
   it('adding a further business keeps the form busy until the reload has landed', async () => {
-    const created = aMerchant('m3', { name: 'Café Norte', ownerUserId: owner.id });
-    const reloadAnswer = deferred<{ body: Merchant[] }>();
-    http.route('POST', '/merchants', () => {
-      http.route('GET', '/merchant/merchants', () => reloadAnswer.promise);
-      return { status: 201, body: created };
-    });
-    const app = renderBusiness();
-    fireEvent.press(await screen.findByRole('button', { name: 'Añadir otro negocio' }));
-    await typeInto('Nombre del negocio', 'Café Norte');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi negocio' })));
+    const { app, created, reloadAnswer } = await createWhileReloadHeld();
     expect(isSelected(card('Café Norte'))).toBe(true);
     expect(screen.getByRole('button', { name: 'Crear mi negocio' }).props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.getByLabelText('Nombre del negocio').props.editable).toBe(false);
@@ -199,16 +188,7 @@ describe('business home', () => {
   });
 
   it('an owner who goes to another page while a creation runs stays there, with the new business selected', async () => {
-    const created = aMerchant('m3', { name: 'Café Norte', ownerUserId: owner.id });
-    const reloadAnswer = deferred<{ body: Merchant[] }>();
-    http.route('POST', '/merchants', () => {
-      http.route('GET', '/merchant/merchants', () => reloadAnswer.promise);
-      return { status: 201, body: created };
-    });
-    const app = renderBusiness();
-    fireEvent.press(await screen.findByRole('button', { name: 'Añadir otro negocio' }));
-    await typeInto('Nombre del negocio', 'Café Norte');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi negocio' })));
+    const { app, created, reloadAnswer } = await createWhileReloadHeld();
     fireEvent.press(screen.getByRole('tab', { name: 'Pedidos' }));
     await waitFor(() => expect(app.getPathname()).toBe('/business/orders'));
 

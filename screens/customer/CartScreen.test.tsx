@@ -1,15 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import Cart from '../../app/(app)/cart';
-import { CartProvider } from '../../state/CartProvider';
-import { SessionProvider } from '../../state/SessionProvider';
-import { ThemeProvider } from '../../state/ThemeProvider';
 
-import { CartProbe, renderWithCart, theCart } from '../../test/cartProbe';
+import { ProvidersRoot, renderWithCart, theCart } from '../../test/cartProbe';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
@@ -253,21 +249,6 @@ describe('leaving the screen while the payment is on its way', () => {
 });
 
 describe('the cart route', () => {
-  function Root() {
-    return (
-      <SafeAreaProvider>
-        <ThemeProvider>
-          <SessionProvider>
-            <CartProvider>
-              <CartProbe />
-              <Stack screenOptions={{ headerShown: false }} />
-            </CartProvider>
-          </SessionProvider>
-        </ThemeProvider>
-      </SafeAreaProvider>
-    );
-  }
-
   function OrderStub() {
     const { id } = useLocalSearchParams<{ id: string }>();
     return <Text>{'Seguimiento de ' + id}</Text>;
@@ -276,7 +257,7 @@ describe('the cart route', () => {
   async function openCartRoute() {
     const app = renderRouter(
       {
-        _layout: Root,
+        _layout: ProvidersRoot,
         '(app)/index': () => <Text>Inicio de prueba</Text>,
         '(app)/cart': Cart,
         '(app)/order/[id]': OrderStub,

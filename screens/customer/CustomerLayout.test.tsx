@@ -1,13 +1,9 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClient } from '../../api/apiClient';
-import { CartProvider, useCart, type CartContextValue } from '../../state/CartProvider';
-import { SessionProvider } from '../../state/SessionProvider';
-import { ThemeProvider } from '../../state/ThemeProvider';
+import { ProvidersRoot, theCart } from '../../test/cartProbe';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { demoCustomer, storeSignedInCustomer } from '../../test/customerSession';
 import type { FakeHttp } from '../../test/fakeHttp';
@@ -121,41 +117,11 @@ describe('customer shell', () => {
   });
 });
 
-const cartProbe: { cart?: CartContextValue } = {};
-
-function CartProbe() {
-  const value = useCart();
-  useEffect(() => {
-    cartProbe.cart = value;
-  });
-  return null;
-}
-
-function theCart(): CartContextValue {
-  if (!cartProbe.cart) throw new Error('cart not rendered');
-  return cartProbe.cart;
-}
-
-function ProbeRoot() {
-  return (
-    <SafeAreaProvider>
-      <ThemeProvider>
-        <SessionProvider>
-          <CartProvider>
-            <CartProbe />
-            <Stack screenOptions={{ headerShown: false }} />
-          </CartProvider>
-        </SessionProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
-
 /** The real customer layout under a root that hands the test the live cart. */
 function renderShell(initialUrl: string) {
   return renderRouter(
     {
-      _layout: ProbeRoot,
+      _layout: ProvidersRoot,
       '(app)/_layout': CustomerLayout,
       '(app)/index': () => <Text>Inicio de prueba</Text>,
       welcome: () => <Text>Bienvenida de prueba</Text>,
