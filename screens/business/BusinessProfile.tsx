@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCart } from '../../state/CartProvider';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { useIsAlive } from '../../state/useIsAlive';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2, Subtitle } from '../../ui/kit';
-import { appearanceToggle } from '../customer/profileRules';
+import { AccountLink, AppearanceButton } from '../shared/AccountButtons';
 import { BusinessPage } from './BusinessPage';
 
 type Props = { onOpenBusinesses: () => void; onOpenShopping: () => void };
@@ -18,20 +19,13 @@ function hasRole(roles: unknown, role: string): boolean {
 /** Who is signed in, the way back to the businesses or to shopping, the appearance and the sign-out. */
 export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
   const { user, logout } = useSession();
-  const { isDark, toggleTheme, theme } = useTheme();
+  const { theme } = useTheme();
   const { checkoutAttempt } = useCart();
   const { colors } = theme;
   const [isSigningOut, setIsSigningOut] = useState(false);
-  const isAlive = useRef(true);
-  useEffect(() => {
-    isAlive.current = true;
-    return () => {
-      isAlive.current = false;
-    };
-  }, []);
+  const isAlive = useIsAlive();
 
   const hasPendingPayment = checkoutAttempt !== null;
-  const appearance = appearanceToggle(isDark);
   const fullName = typeof user?.fullName === 'string' ? user.fullName : '';
   const email = typeof user?.email === 'string' ? user.email : '';
 
@@ -55,26 +49,9 @@ export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
         <Caption color={colors.textSecondary}>Cuenta de negocio · Kelpa</Caption>
       </Card>
 
-      <Button
-        title="Mis negocios"
-        variant="secondary"
-        onPress={onOpenBusinesses}
-        leftIcon={<Icon name="briefcase" size={18} color={colors.textPrimary} />}
-      />
-      {hasRole(user?.roles, 'customer') ? (
-        <Button
-          title="Cambiar a mis compras"
-          variant="secondary"
-          onPress={onOpenShopping}
-          leftIcon={<Icon name="shopping-bag" size={18} color={colors.textPrimary} />}
-        />
-      ) : null}
-      <Button
-        title={appearance.title}
-        variant="secondary"
-        onPress={toggleTheme}
-        leftIcon={<Icon name={appearance.icon} size={18} color={colors.textPrimary} />}
-      />
+      <AccountLink title="Mis negocios" icon="briefcase" onPress={onOpenBusinesses} />
+      {hasRole(user?.roles, 'customer') ? <AccountLink title="Cambiar a mis compras" icon="shopping-bag" onPress={onOpenShopping} /> : null}
+      <AppearanceButton />
       <Caption color={colors.textSecondary} style={styles.note}>
         Los colores de Kelpa los gestiona la administración. Aquí puedes cambiar la apariencia clara u oscura de tu pantalla.
       </Caption>

@@ -1,35 +1,30 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCart } from '../../state/CartProvider';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { useIsAlive } from '../../state/useIsAlive';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H1, H2, H3 } from '../../ui/kit';
 import { LocalNote } from '../../ui/LocalNote';
 import { DeliveryAddressInput } from './DeliveryAddressInput';
-import { accountInitial, appearanceToggle, isBusinessOwner } from './profileRules';
+import { AccountLink, AppearanceButton } from '../shared/AccountButtons';
+import { accountInitial, isBusinessOwner } from './profileRules';
 
 type Props = { onOpenOrders: () => void; onOpenBusiness: () => void };
 
 export function ProfileScreen({ onOpenOrders, onOpenBusiness }: Props) {
   const { user, logout } = useSession();
-  const { isDark, toggleTheme, theme } = useTheme();
+  const { theme } = useTheme();
   const { deliveryAddress, setDeliveryAddress, clearCart, checkoutAttempt } = useCart();
   const { colors } = theme;
   const [isSigningOut, setIsSigningOut] = useState(false);
-  const isAlive = useRef(true);
-  useEffect(() => {
-    isAlive.current = true;
-    return () => {
-      isAlive.current = false;
-    };
-  }, []);
+  const isAlive = useIsAlive();
 
   const isLocked = checkoutAttempt !== null;
   const fullName = typeof user?.fullName === 'string' ? user.fullName : '';
   const email = typeof user?.email === 'string' ? user.email : '';
-  const appearance = appearanceToggle(isDark);
 
   const signOut = async () => {
     if (isLocked || isSigningOut) return;
@@ -80,26 +75,9 @@ export function ProfileScreen({ onOpenOrders, onOpenBusiness }: Props) {
         ) : null}
       </Card>
 
-      <Button
-        title="Ver mis pedidos"
-        variant="secondary"
-        onPress={onOpenOrders}
-        leftIcon={<Icon name="shopping-bag" size={18} color={colors.textPrimary} />}
-      />
-      {isBusinessOwner(user?.roles) ? (
-        <Button
-          title="Gestionar mi negocio"
-          variant="secondary"
-          onPress={onOpenBusiness}
-          leftIcon={<Icon name="briefcase" size={18} color={colors.textPrimary} />}
-        />
-      ) : null}
-      <Button
-        title={appearance.title}
-        variant="secondary"
-        onPress={toggleTheme}
-        leftIcon={<Icon name={appearance.icon} size={18} color={colors.textPrimary} />}
-      />
+      <AccountLink title="Ver mis pedidos" icon="shopping-bag" onPress={onOpenOrders} />
+      {isBusinessOwner(user?.roles) ? <AccountLink title="Gestionar mi negocio" icon="briefcase" onPress={onOpenBusiness} /> : null}
+      <AppearanceButton />
 
       <LocalNote />
 
