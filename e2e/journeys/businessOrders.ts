@@ -3,8 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { runAxe } from '../axe';
-import { apiSignIn, ARTIFACTS, TENANT_SLUG, type E2eEnvironment, type Journey } from '../harness';
+import { callApi } from '../api';
+import { apiSignIn, ARTIFACTS, type E2eEnvironment, type Journey } from '../harness';
+import { checkScreen } from '../screenAxe';
 
 const TIMEOUT = 30_000;
 const SCREENS = path.join(ARTIFACTS, 'screens');
@@ -15,20 +16,6 @@ const FRAME_WIDTH = 640;
 type Order = { id: string; status: string; merchantId: string; totalCents: number };
 type Movement = { reason: string; amountCents: number; orderId?: string };
 
-const call = async <T>(env: E2eEnvironment, token: string, method: string, urlPath: string, body?: unknown): Promise<T> => {
-  const response = await fetch(env.api.baseUrl + urlPath, {
-    method,
-    headers: {
-      'x-tenant-slug': TENANT_SLUG,
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}`);
-  return (await response.json()) as T;
-};
-
 const tokenOf = async (env: E2eEnvironment, email: string): Promise<string> => {
   const { status, body } = await apiSignIn(env.api, email);
   assert.equal(status, 200);
@@ -37,9 +24,9 @@ const tokenOf = async (env: E2eEnvironment, email: string): Promise<string> => {
 
 /** The demo customer pays for one burger at the owner's first business, as the app's checkout would. */
 const placePaidOrder = async (env: E2eEnvironment, customer: string, merchantId: string): Promise<Order> => {
-  const products = await call<{ id: string }[]>(env, customer, 'GET', `/merchants/${merchantId}/products`);
-  await call(env, customer, 'POST', '/wallet/sandbox/topup', { amountCents: 5000, idempotencyKey: `topup-${randomUUID()}` });
-  const order = await call<Order>(env, customer, 'POST', '/orders/checkout', {
+  const products = await callApi<{ id: string }[]>(env, customer, 'GET', `/merchants/${merchantId}/products`);
+  await callApi(env, customer, 'POST', '/wallet/sandbox/topup', { amountCents: 5000, idempotencyKey: `topup-${randomUUID()}` });
+  const order = await callApi<Order>(env, customer, 'POST', '/orders/checkout', {
     merchantId,
     deliveryAddress: 'Av. 6 de Diciembre N34-120 y Whymper',
     deliveryLatitude: -0.1953,
@@ -64,20 +51,6 @@ const shoot = async (page: Page, name: string, appearance: Appearance): Promise<
   // The sheet slides in: let it settle before the picture.
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(SCREENS, `business-orders-${name}-${appearance}.png`) });
-};
-
-/** axe's serious and critical findings, leaving out the shell's bars, which are not these screens' own. */
-const checkScreen = async (page: Page, screen: string): Promise<void> => {
-  const { findings } = await runAxe(page);
-  const onScreen: string[] = [];
-  for (const finding of findings) {
-    const isShell = await page.evaluate(
-      (css) => Boolean(document.querySelector(css)?.closest('[role="banner"], [role="navigation"]')),
-      finding.target,
-    );
-    if (!isShell) onScreen.push(`- [${finding.impact}] ${finding.rule} at ${finding.target}\n    ${finding.html}\n    ${finding.summary}`);
-  }
-  if (onScreen.length > 0) throw new Error(`axe found ${onScreen.length} problem(s) on ${screen}:\n${onScreen.join('\n')}`);
 };
 
 const openOrder = async (page: Page, order: Order): Promise<Locator> => {
@@ -115,7 +88,7 @@ const lookAtOrders = async (page: Page, order: Order, appearance: Appearance): P
 const ownerMovesOrders = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const owner = await tokenOf(env, OWNER);
   const customer = await tokenOf(env, CUSTOMER);
-  const [business] = await call<{ id: string; name: string }[]>(env, owner, 'GET', '/merchant/merchants');
+  const [business] = await callApi<{ id: string; name: string }[]>(env, owner, 'GET', '/merchant/merchants');
   const prepared = await placePaidOrder(env, customer, business.id);
   const cancelled = await placePaidOrder(env, customer, business.id);
 
@@ -132,23 +105,23 @@ const ownerMovesOrders = async (env: E2eEnvironment, page: Page): Promise<void> 
   await sheet.getByRole('heading', { name: 'En preparación' }).waitFor();
   await button(sheet, 'Marcar listo para recoger').click();
   await sheet.getByText('El pedido está listo. Espera a que un repartidor lo acepte y pase por tu local.').waitFor({ timeout: TIMEOUT });
-  assert.equal((await call<Order>(env, owner, 'GET', `/orders/${prepared.id}`)).status, 'ready');
+  assert.equal((await callApi<Order>(env, owner, 'GET', `/orders/${prepared.id}`)).status, 'ready');
   await button(sheet, 'Cerrar').click();
   await sheet.waitFor({ state: 'detached' });
   await orderCard(page, prepared)
     .getByText('Listo para recoger', { exact: true })
     .waitFor({ timeout: TIMEOUT });
 
-  const balanceBefore = (await call<{ balanceCents: number }>(env, customer, 'GET', '/wallet/balance')).balanceCents;
+  const balanceBefore = (await callApi<{ balanceCents: number }>(env, customer, 'GET', '/wallet/balance')).balanceCents;
   sheet = await openOrder(page, cancelled);
   await button(sheet, 'Cancelar pedido').click();
   await sheet.getByRole('heading', { name: '¿Cancelar este pedido?' }).waitFor();
   await button(sheet, 'Confirmar cancelación').click();
   await sheet.getByRole('heading', { name: 'Cancelado', exact: true }).waitFor({ timeout: TIMEOUT });
   assert.equal(await button(sheet, 'Cancelar pedido').count(), 0);
-  const balanceAfter = (await call<{ balanceCents: number }>(env, customer, 'GET', '/wallet/balance')).balanceCents;
+  const balanceAfter = (await callApi<{ balanceCents: number }>(env, customer, 'GET', '/wallet/balance')).balanceCents;
   assert.equal(balanceAfter - balanceBefore, cancelled.totalCents);
-  const movements = await call<Movement[]>(env, customer, 'GET', '/wallet/movements');
+  const movements = await callApi<Movement[]>(env, customer, 'GET', '/wallet/movements');
   assert.ok(movements.some((item) => item.reason === 'order_refund' && item.orderId === cancelled.id && item.amountCents === cancelled.totalCents));
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });

@@ -3,22 +3,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
-import { runAxe } from '../axe';
-import { apiSignIn, ARTIFACTS, type E2eEnvironment, type Journey } from '../harness';
+import { ARTIFACTS, signInPage, type E2eEnvironment, type Journey } from '../harness';
+import { checkScreen } from '../screenAxe';
 
 const TIMEOUT = 30_000;
 const SCREENS = path.join(ARTIFACTS, 'screens');
 const OWNER = 'negocio@kelpa.test';
 const CUSTOMER = 'cliente@kelpa.test';
-
-/** Puts a session of a demo account where the web build keeps it, before the app starts. */
-const signIn = async (env: E2eEnvironment, page: Page, email: string): Promise<void> => {
-  const { status, body } = await apiSignIn(env.api, email);
-  assert.equal(status, 200);
-  await page.addInitScript((session) => {
-    window.localStorage.setItem('kelpa.session', session);
-  }, JSON.stringify(body));
-};
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -74,23 +65,6 @@ const shoot = async (page: Page, name: string, appearance: Appearance): Promise<
   await page.screenshot({ path: path.join(SCREENS, `business-${name}-${appearance}.png`) });
 };
 
-/**
- * axe's serious and critical findings on the screen, leaving out the business shell's
- * top bar and tabs, whose dark colours are the shell's own concern.
- */
-const checkScreen = async (page: Page, screen: string): Promise<void> => {
-  const { findings } = await runAxe(page);
-  const onScreen: string[] = [];
-  for (const finding of findings) {
-    const isShell = await page.evaluate(
-      (css) => Boolean(document.querySelector(css)?.closest('[role="banner"], [role="navigation"]')),
-      finding.target,
-    );
-    if (!isShell) onScreen.push(`- [${finding.impact}] ${finding.rule} at ${finding.target}\n    ${finding.html}\n    ${finding.summary}`);
-  }
-  if (onScreen.length > 0) throw new Error(`axe found ${onScreen.length} problem(s) on ${screen}:\n${onScreen.join('\n')}`);
-};
-
 const openTab = async (page: Page, label: string): Promise<void> => {
   await page.getByRole('tab', { name: label }).click();
 };
@@ -138,7 +112,7 @@ const lookAtScreens = async (page: Page, productName: string, appearance: Appear
  */
 const ownerPublishesProduct = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const productName = `Tortilla de maíz ${Date.now() % 100000}`;
-  await signIn(env, page, OWNER);
+  await signInPage(env.api, page, OWNER);
   await page.goto(env.web.url + '/business/products');
   await page.getByRole('heading', { name: 'Tus productos' }).waitFor({ timeout: TIMEOUT });
   await opener(page, 'Editar Hamburguesa clásica').waitFor({ timeout: TIMEOUT });
@@ -199,7 +173,7 @@ const ownerPublishesProduct = async (env: E2eEnvironment, page: Page): Promise<v
   const customer = await page.context().browser()!.newContext({ viewport: page.viewportSize()! });
   try {
     const shopper = await customer.newPage();
-    await signIn(env, shopper, CUSTOMER);
+    await signInPage(env.api, shopper, CUSTOMER);
     await shopper.goto(env.web.url + '/');
     await opener(shopper, 'Ver menú de Hamburguesas del Barrio').click({ timeout: TIMEOUT });
     const item = opener(shopper, `Ver ${productName}`);
@@ -232,7 +206,7 @@ const ownerPublishesProduct = async (env: E2eEnvironment, page: Page): Promise<v
 
 /** The owner saves new hours; a reload of the form shows the stored ones and drops what was typed. */
 const ownerSavesHours = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  await signIn(env, page, OWNER);
+  await signInPage(env.api, page, OWNER);
   await page.goto(env.web.url + '/business/settings');
   await page.getByRole('heading', { name: 'Datos del negocio' }).waitFor({ timeout: TIMEOUT });
   const opening = page.getByLabel('Horario de apertura');

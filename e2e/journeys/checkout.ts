@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { runCourier } from '../../server/courierStandIn';
+import { callApi } from '../api';
 import { expectNoSeriousViolations } from '../axe';
 import { E2E_DEMO_PASSWORD, TENANT_SLUG, apiSignIn, type E2eEnvironment, type Journey } from '../harness';
 
@@ -13,21 +14,6 @@ const money = (cents: number): string => '$' + (cents / 100).toFixed(2);
 
 type Session = { accessToken: string; user: { id: string } };
 type OrderAnswer = { id: string; status: string; totalCents: number };
-
-const call = async <T>(env: E2eEnvironment, token: string, method: string, path: string, body?: unknown): Promise<T> => {
-  const response = await fetch(env.api.baseUrl + path, {
-    method,
-    headers: {
-      'x-tenant-slug': TENANT_SLUG,
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : {}) as T;
-};
 
 /** Starts the app with this session where the web build keeps it. */
 const startSignedIn = async (page: Page, session: unknown): Promise<void> => {
@@ -51,7 +37,7 @@ const freshCustomer = async (env: E2eEnvironment, name: string, topUpCents: numb
   });
   assert.equal(response.status, 201);
   const session = (await response.json()) as Session;
-  await call(env, session.accessToken, 'POST', '/wallet/sandbox/topup', { amountCents: topUpCents, idempotencyKey: `topup-${name}-${Date.now()}` });
+  await callApi(env, session.accessToken, 'POST', '/wallet/sandbox/topup', { amountCents: topUpCents, idempotencyKey: `topup-${name}-${Date.now()}` });
   return session;
 };
 
@@ -63,7 +49,7 @@ const merchantIdOf = async (env: E2eEnvironment, name: string): Promise<string> 
   return found.id;
 };
 
-const customerOrders = (env: E2eEnvironment, token: string) => call<OrderAnswer[]>(env, token, 'GET', '/orders?view=customer');
+const customerOrders = (env: E2eEnvironment, token: string) => callApi<OrderAnswer[]>(env, token, 'GET', '/orders?view=customer');
 
 /** From explore to the cart with one unit of each product named. */
 const fillCart = async (page: Page, merchant: string, products: string[]): Promise<void> => {
@@ -122,8 +108,8 @@ const payAndFollowDelivery = async (env: E2eEnvironment, page: Page): Promise<vo
   const owner = await apiSignIn(env.api, 'mixto@kelpa.test');
   assert.equal(owner.status, 200);
   const ownerToken = String(owner.body.accessToken);
-  await call(env, ownerToken, 'PATCH', `/orders/${orderId}/status`, { toStatus: 'preparing' });
-  await call(env, ownerToken, 'PATCH', `/orders/${orderId}/status`, { toStatus: 'ready' });
+  await callApi(env, ownerToken, 'PATCH', `/orders/${orderId}/status`, { toStatus: 'preparing' });
+  await callApi(env, ownerToken, 'PATCH', `/orders/${orderId}/status`, { toStatus: 'ready' });
   await page.getByRole('heading', { name: 'Tu comida está lista' }).waitFor({ timeout: TIMEOUT });
 
   // The ride lasts long enough for the 5 s and 10 s polls to see it on the road.
@@ -195,10 +181,10 @@ const recoverLostAnswer = async (env: E2eEnvironment, page: Page): Promise<void>
 const cancelPaidOrder = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const session = await freshCustomer(env, 'cancela', 3000);
   const merchantId = await merchantIdOf(env, 'Verde Vivo');
-  const products = await call<{ id: string; name: string }[]>(env, session.accessToken, 'GET', `/merchants/${merchantId}/products`);
+  const products = await callApi<{ id: string; name: string }[]>(env, session.accessToken, 'GET', `/merchants/${merchantId}/products`);
   const salad = products.find((product) => product.name === 'Ensalada de quinoa');
   assert.ok(salad);
-  const order = await call<OrderAnswer>(env, session.accessToken, 'POST', '/orders/checkout', {
+  const order = await callApi<OrderAnswer>(env, session.accessToken, 'POST', '/orders/checkout', {
     merchantId,
     deliveryAddress: ADDRESS,
     deliveryLatitude: -0.187,
