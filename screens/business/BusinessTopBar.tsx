@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBusiness } from '../../state/BusinessProvider';
 import { useTheme } from '../../state/ThemeProvider';
-import { Brand } from '../../ui/Brand';
 import { Icon } from '../../ui/Icon';
+import { ShellTopBar } from '../shared/ShellTopBar';
 import { businessPickerLabel } from './businessShellRules';
 
 export function BusinessTopBar({ onOpenBusinesses }: { onOpenBusinesses: () => void }) {
@@ -11,8 +11,7 @@ export function BusinessTopBar({ onOpenBusinesses }: { onOpenBusinesses: () => v
   const { colors } = theme;
   const { selected } = useBusiness();
   return (
-    <View role="banner" style={styles.bar}>
-      <Brand size={32} />
+    <ShellTopBar brandSize={32} gap={12}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={businessPickerLabel(selected?.name)}
@@ -29,20 +28,11 @@ export function BusinessTopBar({ onOpenBusinesses }: { onOpenBusinesses: () => v
         </View>
         <Icon name="chevron-down" size={18} color={colors.textSecondary} />
       </Pressable>
-    </View>
+    </ShellTopBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 8,
-    paddingBottom: 6,
-  },
   picker: {
     flexShrink: 1,
     flexDirection: 'row',

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCart } from '../../state/CartProvider';
 import { useTheme } from '../../state/ThemeProvider';
-import { Brand } from '../../ui/Brand';
 import { Icon } from '../../ui/Icon';
+import { ShellTopBar } from '../shared/ShellTopBar';
 import { cartButtonLabel } from './customerShellRules';
 
 export function CustomerTopBar() {
@@ -12,8 +12,7 @@ export function CustomerTopBar() {
   const router = useRouter();
   const { itemCount } = useCart();
   return (
-    <View role="banner" style={styles.bar}>
-      <Brand />
+    <ShellTopBar>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={cartButtonLabel(itemCount)}
@@ -28,19 +27,11 @@ export function CustomerTopBar() {
           </View>
         ) : null}
       </Pressable>
-    </View>
+    </ShellTopBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 8,
-    paddingBottom: 6,
-  },
   cart: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { useTheme } from '../../state/ThemeProvider';
+import { Icon, type IconName } from '../../ui/Icon';
+
+export type SectionTab = { key: string; label: string; icon: IconName; isSelected: boolean; onPress: () => void };
+
+type Props = {
+  tabs: readonly SectionTab[];
+  /** Icon and label colour of the tabs not selected. */
+  idleColor: string;
+  labelStyle: (isSelected: boolean) => TextStyle;
+};
+
+/** The bottom bar of a shell: one icon tab a section, the selected one in the primary colour. */
+export function SectionTabBar({ tabs, idleColor, labelStyle }: Props) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  return (
+    <View role="navigation" aria-label="Secciones">
+      <View accessibilityRole="tablist" style={[styles.row, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
+        {tabs.map((tab) => {
+          const color = tab.isSelected ? colors.primary : idleColor;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: tab.isSelected }}
+              aria-selected={tab.isSelected}
+              onPress={tab.onPress}
+              style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
+            >
+              <Icon name={tab.icon} size={22} color={color} />
+              <Text style={[labelStyle(tab.isSelected), { color }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', borderTopWidth: 1, paddingVertical: 6 },
+  tab: { flex: 1, minHeight: 45, alignItems: 'center', justifyContent: 'center', gap: 3 },
+});
