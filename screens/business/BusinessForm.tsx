@@ -9,12 +9,14 @@ import { TrackingMap } from '../../map/TrackingMap';
 import { validMapPoint } from '../../map/validMapPoint';
 import { useIsAlive } from '../../state/useIsAlive';
 import { useTheme } from '../../state/ThemeProvider';
-import { Body, Button, Caption, Input } from '../../ui/kit';
+import { Body, Button, Caption, Input, type InputProps } from '../../ui/kit';
 import { switchLook } from '../../ui/switchLook';
 import { businessFormValues, businessSave, type BusinessFormValues } from './businessFormValues';
 import { businessSlug } from './businessSlug';
 import { ErrorNotice } from './ErrorNotice';
 import { readCoordinate } from './parseCoordinates';
+
+type HalfFieldName = 'latitude' | 'longitude' | 'openTime' | 'closeTime';
 
 export const SAVE_FAILED = 'No se pudo guardar el negocio.';
 
@@ -78,6 +80,19 @@ export function BusinessForm({ business, onSaved }: Props) {
     }
   };
   const submit = () => void save();
+  // One of the two fields that share a row: coordinates or opening hours.
+  const halfField = (label: string, field: HalfFieldName, props: Pick<InputProps, 'keyboardType' | 'maxLength' | 'placeholder'>) => (
+    <Input
+      label={label}
+      value={values[field]}
+      onChangeText={(text) => set(field, text)}
+      {...props}
+      editable={!busy}
+      onSubmitEditing={submit}
+      containerStyle={styles.half}
+      style={styles.halfField}
+    />
+  );
 
   const slugSuggestion = businessSlug(values.name) || 'la-cocina-de-ana';
 
@@ -129,26 +144,8 @@ export function BusinessForm({ business, onSaved }: Props) {
       />
       <Caption color={theme.colors.textSecondary} style={styles.caption}>Marca la ubicación de tu local para que el repartidor pueda encontrarte.</Caption>
       <View style={styles.pair}>
-        <Input
-          label="Latitud"
-          value={values.latitude}
-          onChangeText={(text) => set('latitude', text)}
-          keyboardType="numbers-and-punctuation"
-          editable={!busy}
-          onSubmitEditing={submit}
-          containerStyle={styles.half}
-          style={styles.halfField}
-        />
-        <Input
-          label="Longitud"
-          value={values.longitude}
-          onChangeText={(text) => set('longitude', text)}
-          keyboardType="numbers-and-punctuation"
-          editable={!busy}
-          onSubmitEditing={submit}
-          containerStyle={styles.half}
-          style={styles.halfField}
-        />
+        {halfField('Latitud', 'latitude', { keyboardType: 'numbers-and-punctuation' })}
+        {halfField('Longitud', 'longitude', { keyboardType: 'numbers-and-punctuation' })}
       </View>
       <Button
         title={isMapShown ? 'Ocultar mapa' : 'Elegir ubicación en el mapa'}
@@ -167,28 +164,8 @@ export function BusinessForm({ business, onSaved }: Props) {
       {isEditing ? (
         <>
           <View style={styles.pair}>
-            <Input
-              label="Horario de apertura"
-              value={values.openTime}
-              onChangeText={(text) => set('openTime', text)}
-              maxLength={5}
-              placeholder="09:00"
-              editable={!busy}
-              onSubmitEditing={submit}
-              containerStyle={styles.half}
-              style={styles.halfField}
-            />
-            <Input
-              label="Horario de cierre"
-              value={values.closeTime}
-              onChangeText={(text) => set('closeTime', text)}
-              maxLength={5}
-              placeholder="22:00"
-              editable={!busy}
-              onSubmitEditing={submit}
-              containerStyle={styles.half}
-              style={styles.halfField}
-            />
+            {halfField('Horario de apertura', 'openTime', { maxLength: 5, placeholder: '09:00' })}
+            {halfField('Horario de cierre', 'closeTime', { maxLength: 5, placeholder: '22:00' })}
           </View>
           <View style={styles.switchRow}>
             <Body weight="700" style={styles.switchText}>
