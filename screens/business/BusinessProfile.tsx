@@ -1,13 +1,12 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCart } from '../../state/CartProvider';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
-import { useIsAlive } from '../../state/useIsAlive';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2, Subtitle } from '../../ui/kit';
 import { AccountLink, AppearanceButton } from '../shared/AccountButtons';
+import { useSignOut } from '../shared/useSignOut';
 import { BusinessPage } from './BusinessPage';
 
 type Props = { onOpenBusinesses: () => void; onOpenShopping: () => void };
@@ -18,28 +17,17 @@ function hasRole(roles: unknown, role: string): boolean {
 
 /** Who is signed in, the way back to the businesses or to shopping, the appearance and the sign-out. */
 export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
-  const { user, logout } = useSession();
+  const { user } = useSession();
   const { theme } = useTheme();
   const { checkoutAttempt } = useCart();
   const { colors } = theme;
-  const [isSigningOut, setIsSigningOut] = useState(false);
-  const isAlive = useIsAlive();
 
   const hasPendingPayment = checkoutAttempt !== null;
   const fullName = typeof user?.fullName === 'string' ? user.fullName : '';
   const email = typeof user?.email === 'string' ? user.email : '';
 
   // The cart stays: the owner's shopping is still there after the next sign-in.
-  const signOut = async () => {
-    setIsSigningOut(true);
-    try {
-      await logout();
-    } catch {
-      // The phone forgets the session whatever the server answers.
-    } finally {
-      if (isAlive.current) setIsSigningOut(false);
-    }
-  };
+  const { isSigningOut, signOut } = useSignOut(hasPendingPayment);
 
   return (
     <BusinessPage title="Tu cuenta">
@@ -69,7 +57,7 @@ export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
         variant="outline"
         disabled={hasPendingPayment}
         loading={isSigningOut}
-        onPress={() => void signOut()}
+        onPress={signOut}
       />
     </BusinessPage>
   );

@@ -1,45 +1,33 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCart } from '../../state/CartProvider';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
-import { useIsAlive } from '../../state/useIsAlive';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H1, H2, H3 } from '../../ui/kit';
 import { LocalNote } from '../../ui/LocalNote';
-import { DeliveryAddressInput } from './DeliveryAddressInput';
 import { AccountLink, AppearanceButton } from '../shared/AccountButtons';
+import { useSignOut } from '../shared/useSignOut';
+import { DeliveryAddressInput } from './DeliveryAddressInput';
 import { accountInitial, isBusinessOwner } from './profileRules';
 
 type Props = { onOpenOrders: () => void; onOpenBusiness: () => void };
 
 export function ProfileScreen({ onOpenOrders, onOpenBusiness }: Props) {
-  const { user, logout } = useSession();
+  const { user } = useSession();
   const { theme } = useTheme();
   const { deliveryAddress, setDeliveryAddress, clearCart, checkoutAttempt } = useCart();
   const { colors } = theme;
-  const [isSigningOut, setIsSigningOut] = useState(false);
-  const isAlive = useIsAlive();
 
   const isLocked = checkoutAttempt !== null;
   const fullName = typeof user?.fullName === 'string' ? user.fullName : '';
   const email = typeof user?.email === 'string' ? user.email : '';
 
-  const signOut = async () => {
-    if (isLocked || isSigningOut) return;
-    setIsSigningOut(true);
-    // The cart of the user still signed in goes first, so a later sign-in finds it empty.
+  // The cart of the user still signed in goes first, so a later sign-in finds it empty.
+  const { isSigningOut, signOut } = useSignOut(isLocked, () => {
     clearCart();
     setDeliveryAddress('');
-    try {
-      await logout();
-    } catch {
-      // The session ends on the phone whatever the server says; nothing to show.
-    } finally {
-      if (isAlive.current) setIsSigningOut(false);
-    }
-  };
+  });
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -86,7 +74,7 @@ export function ProfileScreen({ onOpenOrders, onOpenBusiness }: Props) {
         variant="outline"
         disabled={isLocked}
         loading={isSigningOut}
-        onPress={() => void signOut()}
+        onPress={signOut}
       />
       <Caption align="center" color={colors.textSecondary}>
         Comida local, más cerca de ti.
