@@ -216,7 +216,8 @@ const ownerSavesHours = async (env: E2eEnvironment, page: Page): Promise<void> =
   await opening.fill('07:45');
   await closing.fill('21:15');
   await button(page, 'Guardar cambios').click();
-  await page.getByText('Cambios guardados.').waitFor({ timeout: TIMEOUT });
+  // Announced: the note appears inside a live region that was already on the page.
+  await page.getByRole('status').getByText('Cambios guardados.').waitFor({ timeout: TIMEOUT });
   // The note stands above the form: the page brings it into sight of the owner who saved at the foot.
   await page.waitForFunction(
     () => {

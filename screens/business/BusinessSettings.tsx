@@ -34,14 +34,17 @@ function SettingsForm({ business }: { business: Merchant }) {
 
   return (
     <BusinessPage title="Datos del negocio" subtitle="Mantén al día la información de tu local." scrollRef={page}>
-      {isSaved ? (
-        <View style={styles.saved}>
-          <Icon name="check-circle" size={16} color={theme.colors.success} />
-          <Caption color={theme.colors.success} style={styles.savedText}>
-            Cambios guardados.
-          </Caption>
-        </View>
-      ) : null}
+      {/* The live region stays mounted so that screen readers announce the note when it appears. */}
+      <View role="status" accessibilityLiveRegion="polite" style={isSaved ? styles.saved : styles.idleStatus}>
+        {isSaved ? (
+          <>
+            <Icon name="check-circle" size={16} color={theme.colors.success} />
+            <Caption color={theme.colors.success} style={styles.savedText}>
+              Cambios guardados.
+            </Caption>
+          </>
+        ) : null}
+      </View>
       <Card padding="lg">
         <BusinessForm key={`${business.id}:${formVersion}`} business={business} onSaved={onSaved} />
       </Card>
@@ -72,5 +75,7 @@ function SelectedSettings() {
 
 const styles = StyleSheet.create({
   saved: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // Out of the column's flow (and its gaps) while there is nothing to say.
+  idleStatus: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   savedText: { fontSize: 14, lineHeight: 20, fontWeight: '600' },
 });
