@@ -1,27 +1,13 @@
 import type { Merchant, Product } from './catalogService';
+import { finite, idOf, isFields, textOf } from './readFields';
 
 // The screens lower-case names, add prices and compare ids: a field of the wrong
 // type from the server would crash them or show NaN, so answers are read here
 // into the record shapes before anything uses them.
 
-type Fields = Record<string, unknown>;
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function idOf(value: unknown): string | null {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-function text(value: unknown): string | undefined {
+/** The text, or undefined for an optional field that is missing or not text. */
+function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 export const MERCHANTS_UNREADABLE = 'No pudimos leer la lista de negocios. Intenta de nuevo.';
@@ -35,13 +21,13 @@ export function readMerchant(value: unknown): Merchant | null {
   if (id === null) return null;
   return {
     id,
-    name: text(value.name) ?? '',
-    description: text(value.description),
-    address: text(value.address) ?? '',
+    name: textOf(value.name),
+    description: optionalText(value.description),
+    address: textOf(value.address),
     latitude: finite(value.latitude),
     longitude: finite(value.longitude),
-    openTime: text(value.openTime),
-    closeTime: text(value.closeTime),
+    openTime: optionalText(value.openTime),
+    closeTime: optionalText(value.closeTime),
     // Left out when unreadable, so the owner's form can tell "unknown" from "paused".
     isActive: typeof value.isActive === 'boolean' ? value.isActive : undefined,
     ownerUserId: idOf(value.ownerUserId) ?? '',
@@ -63,12 +49,12 @@ export function readProduct(value: unknown, merchantId: string): Product | null 
   return {
     id,
     merchantId: idOf(value.merchantId) ?? merchantId,
-    name: text(value.name) ?? '',
-    description: text(value.description),
+    name: textOf(value.name),
+    description: optionalText(value.description),
     priceCents: Math.round(priceCents),
-    currency: text(value.currency),
+    currency: optionalText(value.currency),
     isAvailable: value.isAvailable === true,
-    imageUrl: text(value.imageUrl),
+    imageUrl: optionalText(value.imageUrl),
   };
 }
 
