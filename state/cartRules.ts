@@ -1,16 +1,11 @@
 import type { Product } from '../api/catalogService';
+import type { CheckoutRequest } from '../api/orderRecords';
 import type { MapPoint } from '../map/MapPoint';
 
 export type CartItem = { product: Product; quantity: number };
 
 /** The checkout body without its idempotency key. */
-export type CheckoutPayload = {
-  merchantId: string;
-  deliveryAddress: string;
-  deliveryLatitude: number;
-  deliveryLongitude: number;
-  items: { productId: string; quantity: number }[];
-};
+export type CheckoutPayload = Omit<CheckoutRequest, 'idempotencyKey'>;
 
 export type CheckoutAttempt = { payload: CheckoutPayload; key: string };
 
