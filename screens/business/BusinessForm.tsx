@@ -15,6 +15,7 @@ import { businessFormValues, businessSave, type BusinessFormValues } from './bus
 import { businessSlug } from './businessSlug';
 import { ErrorNotice } from './ErrorNotice';
 import { readCoordinate } from './parseCoordinates';
+import { failureText } from './productEditorRules';
 
 type HalfFieldName = 'latitude' | 'longitude' | 'openTime' | 'closeTime';
 
@@ -73,7 +74,7 @@ export function BusinessForm({ business, onSaved }: Props) {
             : null;
       if (answer !== null) await onSaved(answer);
     } catch (failure) {
-      if (alive.current) setMessage(failure instanceof Error && failure.message ? failure.message : SAVE_FAILED);
+      if (alive.current) setMessage(failureText(failure, SAVE_FAILED));
     } finally {
       saving.current = false;
       if (alive.current) setBusy(false);
