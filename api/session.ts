@@ -1,3 +1,5 @@
+import { isFields } from './readFields';
+
 /** The signed-in user as the server sends it; further fields stay in the record. */
 export type User = {
   id: string | number;
@@ -15,17 +17,13 @@ export type Session = {
   [field: string]: unknown;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isUser(value: unknown): value is User {
-  return isRecord(value) && Array.isArray(value.roles) && value.roles.every((role) => typeof role === 'string');
+  return isFields(value) && Array.isArray(value.roles) && value.roles.every((role) => typeof role === 'string');
 }
 
 export function isSession(value: unknown): value is Session {
   return (
-    isRecord(value) &&
+    isFields(value) &&
     typeof value.accessToken === 'string' &&
     typeof value.refreshToken === 'string' &&
     isUser(value.user)
