@@ -52,21 +52,17 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
     setIsBusy(true);
     setMessage('');
     try {
-      let failure: { reason: unknown } | null = null;
       try {
         await businessService.transition(orderId, toStatus);
-      } catch (reason) {
-        failure = { reason };
-      }
-      if (failure) {
-        setMessage(failureText(failure.reason, TRANSITION_FAILED));
+      } catch (failure) {
+        setMessage(failureText(failure, TRANSITION_FAILED));
         // The sheet then shows the status the order really has.
         await reloadOrder();
-      } else {
-        setIsConfirming(false);
-        await reloadOrder();
-        await onChanged();
+        return;
       }
+      setIsConfirming(false);
+      await reloadOrder();
+      await onChanged();
     } finally {
       inFlight.current = false;
       setIsBusy(false);
