@@ -26,6 +26,10 @@ const usageOf = (db: Db, merchantId: string): Usage =>
 const fits = (usage: Usage, sizeBytes: number, quota: PhotoQuota): boolean =>
   (quota.maxFiles === 0 || usage.files + 1 <= quota.maxFiles) && (quota.maxBytes === 0 || usage.bytes + sizeBytes <= quota.maxBytes);
 
+export const releasePhoto = (db: Db, urlPath: string): void => {
+  cachedStatement(db, 'DELETE FROM uploaded_photos WHERE path = ?').run(urlPath);
+};
+
 const reserveInTransaction = (db: Db, merchantId: string, urlPath: string, sizeBytes: number, quota: PhotoQuota, now: number): string[] => {
   let released: string[] = [];
   let usage = usageOf(db, merchantId);
@@ -38,8 +42,7 @@ const reserveInTransaction = (db: Db, merchantId: string, urlPath: string, sizeB
            AND NOT EXISTS (SELECT 1 FROM products WHERE merchant_id = p.merchant_id AND instr(image_url, p.path) > 0)`,
       ).all(merchantId, now - UNUSED_PHOTO_GRACE_MS) as { path: string }[]
     ).map((row) => row.path);
-    const remove = cachedStatement(db, 'DELETE FROM uploaded_photos WHERE path = ?');
-    released.forEach((path) => remove.run(path));
+    released.forEach((path) => releasePhoto(db, path));
     usage = usageOf(db, merchantId);
   }
   if (quota.maxFiles !== 0 && usage.files + 1 > quota.maxFiles) throw new HttpError(409, tooManyPhotosMessage(quota.maxFiles));
@@ -60,7 +63,3 @@ const reserveInTransaction = (db: Db, merchantId: string, urlPath: string, sizeB
  */
 export const reservePhoto = (db: Db, merchantId: string, urlPath: string, sizeBytes: number, quota: PhotoQuota): string[] =>
   cachedTransaction(db, reserveInTransaction)(db, merchantId, urlPath, sizeBytes, quota, Date.now());
-
-export const releasePhoto = (db: Db, urlPath: string): void => {
-  cachedStatement(db, 'DELETE FROM uploaded_photos WHERE path = ?').run(urlPath);
-};
