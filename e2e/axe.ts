@@ -148,7 +148,8 @@ export const runAxe = async (page: Page): Promise<AxeReport> => {
   return report;
 };
 
-const describeFinding = (item: AxeFinding): string => {
+/** One finding as a list entry: rule, place, markup and what is wrong. */
+export const describeFinding = (item: AxeFinding): string => {
   const detail = item.name !== undefined ? `name "${item.name}", shows "${(item.shown ?? '').replace(/\s+/g, ' ').trim()}"` : item.summary;
   return `- [${item.impact}] ${item.rule} at ${item.target}\n    ${item.html}\n    ${detail}`;
 };

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { runAxe } from './axe';
+import { describeFinding, runAxe } from './axe';
 
 /**
  * axe's serious and critical findings on the screen, leaving out the shell's top bar
@@ -13,7 +13,7 @@ export const checkScreen = async (page: Page, screen: string): Promise<void> => 
       (css) => Boolean(document.querySelector(css)?.closest('[role="banner"], [role="navigation"]')),
       finding.target,
     );
-    if (!isShell) onScreen.push(`- [${finding.impact}] ${finding.rule} at ${finding.target}\n    ${finding.html}\n    ${finding.summary}`);
+    if (!isShell) onScreen.push(describeFinding(finding));
   }
   if (onScreen.length > 0) throw new Error(`axe found ${onScreen.length} problem(s) on ${screen}:\n${onScreen.join('\n')}`);
 };
