@@ -118,7 +118,8 @@ const styles = StyleSheet.create({
   // A zero-width solid outline replaces the browser's focus ring on the web, which
   // would otherwise cover the frame colour that shows focus and errors. A
   // transparent colour is not enough: Chrome's "auto" ring keeps a white edge.
-  field: { flex: 1, fontSize: 15, paddingVertical: 12, outlineStyle: 'solid', outlineWidth: 0 },
+  // minWidth 0 lets a browser input shrink below its intrinsic width in a narrow row.
+  field: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 12, outlineStyle: 'solid', outlineWidth: 0 },
   note: { fontSize: 12, marginTop: 6 },
   error: { fontWeight: '500' },
 });
