@@ -6,6 +6,7 @@ import { FoodPhoto } from '../../ui/FoodPhoto';
 import { Body, Button, Caption, Card, H1, H2, H3 } from '../../ui/kit';
 import { MerchantAvatar } from '../../ui/MerchantAvatar';
 import { RoundButton } from '../../ui/RoundButton';
+import { tabProps } from '../../ui/tabProps';
 import { hoursLine } from './menuRules';
 
 export type MenuTab = 'menu' | 'info';
@@ -64,10 +65,7 @@ export function MenuHeader({ merchant, cover, tab, onSelectTab, onBack, error, i
             return (
               <Pressable
                 key={entry.id}
-                accessibilityRole="tab"
-                accessibilityLabel={entry.label}
-                accessibilityState={{ selected: isSelected }}
-                aria-selected={isSelected}
+                {...tabProps(entry.label, isSelected)}
                 onPress={() => onSelectTab(entry.id)}
                 style={[styles.tab, { borderBottomColor: isSelected ? colors.primary : 'transparent' }]}
               >

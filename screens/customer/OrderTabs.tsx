@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
+import { tabProps } from '../../ui/tabProps';
 import { orderTabs, type OrderTab } from './orderListRules';
 
 type Props = { tab: OrderTab; onSelectTab: (tab: OrderTab) => void };
@@ -15,11 +16,7 @@ export function OrderTabs({ tab, onSelectTab }: Props) {
         return (
           <Pressable
             key={entry.id}
-            accessibilityRole="tab"
-            accessibilityLabel={entry.label}
-            accessibilityState={{ selected: isSelected }}
-            // The web page reads only aria-* props.
-            aria-selected={isSelected}
+            {...tabProps(entry.label, isSelected)}
             onPress={() => onSelectTab(entry.id)}
             style={[styles.segment, isSelected && [styles.selected, { backgroundColor: colors.surface }]]}
           >

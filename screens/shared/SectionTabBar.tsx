@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon, type IconName } from '../../ui/Icon';
+import { tabProps } from '../../ui/tabProps';
 
 export type SectionTab = { key: string; label: string; icon: IconName; isSelected: boolean; onPress: () => void };
 
@@ -24,10 +25,7 @@ export function SectionTabBar({ tabs, idleColor, labelStyle }: Props) {
           return (
             <Pressable
               key={tab.key}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: tab.isSelected }}
-              aria-selected={tab.isSelected}
+              {...tabProps(tab.label, tab.isSelected)}
               onPress={tab.onPress}
               style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
             >
