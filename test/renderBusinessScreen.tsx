@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Merchant } from '../api/catalogService';
@@ -7,23 +7,18 @@ import { SESSION_KEY } from '../api/sessionStorage';
 import { BusinessProvider } from '../state/BusinessProvider';
 import { CartProvider } from '../state/CartProvider';
 import { SessionProvider } from '../state/SessionProvider';
-import { ThemeProvider, useTheme, type ThemeMode } from '../state/ThemeProvider';
+import { ThemeProvider, type ThemeMode } from '../state/ThemeProvider';
 import { aMerchant } from './catalogFixtures';
 import { secureStoreEntries } from './fakeSecureStore';
 import type { FakeHttp } from './fakeHttp';
 import { startFreshApp } from './freshApp';
+import { ModeSetter } from './renderThemed';
 
 export const demoOwner = { id: 'u-owner', email: 'duena@kelpa.test', fullName: 'Ana Duarte', roles: ['merchant'] };
 
 export type OwnerUser = typeof demoOwner;
 
 const phoneMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function ModeSetter({ mode }: { mode: ThemeMode }) {
-  const { setMode } = useTheme();
-  useEffect(() => setMode(mode), [mode, setMode]);
-  return null;
-}
 
 type Options = {
   user?: OwnerUser;

@@ -4,7 +4,8 @@ import { useEffect, type ReactElement } from 'react';
 import { ThemeProvider, useTheme, type ThemeMode } from '../state/ThemeProvider';
 import { installFakeHttp } from './fakeHttp';
 
-function ModeSetter({ mode }: { mode: ThemeMode }) {
+/** Puts the real ThemeProvider in the given appearance. */
+export function ModeSetter({ mode }: { mode: ThemeMode }) {
   const { setMode } = useTheme();
   useEffect(() => setMode(mode), [mode, setMode]);
   return null;
