@@ -1,3 +1,5 @@
+import { isFields } from './readFields';
+
 /** A response that arrived with a status outside 200 to 299. */
 export class ApiError extends Error {
   readonly status: number;
@@ -18,7 +20,7 @@ export const INVALID_SESSION_ERROR = 'El servidor respondió con una sesión inc
 
 /** The message of a refusal: a list of texts joined, the server's text, or the fallback. */
 export function refusalMessage(body: unknown): string {
-  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  const message = isFields(body) ? body.message : undefined;
   if (Array.isArray(message)) {
     const items = message.map((item) => String(item)).filter((item) => item !== '');
     if (items.length > 0) return items.join('. ');
