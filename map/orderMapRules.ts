@@ -1,18 +1,15 @@
 import type { RiderLocation } from '../api/orderRecords';
+import { parsedDate } from '../ui/dateTime';
 
 /** A courier position older than this, against the card's clock, is stale. */
 export const STALE_AFTER_MS = 120000;
 
 const courierTimeFormat = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
-function parsedTime(iso: unknown): number {
-  return typeof iso === 'string' && iso !== '' ? Date.parse(iso) : Number.NaN;
-}
-
 /** A time that does not parse never counts as stale. */
 export function isStalePosition(recordedAt: unknown, now: number): boolean {
-  const time = parsedTime(recordedAt);
-  return !Number.isNaN(time) && now - time > STALE_AFTER_MS;
+  const date = parsedDate(recordedAt);
+  return date !== null && now - date.getTime() > STALE_AFTER_MS;
 }
 
 export type CourierLine = { text: string; tone: 'success' | 'danger' };
@@ -25,9 +22,9 @@ export function courierLine(rider: RiderLocation, completed: boolean, now: numbe
     : isStale
       ? 'Ubicación sin actualizar'
       : 'Última ubicación del repartidor';
-  const time = parsedTime(rider.recordedAt);
+  const date = parsedDate(rider.recordedAt);
   // An unreadable time is left out rather than shown as "Invalid Date".
-  const when = Number.isNaN(time) ? '' : ': ' + courierTimeFormat.format(new Date(time));
+  const when = date ? ': ' + courierTimeFormat.format(date) : '';
   const accuracy =
     typeof rider.accuracy === 'number' && Number.isFinite(rider.accuracy)
       ? ' · precisión aproximada ' + Math.round(rider.accuracy) + ' m'

@@ -1,7 +1,8 @@
 // Formatting an invalid date throws a RangeError, so every text that does not
 // parse shows as the empty text instead of breaking the screen.
 
-function parsed(iso: string): Date | null {
+/** The date an ISO text names, or null for anything that is no date. */
+export function parsedDate(iso: unknown): Date | null {
   if (typeof iso !== 'string' || iso === '') return null;
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? null : date;
@@ -16,12 +17,12 @@ const shortDateTimeFormat = new Intl.DateTimeFormat('es-EC', {
 
 /** Day, short month name, hour and minute in "es-EC", as the order list and wallet show them. */
 export function shortDateTime(iso: string): string {
-  const date = parsed(iso);
+  const date = parsedDate(iso);
   return date ? shortDateTimeFormat.format(date) : '';
 }
 
 /** Two-digit hour and minute in the device's own locale. */
 export function clockTime(iso: string): string {
-  const date = parsed(iso);
+  const date = parsedDate(iso);
   return date ? date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }) : '';
 }
