@@ -1,3 +1,4 @@
+import { finite, isFields } from '../../api/readFields';
 import { money } from '../../ui/money';
 
 /** The longest delivery address the cart and the profile take. */
@@ -5,11 +6,9 @@ export const ADDRESS_MAX_LENGTH = 300;
 
 /** The tenant's base delivery fee in the branding answer; 0 when it is absent or unreadable. */
 export function deliveryFeeOf(branding: unknown): number {
-  if (typeof branding !== 'object' || branding === null) return 0;
-  const settings = (branding as { settings?: unknown }).settings;
-  if (typeof settings !== 'object' || settings === null) return 0;
-  const fee = (settings as { baseDeliveryFeeCents?: unknown }).baseDeliveryFeeCents;
-  return typeof fee === 'number' && Number.isFinite(fee) && fee > 0 ? Math.round(fee) : 0;
+  const settings = isFields(branding) ? branding.settings : undefined;
+  const fee = isFields(settings) ? finite(settings.baseDeliveryFeeCents) : undefined;
+  return fee !== undefined && fee > 0 ? Math.round(fee) : 0;
 }
 
 export const RECOVER_TITLE = 'Comprobar pago y recuperar pedido';
