@@ -91,7 +91,6 @@ export function BusinessForm({ business, onSaved }: Props) {
       editable={!busy}
       onSubmitEditing={submit}
       containerStyle={styles.half}
-      style={styles.halfField}
     />
   );
 
@@ -197,9 +196,6 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, lineHeight: 18, marginBottom: 8 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  // A browser input keeps its intrinsic width in a row; without this it overflows the
-  // half column, and focusing it scrolls the whole card sideways.
-  halfField: { minWidth: 0 },
   mapToggle: { marginBottom: 16 },
   map: { gap: 8, marginBottom: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginVertical: 8 },
