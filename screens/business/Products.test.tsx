@@ -57,10 +57,14 @@ describe('Products list', () => {
   });
 
   it('filters by name as the owner types and shows the empty cards', async () => {
-    await openCatalog();
+    await openCatalog([...products, aProduct('p4', 'm1', { name: 'Sánduche de JAMÓN', isAvailable: true })]);
     const search = screen.getByLabelText('Buscar producto');
     fireEvent.changeText(search, '  PAN ');
     expect(screen.getAllByRole('button', { name: /^Editar / })).toHaveLength(2);
+    // Accents and case are folded for the comparison only: the name stays as stored.
+    fireEvent.changeText(search, ' jamon ');
+    expect(screen.getAllByRole('button', { name: /^Editar / }).map((item) => item.props.accessibilityLabel)).toEqual(['Editar Sánduche de JAMÓN']);
+    expect(within(card('Sánduche de JAMÓN')).getByText('Sánduche de JAMÓN')).toBeTruthy();
     fireEvent.changeText(search, 'sushi');
     expect(screen.getByText('No encontramos ese producto')).toBeTruthy();
     expect(screen.getByText('Prueba con otro nombre.')).toBeTruthy();

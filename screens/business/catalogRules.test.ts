@@ -6,15 +6,22 @@ const products = [
   aProduct('2', 'm', { name: 'Empanada' }),
   aProduct('3', 'm', { name: 'Ñoquis' }),
   aProduct('4', 'm', { name: 'Café İstanbul' }),
+  aProduct('5', 'm', { name: 'Sánduche de JAMÓN' }),
 ];
 
 describe('visibleProducts', () => {
   it.each([
     ['a part of two names', 'pan', ['1', '2']],
     ['spaces around and capitals', '  PAN  ', ['1', '2']],
-    ['spaces only', '   ', ['1', '2', '3', '4']],
-    ['an empty search', '', ['1', '2', '3', '4']],
+    ['spaces only', '   ', ['1', '2', '3', '4', '5']],
+    ['an empty search', '', ['1', '2', '3', '4', '5']],
     ['a letter with a tilde', 'ÑOQ', ['3']],
+    ['the tilde left out', 'noquis', ['3']],
+    ['"cafe" finds "Café"', 'cafe', ['4']],
+    ['"jamon" finds "Jamón"', 'jamon', ['5']],
+    ['a dotted capital I typed plainly', 'istanbul', ['4']],
+    ['accents typed where the name has none', 'ÉMPANADA', ['2']],
+    ['folded, trimmed and in capitals', '  SANDUCHE DE JAMON ', ['5']],
     ['nothing matches', 'sushi', []],
   ])('%s', (_name, search, ids) => {
     expect(visibleProducts(products, search).map((product) => product.id)).toEqual(ids);

@@ -1,13 +1,14 @@
 import type { Product } from '../../api/catalogService';
+import { foldSearchText } from '../../ui/foldSearchText';
 
 export const PRODUCTS_UNREADABLE = 'No pudimos leer tus productos. Intenta de nuevo.';
 export const AVAILABILITY_FAILED = 'No se pudo cambiar la disponibilidad.';
 
-/** Products whose name holds the search text, both lower-cased by the phone's locale; server order kept. */
+/** Products whose name holds the trimmed search text, both lower-cased by the phone's locale and accent-folded; server order kept. */
 export function visibleProducts(products: readonly Product[], search: string): Product[] {
-  const wanted = search.trim().toLocaleLowerCase();
+  const wanted = foldSearchText(search.trim().toLocaleLowerCase());
   if (wanted === '') return [...products];
-  return products.filter((product) => product.name.toLocaleLowerCase().includes(wanted));
+  return products.filter((product) => foldSearchText(product.name.toLocaleLowerCase()).includes(wanted));
 }
 
 export type EmptyCatalogTexts = { heading: string; caption: string };

@@ -71,6 +71,11 @@ describe('explore', () => {
     expect(screen.getByText('1 negocio')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Explorar el menú local' })).toBeNull();
 
+    // Typed without its tilde, the name is found and still shown as stored.
+    fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'dona ');
+    expect(screen.getByText('1 negocio')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Ver menú de Doña Rosa' })).getAllByText('Doña Rosa').length).toBeGreaterThan(0);
+
     fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'sushi');
     expect(screen.getByText('0 negocios')).toBeTruthy();
     expect(screen.getByText('No encontramos resultados')).toBeTruthy();

@@ -23,6 +23,7 @@ const catalog: CatalogEntry[] = [
     merchant: merchant('a', { name: 'La Esquina', description: 'Comida de barrio' }),
     products: [product('a1', 'Hamburguesa Doble'), product('a2', 'Limonada')],
   },
+  { merchant: merchant('d', { name: 'Café Jamón', description: 'Sánduches de PIÑA' }), products: [product('d1', 'Bolón MIXTO')] },
   { merchant: merchant('b', { name: 'Pizzería Roma', description: undefined }), products: [product('b1', 'Pizza Margarita')] },
   { merchant: merchant('c', { name: 'Verde', description: 'Bowls y ensaladas' }), products: [] },
 ];
@@ -34,16 +35,24 @@ function ids(search: string, category: CategoryId = 'all'): string[] {
 
 describe('search', () => {
   it.each<[string, string, string[]]>([
-    ['empty lets everyone through', '', ['a', 'b', 'c']],
+    ['empty lets everyone through', '', ['a', 'd', 'b', 'c']],
     ['business name in any case', 'LA ESQ', ['a']],
     ['description', 'barrio', ['a']],
     ['product name', 'margarita', ['b']],
-    ['a product name shared word', 'a', ['a', 'b', 'c']],
+    ['a product name shared word', 'a', ['a', 'd', 'b', 'c']],
     ['untrimmed: a trailing space needs a space after the word', 'pizza ', ['b']],
     ['untrimmed: a trailing space that nothing matches', 'verde ', ['c']],
     ['a leading space is kept too', ' roma', ['b']],
     ['absent description is not the word "undefined"', 'undefined', []],
-    ['accents count', 'pizzeria', []],
+    ['a name typed without its accent', 'pizzeria', ['b']],
+    ['"cafe" finds "Café"', 'cafe', ['d']],
+    ['"jamon" finds "Jamón"', 'jamon', ['d']],
+    ['accents typed where the name has none', 'límonáda', ['a']],
+    ['accents and case folded together', 'PINA', ['d']],
+    ['a product name without accents', 'bolon mixto', ['d']],
+    ['folded but still untrimmed', 'jamon ', ['d']],
+    ['a trailing space between folded words', 'bolon ', ['d']],
+    ['a trailing space after the last word matches nothing', 'mixto ', []],
     ['nothing matches', 'sushi', []],
   ])('%s', (_name, search, expected) => {
     expect(ids(search)).toEqual(expected);

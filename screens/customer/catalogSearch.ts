@@ -1,4 +1,5 @@
 import type { Merchant, Product } from '../../api/catalogService';
+import { foldSearchText } from '../../ui/foldSearchText';
 import { ALL_CATEGORY, categoriesOfName, foodCategories, type CategoryId, type FoodCategory } from './foodCategories';
 
 /** One business of the loaded catalog with its products, in the server's order. */
@@ -10,7 +11,7 @@ export type IndexedEntry = CatalogEntry & { searchText: string; categories: Read
 export function indexEntry(entry: CatalogEntry): IndexedEntry {
   const { merchant, products } = entry;
   const names = products.map((product) => product.name).join(' ');
-  const searchText = `${merchant.name} ${merchant.description ?? ''} ${names}`.toLowerCase();
+  const searchText = foldSearchText(`${merchant.name} ${merchant.description ?? ''} ${names}`);
   const categories = new Set<CategoryId>();
   for (const product of products) {
     for (const id of categoriesOfName(product.name)) categories.add(id);
@@ -22,9 +23,9 @@ export function indexCatalog(entries: readonly CatalogEntry[]): IndexedEntry[] {
   return entries.map(indexEntry);
 }
 
-/** The entries that pass the search (untrimmed, any letter case) and the category, in list order. */
+/** The entries that pass the search (untrimmed, any letter case or accents) and the category, in list order. */
 export function visibleEntries(entries: readonly IndexedEntry[], search: string, category: CategoryId): IndexedEntry[] {
-  const needle = search.toLowerCase();
+  const needle = foldSearchText(search);
   return entries.filter(
     (entry) =>
       (needle === '' || entry.searchText.includes(needle)) &&
