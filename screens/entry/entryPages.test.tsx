@@ -17,9 +17,18 @@ beforeEach(async () => {
   http = await startFreshApp();
 });
 
-async function open(url: string) {
+// The button each page is known by. The login and registration forms arrive in a
+// lazily loaded chunk, so a page counts as open only once its own button is there.
+const pageButton: Record<string, string> = {
+  '/login': 'Iniciar sesión',
+  '/register': 'Crear mi cuenta',
+  '/welcome': 'Tengo un negocio',
+  '/access': 'Cambiar de cuenta',
+};
+
+async function open(url: keyof typeof pageButton) {
   const app = renderRouter('app', { initialUrl: url });
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  expect(await screen.findByRole('button', { name: pageButton[url] })).toBeTruthy();
   return app;
 }
 
@@ -102,7 +111,7 @@ describe('login page', () => {
     const app = await open('/register');
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Iniciar sesión' })));
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Volver' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Volver' })));
     await waitFor(() => expect(app.getPathname()).toBe('/welcome'));
   });
 });
@@ -154,7 +163,7 @@ describe('access page', () => {
     http.route('GET', '/auth/me', { body: account(['courier']).user });
     http.route('POST', '/auth/logout', { status: 204 });
     const app = await open('/access');
-    expect(await screen.findByText('Esta cuenta usa otro acceso')).toBeTruthy();
+    expect(screen.getByText('Esta cuenta usa otro acceso')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cambiar de cuenta' })));
     await waitFor(() => expect(app.getPathname()).toBe('/welcome'));
     expect(secureStoreEntries.has(SESSION_KEY)).toBe(false);
