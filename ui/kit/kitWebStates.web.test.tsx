@@ -1,17 +1,14 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { ThemeProvider } from '../../state/ThemeProvider';
-import { installFakeHttp } from '../../test/fakeHttp';
+import { renderThemed } from '../../test/renderThemed';
 import { Button } from './Button';
 import { Input } from './Input';
 import { Body, H1, H2, H3 } from './textStyles';
 
 // react-native-web drops accessibilityState: these states must reach the page as aria-* attributes.
-const themed = (node: ReactElement) => {
-  installFakeHttp().route('GET', '/tenants/branding', { status: 200, body: {} });
-  return render(<ThemeProvider>{node}</ThemeProvider>);
-};
+// The branding answer lands inside the render helper, not after the test.
+const themed = (node: ReactElement) => renderThemed(node);
 
 // Testing Library's queries need the phone's StyleSheet, so the DOM elements are found by hand.
 const element = (matches: (props: Record<string, unknown>) => boolean) =>
@@ -23,8 +20,8 @@ describe('kit states on the web page', () => {
   it.each([
     ['an error', { error: 'Ingresa un correo válido', helperText: 'Tu correo' }, true, 'Ingresa un correo válido'],
     ['only a helper text', { helperText: 'Tu correo' }, false, 'Tu correo'],
-  ])('an input with %s is described by the text under it', (_name, props, isInvalid, note) => {
-    themed(<Input label="Correo" {...props} />);
+  ])('an input with %s is described by the text under it', async (_name, props, isInvalid, note) => {
+    await themed(<Input label="Correo" {...props} />);
     const field = labelled('Correo');
     expect(field.props['aria-invalid']).toBe(isInvalid);
     const described = field.props['aria-describedby'];
@@ -32,15 +29,15 @@ describe('kit states on the web page', () => {
     expect(withText(note).props.id).toBe(described);
   });
 
-  it('an input without a note points at nothing', () => {
-    themed(<Input label="Correo" />);
+  it('an input without a note points at nothing', async () => {
+    await themed(<Input label="Correo" />);
     const field = labelled('Correo');
     expect(field.props['aria-invalid']).toBe(false);
     expect(field.props['aria-describedby']).toBeUndefined();
   });
 
-  it('two inputs never share a description', () => {
-    themed(
+  it('two inputs never share a description', async () => {
+    await themed(
       <>
         <Input label="Correo" error="Falta el correo" />
         <Input label="Contraseña" error="Falta la contraseña" />
@@ -55,20 +52,20 @@ describe('kit states on the web page', () => {
     ['selected', { selected: true }, true],
     ['not selected', { selected: false }, false],
     ['without a selected state', undefined, undefined],
-  ])('a button %s', (_name, state, pressed) => {
-    themed(<Button title="Quiero pedir" accessibilityState={state} />);
+  ])('a button %s', async (_name, state, pressed) => {
+    await themed(<Button title="Quiero pedir" accessibilityState={state} />);
     expect(labelled('Quiero pedir').props['aria-pressed']).toBe(pressed);
   });
 
-  it('a loading button is busy and disabled', () => {
-    themed(<Button title="Entrar" loading />);
+  it('a loading button is busy and disabled', async () => {
+    await themed(<Button title="Entrar" loading />);
     const button = labelled('Entrar');
     expect(button.props['aria-busy']).toBe(true);
     expect(button.props['aria-disabled']).toBe(true);
   });
 
-  it('headings carry their level to the page; body text is no heading', () => {
-    themed(
+  it('headings carry their level to the page; body text is no heading', async () => {
+    await themed(
       <>
         <H1>Uno</H1>
         <H2>Dos</H2>
