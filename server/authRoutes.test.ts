@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { startTestServer, TEST_DEMO_PASSWORD, type Session, type TestServer } from './testing/startTestServer';
+import { addTenant } from './testing/tenantFixtures';
 
 let server: TestServer;
 before(async () => {
   server = await startTestServer();
+  addTenant(server, 'vecina');
 });
 after(() => server.close());
 
@@ -114,26 +114,33 @@ describe('token renewal and sign-out', () => {
   });
 
   it('keeps refresh tokens to their tenant: shown to another one, they are neither spent nor revoked', async () => {
-    const db = new Database(path.join(server.dataDir, 'kelpa.sqlite'));
-    try {
-      db.prepare(
-        `INSERT INTO tenants (id, slug, name, primary_color, secondary_color, accent_color, currency, tile_url, attribution, base_delivery_fee_cents)
-         SELECT 'other-tenant', 'otra', 'Otra', primary_color, secondary_color, accent_color, currency, tile_url, attribution, 0 FROM tenants WHERE slug = 'kelpa'`,
-      ).run();
-    } finally {
-      db.close();
-    }
     const session = await server.signIn('customer');
     const cases = [
       { path: '/auth/refresh', status: 401 },
       { path: '/auth/logout', status: 204 },
     ];
     for (const row of cases) {
-      const result = await server.call('POST', row.path, { tenant: 'otra', body: { refreshToken: session.refreshToken } });
+      const result = await server.call('POST', row.path, { tenant: 'vecina', body: { refreshToken: session.refreshToken } });
       assert.equal(result.status, row.status, row.path);
     }
     const renewal = await server.call('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
     assert.equal(renewal.status, 200);
+  });
+
+  it('lets a refresh token work until the end of its lifetime and not after', async (t) => {
+    const ttlSeconds = 30 * 24 * 3600;
+    const local = await startTestServer({ refreshTokenTtlSeconds: ttlSeconds });
+    t.after(() => local.close());
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    t.after(() => mock.timers.reset());
+    const session = await local.signIn('customer');
+    mock.timers.tick(ttlSeconds * 1000 - 60_000);
+    const late = await local.call<Session>('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
+    assert.equal(late.status, 200, 'a minute before its end');
+    mock.timers.tick(ttlSeconds * 1000 + 1000);
+    const expired = await local.call<Refusal>('POST', '/auth/refresh', { body: { refreshToken: late.body.refreshToken } });
+    assert.equal(expired.status, 401, 'a second after the end of the token issued a lifetime ago');
+    assert.equal(expired.body.message, 'Tu sesión expiró. Inicia sesión nuevamente.');
   });
 
   it('sign-out revokes the refresh token', async () => {
@@ -155,14 +162,35 @@ describe('token renewal and sign-out', () => {
       assert.equal(result.status, 401);
       assert.equal(typeof result.body.message, 'string');
     }
+  });
+
+  it('stops honouring an access token at its expiry, even one verified a moment before', async (t) => {
     const shortLived = await startTestServer({ accessTokenTtlSeconds: 1 });
-    try {
-      const shortSession = await shortLived.signIn('customer');
-      assert.equal((await shortLived.call('GET', '/auth/me', { token: shortSession.accessToken })).status, 200);
-      await new Promise((resolve) => setTimeout(resolve, 2100));
-      assert.equal((await shortLived.call('GET', '/auth/me', { token: shortSession.accessToken })).status, 401);
-    } finally {
-      await shortLived.close();
+    t.after(() => shortLived.close());
+    // A whole second, so the token's expiry (in seconds) falls exactly 1000 ms later.
+    mock.timers.enable({ apis: ['Date'], now: Math.ceil(Date.now() / 1000) * 1000 });
+    t.after(() => mock.timers.reset());
+    const session = await shortLived.signIn('customer');
+    const me = () => shortLived.call('GET', '/auth/me', { token: session.accessToken });
+    assert.equal((await me()).status, 200);
+    mock.timers.tick(999);
+    assert.equal((await me()).status, 200, 'still valid');
+    mock.timers.tick(1);
+    assert.equal((await me()).status, 401, 'expired, though verified less than a second ago');
+  });
+
+  it('refuses an access token of one tenant under the header of another, before and after it was used at home', async () => {
+    const session = await server.signIn('customer');
+    const cases: { tenant: string; path: string; status: number }[] = [
+      { tenant: 'vecina', path: '/auth/me', status: 401 },
+      { tenant: 'kelpa', path: '/auth/me', status: 200 },
+      { tenant: 'vecina', path: '/auth/me', status: 401 },
+      { tenant: 'vecina', path: '/wallet/balance', status: 401 },
+    ];
+    for (const row of cases) {
+      const result = await server.call<Refusal>('GET', row.path, { tenant: row.tenant, token: session.accessToken });
+      assert.equal(result.status, row.status, `${row.tenant} ${row.path}`);
+      if (row.status === 401) assert.equal(result.body.message, 'Tu sesión expiró. Inicia sesión nuevamente.');
     }
   });
 });
