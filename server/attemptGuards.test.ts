@@ -62,6 +62,17 @@ describe('failed sign-ins', () => {
     assert.equal((await login('127.0.2.2', 'mixto@kelpa.test', TEST_DEMO_PASSWORD)).status, 200);
   });
 
+  it('spends none of the address allowance on refusals of a locked account', async () => {
+    for (let i = 0; i < MAX; i += 1) {
+      assert.equal((await login(`127.0.8.${i + 1}`, 'bloqueada@kelpa.test', 'wrong-password')).status, 401);
+    }
+    for (let i = 0; i < MAX + 1; i += 1) {
+      assertLocked(await login('127.0.8.200', 'bloqueada@kelpa.test', 'wrong-password'));
+    }
+    assert.equal((await login('127.0.8.200', 'negocio@kelpa.test', 'wrong-password')).status, 401);
+    assert.equal((await login('127.0.8.200', 'negocio@kelpa.test', TEST_DEMO_PASSWORD)).status, 200);
+  });
+
   it('counts failures only: many successful sign-ins from one address never lock it', async () => {
     for (let i = 0; i < MAX * 2; i += 1) {
       assert.equal((await login('127.0.3.1', 'repartidor@kelpa.test', TEST_DEMO_PASSWORD)).status, 200);

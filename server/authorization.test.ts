@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, ownedCatalog, type Session, type TestServer } from './testing/startTestServer';
+import { startTestServer, ownedCatalog, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
 import { placeOrder, type Order } from './testing/orderFixtures';
 
 type Actor = 'anonymous' | 'customer' | 'otherCustomer' | 'owner' | 'otherOwner' | 'courier';
@@ -10,6 +11,7 @@ const sessions = {} as Record<Exclude<Actor, 'anonymous'>, Session>;
 let ownedMerchantId: string;
 let ownedProductId: string;
 let orderId: string;
+let cart: { merchantId: string; productId: string };
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -24,6 +26,9 @@ before(async () => {
   ownedMerchantId = catalog[0].merchant.id;
   ownedProductId = catalog[0].products[0].id;
   orderId = (await placeOrder(server, sessions.customer)).id;
+  const burgers = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.name === 'Hamburguesas del Barrio')!;
+  const products = (await server.call<DemoProduct[]>('GET', `/merchants/${burgers.id}/products`)).body;
+  cart = { merchantId: burgers.id, productId: products[0].id };
 });
 after(() => server.close());
 
@@ -42,16 +47,23 @@ const REQUESTS: Request[] = [
   { name: 'update the product', method: 'PATCH', path: () => `/products/${ownedProductId}`, body: () => ({ isAvailable: true }) },
   { name: 'upload a photo', method: 'POST', path: () => `/storage/products/${ownedMerchantId}/image`, form: true },
   { name: 'see courier orders', method: 'GET', path: () => '/courier/orders' },
+  {
+    name: 'check out', method: 'POST', path: () => '/orders/checkout',
+    body: () => ({
+      merchantId: cart.merchantId, deliveryAddress: 'Calle Larga 45', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
+      items: [{ productId: cart.productId, quantity: 1 }], idempotencyKey: randomUUID(),
+    }),
+  },
 ];
 
 // Expected status of each request per actor, in the order of REQUESTS.
 const MATRIX: Record<Actor, number[]> = {
-  anonymous:     [401, 401, 401, 401, 401, 401, 401, 401, 401, 401, 401, 401],
-  customer:      [200, 200, 200, 403, 200, 403, 403, 403, 403, 403, 403, 403],
-  otherCustomer: [404, 404, 200, 200, 200, 200, 403, 403, 403, 403, 403, 403],
-  owner:         [200, 200, 403, 200, 403, 200, 200, 200, 201, 200, 201, 403],
-  otherOwner:    [404, 404, 200, 200, 200, 200, 403, 403, 403, 403, 403, 403],
-  courier:       [404, 404, 403, 403, 403, 403, 403, 403, 403, 403, 403, 200],
+  anonymous:     [401, 401, 401, 401, 401, 401, 401, 401, 401, 401, 401, 401, 401],
+  customer:      [200, 200, 200, 403, 200, 403, 403, 403, 403, 403, 403, 403, 201],
+  otherCustomer: [404, 404, 200, 200, 200, 200, 403, 403, 403, 403, 403, 403, 201],
+  owner:         [200, 200, 403, 200, 403, 200, 200, 200, 201, 200, 201, 403, 403],
+  otherOwner:    [404, 404, 200, 200, 200, 200, 403, 403, 403, 403, 403, 403, 201],
+  courier:       [404, 404, 403, 403, 403, 403, 403, 403, 403, 403, 403, 200, 403],
 };
 
 describe('who may read and change what', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, TEST_DEMO_PASSWORD, type Session, type TestServer } from './testing/startTestServer';
-import { addCourier, driveTo, openTestDb, placeOrder, type Order } from './testing/orderFixtures';
+import { addCourier, driveTo, makeUnpaid, openTestDb, placeOrder, type Order } from './testing/orderFixtures';
 import { runCourier } from './courierStandIn';
 
 let server: TestServer;
@@ -30,6 +30,8 @@ type Row = { from: string; to: string; actor: keyof typeof actors; status: numbe
 
 // Each row starts from a fresh order in `from` and asks for `to` as `actor`.
 const TABLE: Row[] = [
+  { from: 'created', to: 'paid', actor: 'customer', status: 200 },
+  { from: 'created', to: 'cancelled', actor: 'customer', status: 200 },
   { from: 'paid', to: 'cancelled', actor: 'customer', status: 200 },
   { from: 'paid', to: 'preparing', actor: 'merchant', status: 200 },
   { from: 'paid', to: 'cancelled', actor: 'merchant', status: 200 },
@@ -41,6 +43,8 @@ const TABLE: Row[] = [
   { from: 'picking_up', to: 'delivering', actor: 'courier', status: 200 },
   { from: 'delivering', to: 'delivered', actor: 'courier', status: 200 },
   // another face's step
+  { from: 'created', to: 'cancelled', actor: 'merchant', status: 403 },
+  { from: 'created', to: 'paid', actor: 'merchant', status: 403 },
   { from: 'paid', to: 'preparing', actor: 'customer', status: 403 },
   { from: 'preparing', to: 'cancelled', actor: 'customer', status: 403 },
   { from: 'ready', to: 'cancelled', actor: 'customer', status: 403 },
@@ -54,6 +58,12 @@ const TABLE: Row[] = [
   { from: 'delivered', to: 'cancelled', actor: 'merchant', status: 409 },
   { from: 'cancelled', to: 'paid', actor: 'customer', status: 409 },
   { from: 'assigned', to: 'delivered', actor: 'courier', status: 409 },
+  { from: 'picking_up', to: 'delivered', actor: 'courier', status: 409 },
+  { from: 'created', to: 'preparing', actor: 'merchant', status: 409 },
+  // once a courier holds the order, the business can no longer cancel it
+  { from: 'assigned', to: 'cancelled', actor: 'merchant', status: 409 },
+  { from: 'picking_up', to: 'cancelled', actor: 'merchant', status: 409 },
+  { from: 'delivering', to: 'cancelled', actor: 'merchant', status: 409 },
   // orders that are not the caller's
   { from: 'paid', to: 'cancelled', actor: 'otherCustomer', status: 404 },
   { from: 'paid', to: 'preparing', actor: 'otherMerchant', status: 404 },
@@ -92,16 +102,43 @@ describe('status transitions per role', () => {
     const movements = (await server.call<{ reason: string; orderId?: string }[]>('GET', '/wallet/movements', { token: actors.customer.accessToken })).body;
     assert.deepEqual(movements.filter((m) => m.orderId === order.id).map((m) => m.reason), ['order_refund', 'order_payment']);
 
-    // An unpaid order cannot come from checkout, which pays at once: make one in the database.
     const unpaid = await placeOrder(server, actors.customer);
-    const db = openTestDb(server);
-    db.prepare("UPDATE orders SET status = 'created' WHERE id = ?").run(unpaid.id);
-    db.prepare('DELETE FROM wallet_movements WHERE order_id = ?').run(unpaid.id);
-    db.prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ?').run(unpaid.totalCents, actors.customer.user.id);
-    db.close();
+    makeUnpaid(server, unpaid.id);
     const before = await balance(actors.customer);
     assert.equal((await server.call('PATCH', `/orders/${unpaid.id}/status`, { token: actors.customer.accessToken, body: { toStatus: 'paid' } })).status, 200);
     assert.equal(await balance(actors.customer), before - unpaid.totalCents);
+
+    // An unpaid order is cancelled without a refund: nothing was paid.
+    const dropped = await placeOrder(server, actors.customer);
+    makeUnpaid(server, dropped.id);
+    const beforeCancel = await balance(actors.customer);
+    assert.equal((await server.call('PATCH', `/orders/${dropped.id}/status`, { token: actors.customer.accessToken, body: { toStatus: 'cancelled' } })).status, 200);
+    assert.equal(await balance(actors.customer), beforeCancel);
+    const after = (await server.call<{ orderId?: string }[]>('GET', '/wallet/movements', { token: actors.customer.accessToken })).body;
+    assert.deepEqual(after.filter((m) => m.orderId === dropped.id), []);
+  });
+
+  it('lets an account that is both the customer and the owner of an order take the steps of each', async () => {
+    const both = actors.otherMerchant;
+    const start = await balance(both);
+    const steps: { toStatus: string; status: string }[] = [
+      { toStatus: 'preparing', status: 'preparing' },
+      { toStatus: 'ready', status: 'ready' },
+    ];
+    const order = await placeOrder(server, both, 'Pizzería Napoli');
+    for (const step of steps) {
+      const result = await server.call<Order>('PATCH', `/orders/${order.id}/status`, { token: both.accessToken, body: { toStatus: step.toStatus } });
+      assert.equal(result.status, 200, step.toStatus);
+      assert.equal(result.body.status, step.status);
+    }
+    const cancelled = await placeOrder(server, both, 'Pizzería Napoli');
+    assert.equal((await server.call('PATCH', `/orders/${cancelled.id}/status`, { token: both.accessToken, body: { toStatus: 'cancelled' } })).status, 200);
+    assert.equal(await balance(both), start - order.totalCents, 'the cancelled one was refunded');
+    const owned = (await server.call<Order[]>('GET', '/orders?view=merchant', { token: both.accessToken })).body;
+    const own = (await server.call<Order[]>('GET', '/orders?view=customer', { token: both.accessToken })).body;
+    for (const list of [owned, own]) {
+      assert.deepEqual(list.filter((row) => row.id === order.id || row.id === cancelled.id).map((row) => row.status).sort(), ['cancelled', 'ready']);
+    }
   });
 });
 
@@ -140,6 +177,31 @@ describe('tracking and the courier stand-in', () => {
       'GET', `/orders/${order.id}/tracking`, { token: actors.customer.accessToken })).body;
     assert.deepEqual(tracking.route, { status: 'missing_coordinates', coordinates: [] });
     assert.equal(tracking.merchant, null);
+  });
+
+  it('lists for a courier the ready orders nobody holds and the own ones on the road, nothing else', async () => {
+    const byStatus: Record<string, string> = {};
+    for (const status of ['created', 'paid', 'preparing', 'ready', 'delivered', 'cancelled']) {
+      const order = await placeOrder(server, actors.customer);
+      await driveTo(server, order.id, status, actors);
+      byStatus[status] = order.id;
+    }
+    const heldByOther = await placeOrder(server, actors.customer);
+    await driveTo(server, heldByOther.id, 'ready', actors);
+    assert.equal((await server.call('POST', `/courier/orders/${heldByOther.id}/accept`, { token: actors.otherCourier.accessToken })).status, 200);
+    const own = await placeOrder(server, actors.customer);
+    await driveTo(server, own.id, 'picking_up', actors);
+
+    const listed = new Set((await server.call<Order[]>('GET', '/courier/orders', { token: actors.courier.accessToken })).body.map((row) => row.id));
+    const cases = [
+      ...Object.entries(byStatus).map(([status, id]) => ({ name: status, id, isListed: status === 'ready' })),
+      { name: 'held by another courier', id: heldByOther.id, isListed: false },
+      { name: 'own, picking up', id: own.id, isListed: true },
+    ];
+    assert.deepEqual(
+      cases.map((row) => `${row.name}: ${listed.has(row.id)}`),
+      cases.map((row) => `${row.name}: ${row.isListed}`),
+    );
   });
 
   it('lets couriers see ready orders, and only the assigned courier report positions', async () => {
