@@ -7,12 +7,14 @@ import { FoodPhoto } from '../../ui/FoodPhoto';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Body, Caption, Card, H3 } from '../../ui/kit';
 import { money } from '../../ui/money';
+import { feeText, totalText } from './cartScreenRules';
 
 type Props = {
   items: readonly CartItem[];
   subtotalCents: number;
-  /** Undefined while the fee is still being worked out. */
+  /** Undefined while the fee is not known: still loading, or its load failed. */
   deliveryFeeCents: number | undefined;
+  isFeeLoading: boolean;
   isLocked: boolean;
   onRemove: (productId: string) => void;
   onAdd: (product: Product) => void;
@@ -53,7 +55,7 @@ function SumRow({ label, value, isTotal = false }: { label: string; value: strin
   );
 }
 
-export function CartLinesCard({ items, subtotalCents, deliveryFeeCents, isLocked, onRemove, onAdd }: Props) {
+export function CartLinesCard({ items, subtotalCents, deliveryFeeCents, isFeeLoading, isLocked, onRemove, onAdd }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   return (
@@ -84,9 +86,9 @@ export function CartLinesCard({ items, subtotalCents, deliveryFeeCents, isLocked
       ))}
       <View style={styles.sums}>
         <SumRow label="Subtotal" value={money(subtotalCents)} />
-        <SumRow label="Envío" value={deliveryFeeCents === undefined ? 'Calculando…' : money(deliveryFeeCents)} />
+        <SumRow label="Envío" value={feeText(deliveryFeeCents, isFeeLoading)} />
         <View style={[styles.rule, { backgroundColor: colors.border }]} />
-        <SumRow label="Total" value={money(subtotalCents + (deliveryFeeCents ?? 0))} isTotal />
+        <SumRow label="Total" value={totalText(subtotalCents, deliveryFeeCents)} isTotal />
       </View>
     </Card>
   );

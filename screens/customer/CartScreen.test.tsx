@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import Cart from '../../app/(app)/cart';
 
+import type { CheckoutAttempt } from '../../state/cartRules';
 import { ProvidersRoot, renderWithCart, theCart } from '../../test/cartProbe';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { storeSignedInCustomer } from '../../test/customerSession';
@@ -89,23 +90,43 @@ describe('what the cart shows', () => {
     expect(screen.getByText('Consultando…')).toBeTruthy();
   });
 
-  it('after a failed fee load offers a retry and keeps the pay button off until it works', async () => {
+  it('after a failed fee load shows the fee and the total as unknown, offers a retry and keeps the pay button off', async () => {
     http.route('GET', '/tenants/branding', { status: 503, body: { message: 'Servicio no disponible' } });
-    http.route('GET', '/wallet/balance', { status: 500, body: { message: 'Saldo no disponible' } });
     await openCart(readyToPay);
     expect(screen.getByRole('alert')).toHaveTextContent('Servicio no disponible');
-    expect(screen.getByText('Saldo no disponible')).toBeTruthy();
-    expect(screen.getByText('Consultando…')).toBeTruthy();
+    const lines = within(screen.getByTestId('cart-lines'));
+    // Subtotal known (beside the line's own total), fee and total not: a failed load is no free delivery.
+    expect(lines.getAllByText('$7.00')).toHaveLength(2);
+    expect(lines.getAllByText('—')).toHaveLength(2);
+    expect(screen.queryByText('$0.00')).toBeNull();
+    expect(payButton()).toHaveTextContent(/^Confirmar y pagar$/);
     expect(payButton().props.accessibilityState?.disabled).toBe(true);
-    expect(screen.getByText('$0.00')).toBeTruthy();
 
     http.route('GET', '/tenants/branding', { body: { settings: { baseDeliveryFeeCents: 150 } } });
     fireEvent.press(button('Reintentar cálculo de envío'));
     await flush();
     expect(screen.queryByRole('button', { name: 'Reintentar cálculo de envío' })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(lines.queryByText('—')).toBeNull();
     expect(payButton()).toHaveTextContent('Confirmar y pagar $8.50');
     expect(payButton().props.accessibilityState?.disabled).toBe(false);
+  });
+
+  it('after a failed balance load says so instead of "Consultando…" and loads it again on request', async () => {
+    http.route('GET', '/wallet/balance', { status: 500, body: { message: 'Saldo no disponible' } });
+    await openCart(readyToPay);
+    expect(screen.getByText('Saldo no disponible')).toBeTruthy();
+    expect(screen.queryByText('Consultando…')).toBeNull();
+    expect(screen.getByText('—')).toBeTruthy();
+    // Paying does not depend on the balance.
+    expect(payButton().props.accessibilityState?.disabled).toBe(false);
+
+    http.route('GET', '/wallet/balance', { body: { balanceCents: 4200 } });
+    fireEvent.press(button(/^Actualizar saldo/));
+    expect(await screen.findByText('$42.00')).toBeTruthy();
+    expect(screen.queryByText('Saldo no disponible')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Actualizar saldo/ })).toBeNull();
+    expect(http.requestsTo('GET', '/wallet/balance')).toHaveLength(2);
   });
 
   it('steps the lines one unit at a time, up to 99, and shows the empty cart after the last', async () => {
@@ -161,8 +182,11 @@ describe('paying', () => {
     const answer = deferred<FakeResponse>();
     http.route('POST', '/orders/checkout', () => answer.promise);
     const { onOrderPlaced } = await openCart(readyToPay);
-    fireEvent.press(payButton());
-    fireEvent.press(payButton());
+    // Both presses land before the screen is drawn again, so the disabled button cannot stop the second.
+    act(() => {
+      fireEvent.press(payButton());
+      fireEvent.press(payButton());
+    });
     await act(async () => undefined);
     expect(http.requestsTo('POST', '/orders/checkout')).toHaveLength(1);
     expect(payButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
@@ -172,9 +196,41 @@ describe('paying', () => {
     expect(isDisabled('Cambiar dirección de entrega')).toBe(true);
     expect(screen.queryByText(RECOVERY_NOTE)).toBeNull();
 
+    // A press on the busy button, after the redraw, sends nothing either.
+    fireEvent.press(payButton());
+    await act(async () => undefined);
+    expect(http.requestsTo('POST', '/orders/checkout')).toHaveLength(1);
+
     await act(async () => answer.resolve({ status: 201, body: anOrder }));
+    expect(onOrderPlaced).toHaveBeenCalledTimes(1);
     expect(onOrderPlaced).toHaveBeenCalledWith(expect.objectContaining({ id: 'o-77' }));
     expect(theCart().items).toEqual([]);
+  });
+
+  it('recovers a stored attempt without waiting for the fee, sending the stored body', async () => {
+    http.route('GET', '/tenants/branding', { status: 503, body: { message: 'Servicio no disponible' } });
+    const { onOrderPlaced } = await openCart(readyToPay);
+    // The attempt was stored by an earlier press, before the fee stopped loading.
+    let stored: CheckoutAttempt | undefined;
+    act(() => {
+      stored = theCart().beginCheckout({
+        merchantId: 'm1',
+        deliveryAddress: 'Av. Principal 123',
+        deliveryLatitude: point.latitude,
+        deliveryLongitude: point.longitude,
+        items: [{ productId: 'p1', quantity: 2 }],
+      });
+    });
+    expect(await screen.findByText(RECOVERY_NOTE)).toBeTruthy();
+    expect(payButton()).toHaveTextContent('Comprobar pago y recuperar pedido');
+    expect(payButton().props.accessibilityState?.disabled).toBe(false);
+
+    http.route('POST', '/orders/checkout', { status: 200, body: anOrder });
+    fireEvent.press(payButton());
+    await waitFor(() => expect(onOrderPlaced).toHaveBeenCalledWith(expect.objectContaining({ id: 'o-77' })));
+    expect(http.requestsTo('POST', '/orders/checkout').map((request) => request.body)).toEqual([
+      { ...stored?.payload, idempotencyKey: stored?.key },
+    ]);
   });
 
   it('after an open outcome offers the recovery, locked, and the retry sends the same key', async () => {

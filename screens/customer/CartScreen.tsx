@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { apiClient } from '../../api/apiClient';
 import { TENANT_SLUG } from '../../api/config';
@@ -13,7 +13,9 @@ import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Body, Button, Card, H1, H2, Subtitle } from '../../ui/kit';
 import { LocalNote } from '../../ui/LocalNote';
+import { RevealScrollView } from '../../ui/RevealScrollView';
 import { RoundButton } from '../../ui/RoundButton';
+import { useReveal } from '../../ui/useReveal';
 import { CartAddressCard } from './CartAddressCard';
 import { CartLinesCard } from './CartLinesCard';
 import { deliveryFeeOf, payButtonTitle } from './cartScreenRules';
@@ -50,9 +52,13 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
   const isSending = useRef(false);
 
   const isLocked = checkoutBusy || checkoutAttempt !== null;
-  const feeCents = config.loading ? undefined : deliveryFeeOf(config.data);
-  const isPayDisabled = config.loading || config.error !== '';
+  // Unknown until an answer came: a failed load must not pass for a free delivery.
+  const feeCents = config.data === undefined ? undefined : deliveryFeeOf(config.data);
+  const totalWithFee = feeCents === undefined ? undefined : totalCents + feeCents;
+  // A stored attempt resends its first body, which carries no fee: recovery never waits for it.
+  const isPayDisabled = checkoutAttempt === null && (config.loading || config.error !== '');
   const reloadBalance = wallet.reload;
+  const { ref: failureRef, reveal: revealFailure } = useReveal();
 
   const pay = useCallback(async () => {
     if (isSending.current) return;
@@ -62,7 +68,11 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
         cart,
         {
           createOrder: ordersService.createOrder,
-          setMessage: (text) => isAlive.current && setMessage(text),
+          setMessage: (text) => {
+            if (!isAlive.current) return;
+            setMessage(text);
+            if (text) revealFailure();
+          },
           openAddressEditor: () => isAlive.current && setIsEditorOpen(true),
           reloadBalance: () => isAlive.current && void reloadBalance(),
           onOrderPlaced,
@@ -71,17 +81,19 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
     } finally {
       isSending.current = false;
     }
-  }, [cart, isAlive, reloadBalance, onOrderPlaced]);
+  }, [cart, isAlive, reloadBalance, revealFailure, onOrderPlaced]);
 
   const retryConfig = useBusyReload(config.reload);
+  const retryBalance = useBusyReload(wallet.reload);
 
   if (items.length === 0) return <EmptyCartView onContinueShopping={onContinueShopping} />;
 
   const errorLine = message || config.error;
+  const isRecoveryShown = checkoutAttempt !== null && !checkoutBusy;
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <RevealScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.back}>
           <RoundButton icon="chevron-left" label="Seguir comprando" onPress={onContinueShopping} />
         </View>
@@ -98,33 +110,46 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
           onChangeAddress={cart.setDeliveryAddress}
         />
         {merchantId !== null ? <DeliveryLocationPicker merchantId={merchantId} locked={isLocked} /> : null}
-        <CartWalletCard balanceCents={wallet.data} error={wallet.error} isBusy={checkoutBusy} onOpenWallet={onOpenWallet} />
+        <CartWalletCard
+          balanceCents={wallet.data}
+          isLoading={wallet.loading}
+          error={wallet.error}
+          isBusy={checkoutBusy}
+          isReloading={retryBalance.isBusy}
+          onOpenWallet={onOpenWallet}
+          onReload={retryBalance.run}
+        />
 
         <H2>Tu pedido</H2>
         <CartLinesCard
           items={items}
           subtotalCents={totalCents}
           deliveryFeeCents={feeCents}
+          isFeeLoading={config.loading}
           isLocked={isLocked}
           onRemove={cart.removeItem}
           onAdd={(product) => cart.addItem(product)}
         />
         <LocalNote />
 
-        {checkoutAttempt !== null && !checkoutBusy ? (
-          <Card elevated={false} style={[styles.warning, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}>
-            <Body>
-              Tu último intento puede haberse completado. Comprueba el pago para recuperar el mismo pedido. Mientras tanto,
-              conservamos sus productos y dirección.
-            </Body>
-            <Button title="Ver mis pedidos" variant="ghost" size="sm" onPress={onOpenOrders} style={styles.start} />
-          </Card>
-        ) : null}
-
-        {errorLine ? (
-          <Body accessibilityRole="alert" color={colors.danger}>
-            {errorLine}
-          </Body>
+        {isRecoveryShown || errorLine ? (
+          // The warning and the error line come into view together when a payment fails.
+          <View ref={failureRef} style={styles.outcome}>
+            {isRecoveryShown ? (
+              <Card elevated={false} style={[styles.warning, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}>
+                <Body>
+                  Tu último intento puede haberse completado. Comprueba el pago para recuperar el mismo pedido. Mientras tanto,
+                  conservamos sus productos y dirección.
+                </Body>
+                <Button title="Ver mis pedidos" variant="ghost" size="sm" onPress={onOpenOrders} style={styles.start} />
+              </Card>
+            ) : null}
+            {errorLine ? (
+              <Body accessibilityRole="alert" color={colors.danger}>
+                {errorLine}
+              </Body>
+            ) : null}
+          </View>
         ) : null}
         {config.error ? (
           <Button
@@ -134,11 +159,11 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
             onPress={retryConfig.run}
           />
         ) : null}
-      </ScrollView>
+      </RevealScrollView>
 
       <View style={[styles.bar, { backgroundColor: colors.background, borderTopColor: colors.border }]}>
         <Button
-          title={payButtonTitle(checkoutAttempt !== null, totalCents + (feeCents ?? 0))}
+          title={payButtonTitle(checkoutAttempt !== null, totalWithFee)}
           size="lg"
           loading={checkoutBusy}
           disabled={isPayDisabled}
@@ -154,6 +179,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 28, gap: 16 },
   back: { alignItems: 'flex-start' },
   heading: { gap: 4 },
+  outcome: { gap: 16 },
   warning: { gap: 8 },
   start: { alignSelf: 'flex-start', paddingHorizontal: 0 },
   bar: { paddingHorizontal: 20, paddingVertical: 12, borderTopWidth: 1 },

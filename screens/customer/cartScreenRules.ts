@@ -13,6 +13,22 @@ export function deliveryFeeOf(branding: unknown): number {
 
 export const RECOVER_TITLE = 'Comprobar pago y recuperar pedido';
 
-export function payButtonTitle(hasAttempt: boolean, totalCents: number): string {
-  return hasAttempt ? RECOVER_TITLE : 'Confirmar y pagar ' + money(totalCents);
+export const PAY_TITLE = 'Confirmar y pagar';
+/** What an amount reads while it cannot be known yet: never a made-up $0.00. */
+export const UNKNOWN_AMOUNT = '—';
+
+/** The pay button's title; without a known total it names no amount. */
+export function payButtonTitle(hasAttempt: boolean, totalCents: number | undefined): string {
+  if (hasAttempt) return RECOVER_TITLE;
+  return totalCents === undefined ? PAY_TITLE : PAY_TITLE + ' ' + money(totalCents);
+}
+
+/** The fee as the sums show it: being worked out, unknown after a failed load, or its amount. */
+export function feeText(feeCents: number | undefined, isLoading: boolean): string {
+  if (isLoading) return 'Calculando…';
+  return feeCents === undefined ? UNKNOWN_AMOUNT : money(feeCents);
+}
+
+export function totalText(subtotalCents: number, feeCents: number | undefined): string {
+  return feeCents === undefined ? UNKNOWN_AMOUNT : money(subtotalCents + feeCents);
 }

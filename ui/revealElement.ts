@@ -1,0 +1,19 @@
+import type { View } from 'react-native';
+
+import type { RevealScroll } from './RevealScrollView';
+import { revealOffset } from './revealOffset';
+
+/** Scrolls the enclosing RevealScrollView so that the element is in view. */
+export function revealElement(element: View, scroll: RevealScroll | null): void {
+  const scrollView = scroll?.scrollView.current;
+  const content = scroll?.content.current;
+  if (!scroll || !scrollView || !content || typeof element.measureLayout !== 'function') return;
+  element.measureLayout(
+    content,
+    (_x, top, _width, height) => {
+      const y = revealOffset({ top, height }, { offset: scroll.offset.current, height: scroll.height.current });
+      if (y !== null) scrollView.scrollTo({ y, animated: true });
+    },
+    () => undefined,
+  );
+}

@@ -1,0 +1,23 @@
+import { useCallback, useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+import { revealElement } from './revealElement';
+import { RevealScrollContext } from './RevealScrollView';
+
+/**
+ * Brings a message into view once it is drawn: put `ref` on the view that holds
+ * it and call `reveal()` when an action has failed. The scroll waits for the
+ * commit, so the message may appear in the same update that asks for it.
+ */
+export function useReveal(): { ref: RefObject<View | null>; reveal: () => void } {
+  const ref = useRef<View | null>(null);
+  const scroll = useContext(RevealScrollContext);
+  const [requests, setRequests] = useState(0);
+
+  useEffect(() => {
+    if (requests > 0 && ref.current) revealElement(ref.current, scroll);
+  }, [requests, scroll]);
+
+  const reveal = useCallback(() => setRequests((count) => count + 1), []);
+  return { ref, reveal };
+}
