@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, TEST_DEMO_PASSWORD, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
+import { addCourier, driveTo, makeUnpaid, placeOrder, type Order } from './testing/orderFixtures';
+
+// Requests that race for one order or one wallet, sent together to one server.
+
+type Movement = { reason: string; entryType: 'credit' | 'debit'; amountCents: number; orderId?: string };
+
+let server: TestServer;
+const actors = {} as Record<'merchant' | 'courier' | 'otherCourier', Session>;
+
+before(async () => {
+  server = await startTestServer();
+  addCourier(server, 'carrera@kelpa.test');
+  actors.merchant = await server.signIn('merchant');
+  actors.courier = await server.signIn('courier');
+  actors.otherCourier = (await server.call<Session>('POST', '/auth/login', { body: { email: 'carrera@kelpa.test', password: TEST_DEMO_PASSWORD } })).body;
+});
+after(() => server.close());
+
+const fundedCustomer = async (amountCents: number) => {
+  const customer = await server.register('customer');
+  const topUp = await server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents, idempotencyKey: randomUUID() } });
+  assert.equal(topUp.status, 201);
+  return customer;
+};
+
+const balanceOf = async (session: Session) =>
+  (await server.call<{ balanceCents: number }>('GET', '/wallet/balance', { token: session.accessToken })).body.balanceCents;
+
+const movementsOf = async (session: Session) =>
+  (await server.call<Movement[]>('GET', '/wallet/movements', { token: session.accessToken })).body;
+
+/** The balance must always equal what the ledger says. */
+const assertLedgerHolds = async (session: Session) => {
+  const sum = (await movementsOf(session)).reduce((total, m) => total + (m.entryType === 'credit' ? m.amountCents : -m.amountCents), 0);
+  assert.equal(await balanceOf(session), sum, 'balance equals the ledger sum');
+};
+
+const patchStatus = (session: Session, orderId: string, toStatus: string) =>
+  server.call<Order>('PATCH', `/orders/${orderId}/status`, { token: session.accessToken, body: { toStatus } });
+
+describe('simultaneous requests', () => {
+  it('pays only the checkouts a balance covers when one customer sends several keys at once', async () => {
+    const merchant = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.name === 'Hamburguesas del Barrio')!;
+    const product = (await server.call<DemoProduct[]>('GET', `/merchants/${merchant.id}/products`)).body[0];
+    const body = () => ({
+      merchantId: merchant.id, deliveryAddress: 'Calle Larga 45', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
+      items: [{ productId: product.id, quantity: 1 }], idempotencyKey: randomUUID(),
+    });
+    const first = await fundedCustomer(100_000);
+    const total = (await server.call<Order>('POST', '/orders/checkout', { token: first.accessToken, body: body() })).body.totalCents;
+    const customer = await fundedCustomer(total * 2 + Math.floor(total / 2));
+
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () => server.call<Order>('POST', '/orders/checkout', { token: customer.accessToken, body: body() })),
+    );
+    assert.deepEqual(results.map((result) => result.status).sort(), [201, 201, 402, 402, 402, 402, 402, 402]);
+    const orders = (await server.call<Order[]>('GET', '/orders?view=customer', { token: customer.accessToken })).body;
+    assert.deepEqual(
+      orders.map((order) => order.id).sort(),
+      results.filter((result) => result.status === 201).map((result) => result.body.id).sort(),
+    );
+    assert.equal(await balanceOf(customer), Math.floor(total / 2));
+    await assertLedgerHolds(customer);
+  });
+
+  it('refunds once when the customer and the business cancel a paid order at the same moment', async () => {
+    const customer = await fundedCustomer(100_000);
+    const order = await placeOrder(server, customer);
+    const results = await Promise.all([patchStatus(customer, order.id, 'cancelled'), patchStatus(actors.merchant, order.id, 'cancelled')]);
+    assert.deepEqual(results.map((result) => result.status).sort(), [200, 409]);
+    const refunds = (await movementsOf(customer)).filter((m) => m.orderId === order.id && m.reason === 'order_refund');
+    assert.equal(refunds.length, 1);
+    assert.equal(await balanceOf(customer), 100_000);
+    await assertLedgerHolds(customer);
+  });
+
+  it('charges once when an unpaid order is paid twice at the same moment', async () => {
+    const customer = await fundedCustomer(100_000);
+    const order = await placeOrder(server, customer);
+    makeUnpaid(server, order.id);
+    const results = await Promise.all([patchStatus(customer, order.id, 'paid'), patchStatus(customer, order.id, 'paid')]);
+    assert.deepEqual(results.map((result) => result.status).sort(), [200, 409]);
+    const payments = (await movementsOf(customer)).filter((m) => m.orderId === order.id && m.reason === 'order_payment');
+    assert.equal(payments.length, 1);
+    assert.equal(await balanceOf(customer), 100_000 - order.totalCents);
+    await assertLedgerHolds(customer);
+  });
+
+  it('gives a ready order to one of two couriers accepting it at the same moment', async () => {
+    const customer = await fundedCustomer(100_000);
+    const order = await placeOrder(server, customer);
+    await driveTo(server, order.id, 'ready', actors);
+    const couriers = [actors.courier, actors.otherCourier];
+    const results = await Promise.all(
+      couriers.map((courier) => server.call<Order & { courierUserId?: string }>('POST', `/courier/orders/${order.id}/accept`, { token: courier.accessToken })),
+    );
+    // The order is no longer ready, so the later courier no longer sees it.
+    assert.deepEqual(results.map((result) => result.status).sort(), [200, 404]);
+    const winner = couriers[results.findIndex((result) => result.status === 200)];
+    const loser = couriers[results.findIndex((result) => result.status !== 200)];
+    assert.equal(results.find((result) => result.status === 200)!.body.courierUserId, winner.user.id);
+    assert.equal((await server.call('PATCH', `/courier/orders/${order.id}/status`, { token: winner.accessToken, body: { toStatus: 'picking_up' } })).status, 200);
+    assert.notEqual((await server.call('PATCH', `/courier/orders/${order.id}/status`, { token: loser.accessToken, body: { toStatus: 'delivering' } })).status, 200);
+  });
+
+  it('keeps the balance equal to the ledger through checkouts, cancels and top-ups made at once', async () => {
+    const customer = await fundedCustomer(20_000);
+    const paid = await Promise.all(Array.from({ length: 3 }, () => placeOrder(server, customer)));
+    await Promise.all([
+      patchStatus(customer, paid[0].id, 'cancelled'),
+      patchStatus(actors.merchant, paid[1].id, 'cancelled'),
+      server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents: 700, idempotencyKey: randomUUID() } }),
+      placeOrder(server, customer),
+    ]);
+    await assertLedgerHolds(customer);
+    assert.equal(await balanceOf(customer), 20_000 + 700 - paid[2].totalCents * 2);
+  });
+});
