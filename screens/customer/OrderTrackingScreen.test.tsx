@@ -128,6 +128,47 @@ describe('order tracking', () => {
     expect(screen.getByRole('header', { name: 'Confirma tu pedido' })).toBeTruthy();
   });
 
+  it.each<[string, () => Promise<void>, string | null]>([
+    [
+      'the order changes status: the refusal goes',
+      async () => {
+        order = { ...order, status: 'preparing' };
+        await advanceClock(5000);
+        await screen.findByRole('header', { name: 'Algo rico se está preparando' });
+      },
+      null,
+    ],
+    [
+      'a later poll fails: its message shows',
+      async () => {
+        orderAnswer = () => ({ status: 503, body: { message: 'Servidor ocupado' } });
+        await advanceClock(5000);
+      },
+      'Servidor ocupado',
+    ],
+    [
+      'the customer acts again: the refusal goes',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Conservar pedido' }));
+      },
+      null,
+    ],
+  ])('a refusal stands until something newer: %s', async (_name, next, shown) => {
+    order = anOrder('o1', { status: 'paid' });
+    await openTracking();
+    transitionAnswer = () => ({ status: 409, body: { message: 'El negocio ya empezó a preparar tu pedido' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar pedido' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sí, cancelar pedido' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('El negocio ya empezó a preparar tu pedido');
+    // A poll with the same status keeps it.
+    await advanceClock(5000);
+    expect(screen.getByRole('alert')).toHaveTextContent('El negocio ya empezó a preparar tu pedido');
+
+    await next();
+    if (shown === null) await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    else await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(shown));
+  });
+
   it.each<[string, string, unknown[], number]>([
     ['ready', 'Tu comida está lista', [lightColors.success, lightColors.primary, lightColors.border, lightColors.border], 2],
     ['delivering', 'Tu pedido va en camino', [lightColors.success, lightColors.success, lightColors.primary, lightColors.border], 3],

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '../../api/ordersService';
 import { OrderMapCard } from '../../map/OrderMapCard';
@@ -8,6 +8,8 @@ import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Body, Button, Card, Subtitle } from '../../ui/kit';
+import { RevealScrollView } from '../../ui/RevealScrollView';
+import { useReveal } from '../../ui/useReveal';
 import { orderCode } from './orderListRules';
 import { OrderStatusCard } from './OrderStatusCard';
 import { OrderSummaryCard } from './OrderSummaryCard';
@@ -19,6 +21,9 @@ export const TRANSITION_FAILED = 'No se pudo actualizar';
 
 type Props = { order: Order; onBackToShopping: () => void; onOpenWallet: () => void };
 
+/** A refused action's message, with what the screen knew when it came. */
+type Refusal = { text: string; status: OrderStatus; pollError: string };
+
 export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWallet }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
@@ -26,30 +31,45 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
   const { data, error, reload } = useRemote(orderId, () => ordersService.getOrder(orderId), ORDER_POLL_MS);
   const order = data ?? initial;
   const [isBusy, setIsBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
   const [isConfirming, setIsConfirming] = useState(false);
   const isAlive = useIsAlive();
+  const { ref: alertRef, reveal: revealAlert } = useReveal();
+
+  // A refusal speaks of the order as it was: a new status, or a poll failure that
+  // came after it, is newer news and takes its place.
+  const isOutdated =
+    refusal !== null && (refusal.status !== order.status || (error !== '' && error !== refusal.pollError));
+  if (isOutdated) setRefusal(null);
 
   const requestStatus = async (toStatus: OrderStatus) => {
     setIsBusy(true);
-    setMessage('');
+    setRefusal(null);
+    const status = order.status;
     try {
       await ordersService.transition(order.id, toStatus);
       if (!isAlive.current) return;
       setIsConfirming(false);
       await reload();
     } catch (failure) {
-      if (isAlive.current) setMessage(failure instanceof Error && failure.message ? failure.message : TRANSITION_FAILED);
+      if (!isAlive.current) return;
+      const text = failure instanceof Error && failure.message ? failure.message : TRANSITION_FAILED;
+      setRefusal({ text, status, pollError: error });
+      revealAlert();
     } finally {
       if (isAlive.current) setIsBusy(false);
     }
   };
+  const setConfirming = (isOn: boolean) => {
+    setRefusal(null);
+    setIsConfirming(isOn);
+  };
 
-  const alert = message || error;
+  const alert = (isOutdated ? '' : refusal?.text) || error;
   const isCancellable = canCancel(order.status);
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+    <RevealScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
       <View style={styles.header}>
         <Text style={[styles.code, { color: colors.primary }]}>PEDIDO #{orderCode(order.id, 8)}</Text>
         <Text accessibilityRole="header" style={[styles.headline, { color: colors.textPrimary }]}>
@@ -59,9 +79,11 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
       </View>
 
       {alert ? (
-        <Body accessibilityRole="alert" color={colors.danger}>
-          {alert}
-        </Body>
+        <View ref={alertRef}>
+          <Body accessibilityRole="alert" color={colors.danger}>
+            {alert}
+          </Body>
+        </View>
       ) : null}
 
       <OrderStatusCard status={order.status} />
@@ -99,18 +121,18 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
       ) : null}
 
       {isCancellable && !isConfirming ? (
-        <Button title="Cancelar pedido" variant="outline" onPress={() => setIsConfirming(true)} />
+        <Button title="Cancelar pedido" variant="outline" onPress={() => setConfirming(true)} />
       ) : null}
       {isCancellable && isConfirming ? (
         <Card padding="lg" style={styles.confirm}>
           <Subtitle>¿Cancelar el pedido? El pago se devolverá a tu billetera.</Subtitle>
           <Button title="Sí, cancelar pedido" variant="danger" loading={isBusy} onPress={() => void requestStatus('cancelled')} />
-          <Button title="Conservar pedido" variant="ghost" onPress={() => setIsConfirming(false)} />
+          <Button title="Conservar pedido" variant="ghost" onPress={() => setConfirming(false)} />
         </Card>
       ) : null}
 
       <Button title="Mis pedidos" variant="secondary" onPress={onBackToShopping} />
-    </ScrollView>
+    </RevealScrollView>
   );
 }
 

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { Order } from '../../api/ordersService';
 import { advanceClock } from '../../test/advanceClock';
 import { storeSignedInCustomer } from '../../test/customerSession';
-import type { FakeHttp } from '../../test/fakeHttp';
+import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
 import { anOrder } from '../../test/orderFixtures';
 import { lightColors } from '../../theme/palettes';
@@ -64,7 +64,15 @@ describe('order list', () => {
   });
 
   it('shows the empty card of each tab once the answer came, and "Explorar negocios" replaces the list', async () => {
+    const answer = deferred<FakeResponse>();
+    http.route('GET', '/orders', () => answer.promise);
     const app = renderRouter('app', { initialUrl: '/orders' });
+    expect(await screen.findByLabelText('Cargando pedidos')).toBeTruthy();
+    await waitFor(() => expect(http.requestsTo('GET', '/orders')).toHaveLength(1));
+    // Waiting for the answer is not having no orders.
+    expect(screen.queryByText('Tu próximo antojo te espera')).toBeNull();
+
+    await act(async () => answer.resolve({ body: [] }));
     expect(await screen.findByText('Tu próximo antojo te espera')).toBeTruthy();
     expect(screen.getByText('Cuando hagas un pedido, podrás seguirlo aquí.')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Anteriores' }));
@@ -95,11 +103,16 @@ describe('order list', () => {
     expect(row('Burger Sur')).toBeTruthy();
   });
 
-  it('a failed first load shows the message with the empty card; a pull loads again at once', async () => {
+  it('a failed first load shows the message and no empty card; a pull loads again at once', async () => {
     isDown = true;
     renderRouter('app', { initialUrl: '/orders' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Servidor ocupado');
-    expect(screen.getByText('Tu próximo antojo te espera')).toBeTruthy();
+    // A failure does not mean the customer has no orders.
+    expect(screen.queryByText('Tu próximo antojo te espera')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Explorar negocios' })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Anteriores' }));
+    expect(screen.queryByText('Aquí guardarás tus recuerdos ricos')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'En curso' }));
 
     isDown = false;
     orders = [anOrder('o1', { merchantName: 'Burger Sur' })];

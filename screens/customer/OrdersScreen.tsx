@@ -55,7 +55,8 @@ export function OrdersScreen({ onOpenOrder, onExplore }: Props) {
           {loading ? <ActivityIndicator color={colors.primary} accessibilityLabel="Cargando pedidos" /> : null}
         </View>
       }
-      ListEmptyComponent={loading ? null : <OrdersEmptyCard tab={tab} onExplore={onExplore} />}
+      // Only an answer can say there are no orders: not the wait for it, nor a failed first load.
+      ListEmptyComponent={data === undefined ? null : <OrdersEmptyCard tab={tab} onExplore={onExplore} />}
     />
   );
 }
