@@ -101,16 +101,70 @@ describe('token renewal and sign-out', () => {
     assert.equal(me.status, 200);
   });
 
-  it('revokes the whole family when a spent refresh token comes back', async () => {
+  const refresh = (target: TestServer, refreshToken: string) =>
+    target.call<Session & Refusal>('POST', '/auth/refresh', { body: { refreshToken } });
+
+  // Seconds after its first renewal at which the same refresh token is shown again, and the answers.
+  const REUSES: { name: string; graceSeconds?: number; at: number[]; statuses: number[] }[] = [
+    { name: 'just before the default grace period ends', at: [29], statuses: [200] },
+    { name: 'when the default grace period ends', at: [30], statuses: [401] },
+    { name: 'after the default grace period', at: [31], statuses: [401] },
+    { name: 'twice within the grace period, counted from the first renewal', at: [5, 29], statuses: [200, 200] },
+    { name: 'within the grace period and again after it', at: [20, 31], statuses: [200, 401] },
+    { name: 'at once with a grace period of 0', graceSeconds: 0, at: [0], statuses: [401] },
+    { name: 'after a grace period set longer than the default', graceSeconds: 120, at: [90], statuses: [200] },
+  ];
+
+  for (const row of REUSES) {
+    it(`renews a spent refresh token shown again ${row.name} only inside the grace, and revokes the family after it`, async (t) => {
+      const local = row.graceSeconds === undefined ? server : await startTestServer({ refreshGraceSeconds: row.graceSeconds });
+      if (local !== server) t.after(() => local.close());
+      mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      t.after(() => mock.timers.reset());
+      const first = await local.signIn('customer');
+      const successor = await refresh(local, first.refreshToken);
+      assert.equal(successor.status, 200);
+      let elapsed = 0;
+      const reuses: { status: number; body: Session & Refusal }[] = [];
+      for (const seconds of row.at) {
+        mock.timers.tick((seconds - elapsed) * 1000);
+        elapsed = seconds;
+        reuses.push(await refresh(local, first.refreshToken));
+      }
+      assert.deepEqual(reuses.map((reuse) => reuse.status), row.statuses);
+      const isFamilyAlive = row.statuses.every((status) => status === 200);
+      assert.equal((await refresh(local, successor.body.refreshToken)).status, isFamilyAlive ? 200 : 401, 'the first successor');
+      for (const reuse of reuses.filter((answer) => answer.status === 200)) {
+        assert.equal(reuse.body.user.id, first.user.id);
+        assert.equal((await local.call('GET', '/auth/me', { token: reuse.body.accessToken })).status, 200);
+      }
+      if (!isFamilyAlive) assert.equal(reuses.at(-1)!.body.message, 'Tu sesión expiró. Inicia sesión nuevamente.');
+      const unrelated = await local.signIn('customer');
+      assert.equal((await refresh(local, unrelated.refreshToken)).status, 200, 'another sign-in of the same user is a family of its own');
+    });
+  }
+
+  it('gives a renewal within the grace period a session of the same family: signing out with it ends the first successor too', async () => {
     const first = await server.signIn('customer');
-    const second = (await server.call<Session>('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } })).body;
-    const reuse = await server.call<Refusal>('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } });
-    assert.equal(reuse.status, 401);
-    const afterReuse = await server.call('POST', '/auth/refresh', { body: { refreshToken: second.refreshToken } });
-    assert.equal(afterReuse.status, 401, 'the token issued after the leaked one is revoked too');
-    const other = await server.signIn('customer');
-    const unrelated = await server.call('POST', '/auth/refresh', { body: { refreshToken: other.refreshToken } });
-    assert.equal(unrelated.status, 200, 'another sign-in of the same user is a family of its own');
+    const successor = (await refresh(server, first.refreshToken)).body;
+    const again = (await refresh(server, first.refreshToken)).body;
+    assert.equal((await server.call('POST', '/auth/logout', { body: { refreshToken: again.refreshToken } })).status, 204);
+    assert.deepEqual(
+      [(await refresh(server, successor.refreshToken)).status, (await refresh(server, again.refreshToken)).status],
+      [401, 401],
+    );
+  });
+
+  it('answers two parallel renewals with one refresh token with two working sessions', async () => {
+    const first = await server.signIn('customer');
+    const answers = await Promise.all([refresh(server, first.refreshToken), refresh(server, first.refreshToken)]);
+    assert.deepEqual(answers.map((answer) => answer.status), [200, 200]);
+    assert.notEqual(answers[0].body.refreshToken, answers[1].body.refreshToken);
+    for (const answer of answers) {
+      assert.equal((await server.call('GET', '/auth/me', { token: answer.body.accessToken })).status, 200);
+    }
+    const renewed = await Promise.all(answers.map((answer) => refresh(server, answer.body.refreshToken)));
+    assert.deepEqual(renewed.map((answer) => answer.status), [200, 200]);
   });
 
   it('keeps refresh tokens to their tenant: shown to another one, they are neither spent nor revoked', async () => {

@@ -11,6 +11,8 @@ export type TokenSettings = {
   jwtSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long a spent refresh token may still be renewed, for two tabs or two requests that raced. */
+  refreshGraceSeconds: number;
 };
 
 const ISSUER = 'kelpa-server';
@@ -73,8 +75,10 @@ const revokeFamily = (db: Db, familyId: string): void => {
 };
 
 /**
- * Spends a refresh token and returns the next one of its family. A token that was already
- * spent or revoked means it leaked: the whole family is revoked.
+ * Spends a refresh token and returns the next one of its family. A token spent moments ago
+ * (within the grace period) gets another successor: two tabs or two parallel requests renewing
+ * with it are the same user. Spent longer ago, or revoked, it means it leaked: the whole family
+ * is revoked.
  */
 export const rotateRefreshToken = (
   db: Db,
@@ -92,12 +96,14 @@ export const rotateRefreshToken = (
       // A token shown to another tenant is unknown there: it is neither spent nor revoked.
       .get(hashToken(token), tenantId) as RefreshRow | undefined;
     if (!row) return null;
-    if (row.used_at !== null || row.revoked_at !== null) {
+    const isInGrace = row.used_at !== null && Date.now() - row.used_at < settings.refreshGraceSeconds * 1000;
+    if (row.revoked_at !== null || (row.used_at !== null && !isInGrace)) {
       revokeFamily(db, row.family_id);
       return null;
     }
     if (row.expires_at <= Date.now()) return null;
-    db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(Date.now(), row.id);
+    // The first spend starts the grace period; a renewal within it must not extend it.
+    if (row.used_at === null) db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(Date.now(), row.id);
     return { userId: row.user_id, refreshToken: issueRefreshToken(db, row.user_id, row.family_id, settings) };
   })();
   if (!outcome) throw new HttpError(401, SESSION_EXPIRED);

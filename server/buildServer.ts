@@ -10,7 +10,7 @@ import { startWalCheckpointer } from './walCheckpointer';
 import { HttpError } from './httpError';
 import { resolveTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, resolveJwtSecret } from './serverConfig';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
 import { seedDemoData } from './seedDemoData';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
@@ -38,6 +38,7 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   publicBaseUrl: options.publicBaseUrl,
   accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
   refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+  refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
   maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
   corsOrigin: options.corsOrigin ?? '*',
   loginMaxFailures: options.loginMaxFailures ?? DEFAULT_GUARDS.loginMaxFailures,

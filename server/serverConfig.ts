@@ -13,6 +13,8 @@ export type ServerConfig = {
   publicBaseUrl?: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** A spent refresh token renews again within this many seconds instead of revoking its family. */
+  refreshGraceSeconds: number;
   maxUploadBytes: number;
   corsOrigin: string;
   /** Failed sign-ins allowed per account and per client address in one window; 0 turns the guard off. */
@@ -39,6 +41,7 @@ export const DEFAULT_GUARDS = {
 type Env = Record<string, string | undefined>;
 
 export const DEFAULT_DEMO_PASSWORD = 'kelpa-demo';
+export const DEFAULT_REFRESH_GRACE_SECONDS = 30;
 
 const positiveInt = (raw: string | undefined, fallback: number, name: string): number => {
   if (raw === undefined || raw === '') return fallback;
@@ -73,6 +76,7 @@ export const loadServerConfig = (env: Env = process.env): ServerConfig => {
     publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,
     accessTokenTtlSeconds: positiveInt(env.KELPA_ACCESS_TOKEN_TTL, 900, 'KELPA_ACCESS_TOKEN_TTL'),
     refreshTokenTtlSeconds: positiveInt(env.KELPA_REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'KELPA_REFRESH_TOKEN_TTL'),
+    refreshGraceSeconds: positiveInt(env.KELPA_REFRESH_GRACE_SECONDS, DEFAULT_REFRESH_GRACE_SECONDS, 'KELPA_REFRESH_GRACE_SECONDS'),
     maxUploadBytes: positiveInt(env.KELPA_MAX_UPLOAD_BYTES, 5 * 1024 * 1024, 'KELPA_MAX_UPLOAD_BYTES'),
     corsOrigin: env.KELPA_CORS_ORIGIN || '*',
     loginMaxFailures: positiveInt(env.KELPA_LOGIN_MAX_FAILURES, DEFAULT_GUARDS.loginMaxFailures, 'KELPA_LOGIN_MAX_FAILURES'),
