@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from './openDatabase';
+import { inTransaction } from './openDatabase';
 import { HttpError } from './httpError';
 
 export type AccessClaims = { userId: string; tenantId: string };
@@ -56,66 +57,67 @@ export const verifyAccessToken = async (token: string, secret: string): Promise<
 };
 
 /** Opaque refresh token; only its hash is stored. */
-export const issueRefreshToken = (db: Db, userId: string, familyId: string, settings: TokenSettings): string => {
+export const issueRefreshToken = async (db: Db, userId: string, familyId: string, settings: TokenSettings): Promise<string> => {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO refresh_tokens (id, family_id, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    randomUUID(),
-    familyId,
-    userId,
-    hashToken(token),
-    Date.now() + settings.refreshTokenTtlSeconds * 1000,
-  );
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      id: randomUUID(),
+      family_id: familyId,
+      user_id: userId,
+      token_hash: hashToken(token),
+      expires_at: Date.now() + settings.refreshTokenTtlSeconds * 1000,
+    })
+    .execute();
   return token;
 };
 
-type RefreshRow = { id: string; family_id: string; user_id: string; expires_at: number; used_at: number | null; revoked_at: number | null };
-
-const revokeFamily = (db: Db, familyId: string): void => {
-  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(Date.now(), familyId);
+const revokeFamily = async (db: Db, familyId: string): Promise<void> => {
+  await db.updateTable('refresh_tokens').set({ revoked_at: Date.now() }).where('family_id', '=', familyId).where('revoked_at', 'is', null).execute();
 };
+
+/** A token shown to another tenant is unknown there: it is neither spent nor revoked. */
+const findToken = (db: Db, token: string, tenantId: string) =>
+  db
+    .selectFrom('refresh_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 't.family_id', 't.user_id', 't.expires_at', 't.used_at', 't.revoked_at'])
+    .where('t.token_hash', '=', hashToken(token))
+    .where('u.tenant_id', '=', tenantId);
 
 /**
  * Spends a refresh token and returns the next one of its family. A token spent moments ago
  * (within the grace period) gets another successor: two tabs or two parallel requests renewing
  * with it are the same user. Spent longer ago, or revoked, it means it leaked: the whole family
- * is revoked.
+ * is revoked. The token's row stays locked until the commit, so two refreshes of one token at
+ * once are judged one after the other, in any server process.
  */
-export const rotateRefreshToken = (
+export const rotateRefreshToken = async (
   db: Db,
   token: string,
   tenantId: string,
   settings: TokenSettings,
-): { userId: string; refreshToken: string } => {
+): Promise<{ userId: string; refreshToken: string }> => {
   // The transaction returns instead of throwing on reuse, so that the family's revocation commits.
-  const outcome = db.transaction((): { userId: string; refreshToken: string } | null => {
-    const row = db
-      .prepare(
-        `SELECT t.id, t.family_id, t.user_id, t.expires_at, t.used_at, t.revoked_at FROM refresh_tokens t
-          JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.tenant_id = ?`,
-      )
-      // A token shown to another tenant is unknown there: it is neither spent nor revoked.
-      .get(hashToken(token), tenantId) as RefreshRow | undefined;
+  const outcome = await inTransaction(db, async (trx): Promise<{ userId: string; refreshToken: string } | null> => {
+    const row = await findToken(trx, token, tenantId).forUpdate('t').executeTakeFirst();
     if (!row) return null;
     const isInGrace = row.used_at !== null && Date.now() - row.used_at < settings.refreshGraceSeconds * 1000;
     if (row.revoked_at !== null || (row.used_at !== null && !isInGrace)) {
-      revokeFamily(db, row.family_id);
+      await revokeFamily(trx, row.family_id);
       return null;
     }
     if (row.expires_at <= Date.now()) return null;
     // The first spend starts the grace period; a renewal within it must not extend it.
-    if (row.used_at === null) db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(Date.now(), row.id);
-    return { userId: row.user_id, refreshToken: issueRefreshToken(db, row.user_id, row.family_id, settings) };
-  })();
+    if (row.used_at === null) await trx.updateTable('refresh_tokens').set({ used_at: Date.now() }).where('id', '=', row.id).execute();
+    return { userId: row.user_id, refreshToken: await issueRefreshToken(trx, row.user_id, row.family_id, settings) };
+  });
   if (!outcome) throw new HttpError(401, SESSION_EXPIRED);
   return outcome;
 };
 
 /** Sign-out: the family of the given token stops working. Unknown tokens are ignored. */
-export const revokeRefreshToken = (db: Db, token: string, tenantId: string): void => {
-  const row = db
-    .prepare('SELECT t.family_id FROM refresh_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.tenant_id = ?')
-    .get(hashToken(token), tenantId) as
-    | { family_id: string }
-    | undefined;
-  if (row) revokeFamily(db, row.family_id);
+export const revokeRefreshToken = async (db: Db, token: string, tenantId: string): Promise<void> => {
+  const row = await findToken(db, token, tenantId).executeTakeFirst();
+  if (row) await revokeFamily(db, row.family_id);
 };

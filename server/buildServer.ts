@@ -6,9 +6,8 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './openDatabase';
-import { startWalCheckpointer } from './walCheckpointer';
 import { HttpError } from './httpError';
-import { resolveTenant, type ServerContext } from './requestContext';
+import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
 import { seedDemoData } from './seedDemoData';
@@ -19,6 +18,7 @@ import { registerStorageRoutes, tooLargeMessage } from './routes/storageRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerWalletRoutes } from './routes/walletRoutes';
 import { registerCourierRoutes } from './routes/courierRoutes';
+import { attemptStoreOf } from './attemptLimiter';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
@@ -33,6 +33,8 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   port: options.port ?? 0,
   dataDir: options.dataDir,
   dbPath: options.dbPath ?? path.join(options.dataDir, 'kelpa.sqlite'),
+  databaseUrl: options.databaseUrl,
+  workers: options.workers ?? 1,
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   publicBaseUrl: options.publicBaseUrl,
@@ -65,18 +67,13 @@ const refusalFor = (error: FastifyError, config: ServerConfig): { status: number
 export const buildServer = async (options: BuildServerOptions): Promise<FastifyInstance> => {
   const config = withDefaults(options);
   mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const db = openDatabase(config.dbPath);
+  const store = await openDatabase({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, backgroundCheckpoints: true });
+  const { db } = store;
   if (options.seedDemo) await seedDemoData(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
-  const ctx: ServerContext = { db, config };
-  db.pragma('wal_autocheckpoint = 0');
-  const stopCheckpointer = startWalCheckpointer(config.dbPath);
+  const ctx: ServerContext = { db, engine: store.engine, isShared: store.engine === 'postgres' || config.workers > 1, config };
 
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
-  app.addHook('onClose', async () => {
-    await stopCheckpointer();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
-  });
+  app.addHook('onClose', () => store.close());
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
@@ -94,7 +91,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     maxAge: 600,
   });
   // Limiters are made per route (sign-in, registration); nothing is limited globally.
-  await app.register(rateLimit, { global: false });
+  // Their counters live in the database, shared by every server process.
+  await app.register(rateLimit, { global: false, store: attemptStoreOf(db) });
   // Photos are fetched by image elements, which send no tenant header: served outside the API scope.
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
@@ -111,13 +109,25 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     api.decorateRequest('tenant', null as never);
     // A callback hook: an async one costs a promise per request on every route.
     api.addHook('onRequest', (request, _reply, done) => {
+      let found;
       try {
-        request.tenant = resolveTenant(db, request.headers['x-tenant-slug']);
+        found = cachedTenant(db, request.headers['x-tenant-slug']);
       } catch (error) {
         done(error as Error);
         return;
       }
-      done();
+      if (typeof found !== 'string') {
+        request.tenant = found;
+        done();
+        return;
+      }
+      loadTenant(db, found).then(
+        (tenant) => {
+          request.tenant = tenant;
+          done();
+        },
+        (error: Error) => done(error),
+      );
     });
     registerAuthRoutes(api, ctx);
     registerCatalogRoutes(api, ctx);

@@ -1,26 +1,49 @@
 import type { Db } from './openDatabase';
 
-const bodies = new WeakMap<Db, Map<string, string>>();
+type Entry = { body: string; version: number };
+type TenantLists = { entries: Map<string, Entry>; localVersions: Map<string, number> };
+
+const lists = new WeakMap<Db, TenantLists>();
+
+const listsOf = (db: Db): TenantLists => {
+  let found = lists.get(db);
+  if (!found) {
+    found = { entries: new Map(), localVersions: new Map() };
+    lists.set(db, found);
+  }
+  return found;
+};
+
+const sharedVersionOf = async (db: Db, tenantId: string): Promise<number> =>
+  (await db.selectFrom('catalog_versions').select('version').where('tenant_id', '=', tenantId).executeTakeFirst())?.version ?? 0;
 
 /**
  * The public business list of a tenant as sent, built once until a business changes: it is the
- * most requested answer and changes only through this server's own business routes.
+ * most requested answer. The version is read before the build, so a change that commits in
+ * between is seen at the next request. When other processes write to the same database
+ * (`isShared`), the version is the tenant's row in the database, one small read per request;
+ * a process alone on its database counts its own changes and skips that read.
  */
-export const merchantListBody = (db: Db, tenantId: string, build: () => string): string => {
-  let byTenant = bodies.get(db);
-  if (!byTenant) {
-    byTenant = new Map();
-    bodies.set(db, byTenant);
-  }
-  let body = byTenant.get(tenantId);
-  if (body === undefined) {
-    body = build();
-    byTenant.set(tenantId, body);
-  }
+export const merchantListBody = async (db: Db, tenantId: string, isShared: boolean, build: () => Promise<string>): Promise<string> => {
+  const { entries, localVersions } = listsOf(db);
+  const version = isShared ? await sharedVersionOf(db, tenantId) : (localVersions.get(tenantId) ?? 0);
+  const cached = entries.get(tenantId);
+  if (cached && cached.version === version) return cached.body;
+  const body = await build();
+  entries.set(tenantId, { body, version });
   return body;
 };
 
-/** Every write to a tenant's businesses calls this, or the list would go stale. */
-export const forgetMerchantList = (db: Db, tenantId: string): void => {
-  bodies.get(db)?.delete(tenantId);
+/**
+ * Every write to a tenant's businesses calls this inside its own transaction (`within`), or the
+ * list would go stale: the new version commits together with the change.
+ */
+export const forgetMerchantList = async (db: Db, tenantId: string, within: Db = db): Promise<void> => {
+  const { localVersions } = listsOf(db);
+  localVersions.set(tenantId, (localVersions.get(tenantId) ?? 0) + 1);
+  await within
+    .insertInto('catalog_versions')
+    .values({ tenant_id: tenantId, version: 1 })
+    .onConflict((conflict) => conflict.column('tenant_id').doUpdateSet((eb) => ({ version: eb('catalog_versions.version', '+', 1) })))
+    .execute();
 };

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { Db } from './openDatabase';
-import { nextRandom16 } from './openDatabase';
+import type { ControlledTransaction } from 'kysely';
+import type { Db, Engine } from './openDatabase';
+import { inTransaction, isUniqueViolation, nextRandom16 } from './openDatabase';
+import type { KelpaDatabase } from './databaseSchema';
 import { HttpError, notFound } from './httpError';
-import { cachedStatement, cachedTransaction } from './cachedStatement';
 import type { Caller } from './requestContext';
-import type { MerchantRow, OrderRow, ProductRow, TenantRow } from './serverRecords';
+import type { OrderRow, TenantRow } from './serverRecords';
 import { judgeTransition, labelOf, type OrderRelation, type OrderStatus } from './orderStatusRules';
-import { recordMovement } from './walletLedger';
+import { lockWallet, recordMovement } from './walletLedger';
 import { planRoute, type Point } from './planRoute';
 
 export type CheckoutBody = {
@@ -41,8 +42,6 @@ export const newOrderId = (): string => {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 };
 
-type ItemRow = { product_id: string; product_name: string; quantity: number; unit_price_cents: number };
-type ChangeRow = { status: string; created_at: string };
 
 type OrderItem = { productId: string; productName: string; quantity: number; unitPriceCents: number };
 type OrderChange = { status: string; createdAt: string };
@@ -69,33 +68,58 @@ const orderRecord = (row: OrderRow, merchantName: string, items: OrderItem[], hi
 
 export type OrderRecord = ReturnType<typeof orderRecord>;
 
-export const toOrder = (db: Db, row: OrderRow): OrderRecord => {
-  const merchant = cachedStatement(db, 'SELECT name FROM merchants WHERE id = ?').get(row.merchant_id) as { name: string };
-  const items = cachedStatement(
-    db,
-    'SELECT product_id, product_name, quantity, unit_price_cents FROM order_items WHERE order_id = ? ORDER BY position',
-  ).all(row.id) as ItemRow[];
-  const history = cachedStatement(db, 'SELECT status, created_at FROM order_status_changes WHERE order_id = ? ORDER BY seq').all(
-    row.id,
-  ) as ChangeRow[];
-  return orderRecord(
-    row,
-    merchant.name,
-    items.map((item) => ({
-      productId: item.product_id,
-      productName: item.product_name,
-      quantity: item.quantity,
-      unitPriceCents: item.unit_price_cents,
-    })),
-    history.map((change) => ({ status: change.status, createdAt: change.created_at })),
-  );
+/** The answers of several orders, with three reads in all however many orders there are. */
+export const toOrders = async (db: Db, rows: OrderRow[]): Promise<OrderRecord[]> => {
+  if (rows.length === 0) return [];
+  const orderIds = rows.map((row) => row.id);
+  const merchantIds = [...new Set(rows.map((row) => row.merchant_id))];
+  const [merchants, items, changes] = await Promise.all([
+    db.selectFrom('merchants').select(['id', 'name']).where('id', 'in', merchantIds).execute(),
+    db
+      .selectFrom('order_items')
+      .select(['order_id', 'product_id', 'product_name', 'quantity', 'unit_price_cents'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('order_status_changes')
+      .select(['order_id', 'status', 'created_at'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('order_id')
+      .orderBy('seq')
+      .execute(),
+  ]);
+  const names = new Map(merchants.map((merchant) => [merchant.id, merchant.name]));
+  const itemsOf = new Map<string, OrderItem[]>();
+  for (const item of items) {
+    const list = itemsOf.get(item.order_id) ?? [];
+    list.push({ productId: item.product_id, productName: item.product_name, quantity: item.quantity, unitPriceCents: item.unit_price_cents });
+    itemsOf.set(item.order_id, list);
+  }
+  const historyOf = new Map<string, OrderChange[]>();
+  for (const change of changes) {
+    const list = historyOf.get(change.order_id) ?? [];
+    list.push({ status: change.status, createdAt: change.created_at });
+    historyOf.set(change.order_id, list);
+  }
+  return rows.map((row) => orderRecord(row, names.get(row.merchant_id) ?? '', itemsOf.get(row.id) ?? [], historyOf.get(row.id) ?? []));
 };
 
-const recordStatus = (db: Db, orderId: string, status: OrderStatus, actorUserId: string, at: string): void => {
-  cachedStatement(
-    db,
-    'INSERT INTO order_status_changes (order_id, seq, status, actor_user_id, created_at) VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM order_status_changes WHERE order_id = ?), ?, ?, ?)',
-  ).run(orderId, orderId, status, actorUserId, at);
+export const toOrder = async (db: Db, row: OrderRow): Promise<OrderRecord> => (await toOrders(db, [row]))[0];
+
+/** The next step number of an order's history or trail; the order's row lock keeps it unique. */
+const nextStepOf = (db: Db, table: 'order_status_changes' | 'rider_locations', orderId: string) =>
+  db
+    .selectFrom(table)
+    .select((eb) => eb(eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)), '+', 1).as('next'))
+    .where('order_id', '=', orderId);
+
+const recordStatus = async (db: Db, orderId: string, status: OrderStatus, actorUserId: string, at: string): Promise<void> => {
+  await db
+    .insertInto('order_status_changes')
+    .values({ order_id: orderId, seq: nextStepOf(db, 'order_status_changes', orderId), status, actor_user_id: actorUserId, created_at: at })
+    .execute();
 };
 
 /** The body without its key, in a fixed field order: the same order sent twice hashes the same. */
@@ -114,34 +138,40 @@ const checkoutHash = (body: CheckoutBody): string =>
 
 export type CheckoutResult = { order: OrderRecord; isReplay: boolean };
 
+const KEY_USED = 'Esta clave de pago ya se usó para otro pedido. Vuelve a confirmar tu carrito.';
+
 /**
- * Creates and pays one order, all or nothing. A repeated key with the same body gives the first
- * order back and charges nothing; better-sqlite3 runs synchronously, so concurrent repeats cannot
- * interleave between the lookup and the insert.
+ * Creates and pays one order, all or nothing, inside the caller's transaction. The customer's
+ * wallet is locked first: a repeated key waits for the first order to commit, then finds it and
+ * gives it back without charging again.
  */
-const checkoutOne = (db: Db, caller: Caller, body: CheckoutBody, hash: string): CheckoutResult => {
-  const existing = cachedStatement(db, 'SELECT * FROM orders WHERE customer_user_id = ? AND idempotency_key = ?').get(
-    caller.user.id,
-    body.idempotencyKey,
-  ) as OrderRow | undefined;
+const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: string): Promise<CheckoutResult> => {
+  await lockWallet(db, caller.user.id);
+  const existing = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('customer_user_id', '=', caller.user.id)
+    .where('idempotency_key', '=', body.idempotencyKey)
+    .executeTakeFirst();
   if (existing) {
-    if (existing.request_hash !== hash) {
-      throw new HttpError(422, 'Esta clave de pago ya se usó para otro pedido. Vuelve a confirmar tu carrito.');
-    }
-    return { order: toOrder(db, existing), isReplay: true };
+    if (existing.request_hash !== hash) throw new HttpError(422, KEY_USED);
+    return { order: await toOrder(db, existing), isReplay: true };
   }
-  const merchant = cachedStatement(db, 'SELECT * FROM merchants WHERE id = ? AND tenant_id = ?').get(
-    body.merchantId,
-    caller.tenant.id,
-  ) as MerchantRow | undefined;
+  const merchant = await db
+    .selectFrom('merchants')
+    .select(['id', 'name', 'is_active'])
+    .where('id', '=', body.merchantId)
+    .where('tenant_id', '=', caller.tenant.id)
+    .executeTakeFirst();
   if (!merchant) throw notFound('No encontramos el negocio de este pedido.');
   if (merchant.is_active !== 1) throw new HttpError(422, `${merchant.name} no está recibiendo pedidos por ahora.`);
 
-  // One statement for every line: the ids go in as a JSON list.
-  const found = cachedStatement(db, 'SELECT * FROM products WHERE merchant_id = ? AND id IN (SELECT value FROM json_each(?))').all(
-    merchant.id,
-    JSON.stringify(body.items.map((item) => item.productId)),
-  ) as ProductRow[];
+  const found = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'price_cents', 'is_available'])
+    .where('merchant_id', '=', merchant.id)
+    .where('id', 'in', body.items.map((item) => item.productId))
+    .execute();
   const byId = new Map(found.map((product) => [product.id, product]));
   const lines = body.items.map((item) => {
     const product = byId.get(item.productId);
@@ -171,27 +201,23 @@ const checkoutOne = (db: Db, caller: Caller, body: CheckoutBody, hash: string): 
     created_at: now,
     updated_at: now,
   };
-  cachedStatement(
-    db,
-    `INSERT INTO orders (id, tenant_id, customer_user_id, merchant_id, courier_user_id, status, delivery_address, delivery_latitude,
-      delivery_longitude, subtotal_cents, delivery_fee_cents, total_cents, currency, idempotency_key, request_hash, created_at, updated_at)
-     VALUES (@id, @tenant_id, @customer_user_id, @merchant_id, @courier_user_id, @status, @delivery_address, @delivery_latitude,
-      @delivery_longitude, @subtotal_cents, @delivery_fee_cents, @total_cents, @currency, @idempotency_key, @request_hash, @created_at, @updated_at)`,
-  ).run(order);
-  const insertItem = cachedStatement(
-    db,
-    'INSERT INTO order_items (order_id, position, product_id, product_name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  lines.forEach((line, index) =>
-    insertItem.run(order.id, index, line.product.id, line.product.name, line.quantity, line.product.price_cents),
-  );
-  recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
+  // The charge first: a short balance stops here before anything is written.
+  await recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
+  await db.insertInto('orders').values(order).execute();
+  await db
+    .insertInto('order_items')
+    .values(lines.map((line, position) => ({
+      order_id: order.id, position, product_id: line.product.id, product_name: line.product.name, quantity: line.quantity, unit_price_cents: line.product.price_cents,
+    })))
+    .execute();
   // A new order has no history yet: its first two steps take the first two numbers, in one statement.
-  cachedStatement(
-    db,
-    `INSERT INTO order_status_changes (order_id, seq, status, actor_user_id, created_at)
-     VALUES (?, 1, 'created', ?, ?), (?, 2, 'paid', ?, ?)`,
-  ).run(order.id, caller.user.id, now, order.id, caller.user.id, now);
+  await db
+    .insertInto('order_status_changes')
+    .values([
+      { order_id: order.id, seq: 1, status: 'created', actor_user_id: caller.user.id, created_at: now },
+      { order_id: order.id, seq: 2, status: 'paid', actor_user_id: caller.user.id, created_at: now },
+    ])
+    .execute();
   // The answer is built from what was just written instead of reading it back.
   const items = lines.map((line) => ({
     productId: line.product.id,
@@ -209,29 +235,39 @@ const checkoutOne = (db: Db, caller: Caller, body: CheckoutBody, hash: string): 
 type Outcome = { ok: true; value: CheckoutResult } | { ok: false; error: unknown };
 type PendingCheckout = { caller: Caller; body: CheckoutBody; hash: string; settle: (outcome: Outcome) => void };
 
-// Each checkout runs in a savepoint of its own (a nested better-sqlite3 transaction), so a
-// refused one rolls back alone; the surrounding transaction commits the whole group at once.
-const checkoutGroup = (db: Db, group: PendingCheckout[]): Outcome[] =>
-  group.map((job): Outcome => {
-    try {
-      return { ok: true, value: cachedTransaction(db, checkoutOne)(db, job.caller, job.body, job.hash) };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  });
-
 const MAX_GROUP = 64;
 const pendingCheckouts = new WeakMap<Db, PendingCheckout[]>();
 
-const flushCheckouts = (db: Db): void => {
+/** Each checkout of a group runs in a savepoint of its own, so a refused one rolls back alone. */
+const checkoutInSavepoint = async (trx: ControlledTransaction<KelpaDatabase>, job: PendingCheckout): Promise<Outcome> => {
+  const inner = await trx.savepoint('checkout').execute();
+  try {
+    const value = await checkoutOne(inner, job.caller, job.body, job.hash);
+    await inner.releaseSavepoint('checkout').execute();
+    return { ok: true, value };
+  } catch (error) {
+    await inner.rollbackToSavepoint('checkout').execute();
+    await inner.releaseSavepoint('checkout').execute();
+    return { ok: false, error };
+  }
+};
+
+const flushCheckouts = async (db: Db): Promise<void> => {
   const queue = pendingCheckouts.get(db) ?? [];
   while (queue.length > 0) {
     const group = queue.splice(0, MAX_GROUP);
-    let outcomes: Outcome[];
+    let outcomes: Outcome[] = [];
     try {
-      outcomes = cachedTransaction(db, checkoutGroup)(db, group);
+      const trx = await db.startTransaction().execute();
+      try {
+        for (const job of group) outcomes.push(await checkoutInSavepoint(trx, job));
+        await trx.commit().execute();
+      } catch (error) {
+        await trx.rollback().execute().catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      // The commit itself failed: nothing of the group was kept.
+      // The group's transaction failed: nothing of it was kept.
       outcomes = group.map(() => ({ ok: false, error }));
     }
     // Answers leave only after the commit.
@@ -240,31 +276,45 @@ const flushCheckouts = (db: Db): void => {
 };
 
 /**
- * Creates and pays an order. Checkouts that arrive in the same turn of the event loop share one
- * commit (group commit): writing the log costs far more than the checkout's own statements.
+ * On SQLite, checkouts that arrive in the same turn of the event loop share one commit (group
+ * commit): writing the log costs far more than the checkout's own statements, and one writer
+ * runs at a time anyway.
  */
-export const checkout = (db: Db, caller: Caller, body: CheckoutBody): Promise<CheckoutResult> =>
+const groupedCheckout = (db: Db, caller: Caller, body: CheckoutBody, hash: string): Promise<CheckoutResult> =>
   new Promise((resolve, reject) => {
     let queue = pendingCheckouts.get(db);
     if (!queue) {
       queue = [];
       pendingCheckouts.set(db, queue);
     }
-    queue.push({
-      caller,
-      body,
-      hash: checkoutHash(body),
-      settle: (outcome) => (outcome.ok ? resolve(outcome.value) : reject(outcome.error)),
-    });
-    if (queue.length === 1) setImmediate(flushCheckouts, db);
+    queue.push({ caller, body, hash, settle: (outcome) => (outcome.ok ? resolve(outcome.value) : reject(outcome.error)) });
+    if (queue.length === 1) setImmediate(() => void flushCheckouts(db));
   });
 
-export const relationsTo = (db: Db, caller: Caller, order: OrderRow): OrderRelation[] => {
+/**
+ * On PostgreSQL each checkout is a transaction of its own on the pool, so checkouts of different
+ * customers run side by side. Should two first uses of one key ever meet at the unique index,
+ * the loser runs again and finds the winner's order.
+ */
+const ownCheckout = async (db: Db, caller: Caller, body: CheckoutBody, hash: string): Promise<CheckoutResult> => {
+  try {
+    return await inTransaction(db, (trx) => checkoutOne(trx, caller, body, hash));
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    return inTransaction(db, (trx) => checkoutOne(trx, caller, body, hash));
+  }
+};
+
+/** Creates and pays an order. */
+export const checkout = (store: { db: Db; engine: Engine }, caller: Caller, body: CheckoutBody): Promise<CheckoutResult> =>
+  (store.engine === 'sqlite' ? groupedCheckout : ownCheckout)(store.db, caller, body, checkoutHash(body));
+
+export const relationsTo = async (db: Db, caller: Caller, order: OrderRow): Promise<OrderRelation[]> => {
   const relations: OrderRelation[] = [];
   if (order.customer_user_id === caller.user.id) relations.push('customer');
   if (caller.roles.includes('merchant')) {
-    const owner = cachedStatement(db, 'SELECT owner_user_id FROM merchants WHERE id = ?').get(order.merchant_id) as { owner_user_id: string };
-    if (owner.owner_user_id === caller.user.id) relations.push('merchant');
+    const owner = await db.selectFrom('merchants').select('owner_user_id').where('id', '=', order.merchant_id).executeTakeFirst();
+    if (owner?.owner_user_id === caller.user.id) relations.push('merchant');
   }
   if (caller.roles.includes('courier')) {
     const isOpenForCouriers = order.status === 'ready' && order.courier_user_id === null;
@@ -273,20 +323,52 @@ export const relationsTo = (db: Db, caller: Caller, order: OrderRow): OrderRelat
   return relations;
 };
 
-/** The order when the caller may see it; otherwise "not found", so ids of others reveal nothing. */
-export const loadVisibleOrder = (db: Db, caller: Caller, orderId: string): { order: OrderRow; relations: OrderRelation[] } => {
-  const order = cachedStatement(db, 'SELECT * FROM orders WHERE id = ? AND tenant_id = ?').get(orderId, caller.tenant.id) as
-    | OrderRow
-    | undefined;
+/**
+ * The order when the caller may see it; otherwise "not found", so ids of others reveal nothing.
+ * Inside a transaction that changes the order, `lock` holds its row until the commit.
+ */
+export const loadVisibleOrder = async (
+  db: Db,
+  caller: Caller,
+  orderId: string,
+  options: { lock?: boolean } = {},
+): Promise<{ order: OrderRow; relations: OrderRelation[] }> => {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('tenant_id', '=', caller.tenant.id)
+    .$if(options.lock === true, (query) => query.forUpdate())
+    .executeTakeFirst();
   if (!order) throw notFound(ORDER_NOT_FOUND);
-  const relations = relationsTo(db, caller, order);
+  const relations = await relationsTo(db, caller, order);
   if (relations.length === 0) throw notFound(ORDER_NOT_FOUND);
   return { order, relations };
 };
 
-const transitionInTransaction = (db: Db, caller: Caller, orderId: string, toStatus: OrderStatus): OrderRow => {
-  {
-    const { order, relations } = loadVisibleOrder(db, caller, orderId);
+const refundIfPaid = async (db: Db, order: OrderRow): Promise<void> => {
+  const sums = await db
+    .selectFrom('wallet_movements')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('reason', '=', 'order_payment').then(eb.ref('amount_cents')).else(0).end()), eb.lit(0)).as('paid'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('reason', '=', 'order_refund').then(eb.ref('amount_cents')).else(0).end()), eb.lit(0)).as('refunded'),
+    ])
+    .where('order_id', '=', order.id)
+    .where('user_id', '=', order.customer_user_id)
+    .executeTakeFirstOrThrow();
+  const due = Number(sums.paid) - Number(sums.refunded);
+  if (due > 0) {
+    await recordMovement(db, { userId: order.customer_user_id, entryType: 'credit', reason: 'order_refund', amountCents: due, orderId: order.id });
+  }
+};
+
+/**
+ * One step of an order's life. Its row stays locked from the read to the commit, so two steps
+ * at once (two cancels, two payments, two couriers accepting) are judged one after the other.
+ */
+export const transitionOrder = (db: Db, caller: Caller, orderId: string, toStatus: OrderStatus): Promise<OrderRow> =>
+  inTransaction(db, async (trx) => {
+    const { order, relations } = await loadVisibleOrder(trx, caller, orderId, { lock: true });
     const verdict = judgeTransition(relations, order.status, toStatus);
     if (verdict === 'not_yours') throw new HttpError(403, 'Este cambio de estado no le corresponde a tu cuenta.');
     if (verdict === 'not_possible') {
@@ -294,59 +376,39 @@ const transitionInTransaction = (db: Db, caller: Caller, orderId: string, toStat
     }
     const now = new Date().toISOString();
     if (toStatus === 'paid') {
-      recordMovement(db, { userId: order.customer_user_id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
+      await recordMovement(trx, { userId: order.customer_user_id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
     }
-    if (toStatus === 'cancelled') refundIfPaid(db, order);
+    if (toStatus === 'cancelled') await refundIfPaid(trx, order);
     const courier = toStatus === 'assigned' ? caller.user.id : order.courier_user_id;
-    cachedStatement(db, 'UPDATE orders SET status = ?, courier_user_id = ?, updated_at = ? WHERE id = ?').run(toStatus, courier, now, order.id);
-    recordStatus(db, order.id, toStatus, caller.user.id, now);
+    await trx.updateTable('orders').set({ status: toStatus, courier_user_id: courier, updated_at: now }).where('id', '=', order.id).execute();
+    await recordStatus(trx, order.id, toStatus, caller.user.id, now);
     return { ...order, status: toStatus, courier_user_id: courier, updated_at: now };
-  }
-};
-
-export const transitionOrder = (db: Db, caller: Caller, orderId: string, toStatus: OrderStatus): OrderRow =>
-  cachedTransaction(db, transitionInTransaction)(db, caller, orderId, toStatus);
-
-const refundIfPaid = (db: Db, order: OrderRow): void => {
-  const sums = cachedStatement(
-    db,
-    `SELECT COALESCE(SUM(CASE WHEN reason = 'order_payment' THEN amount_cents ELSE 0 END), 0) AS paid,
-            COALESCE(SUM(CASE WHEN reason = 'order_refund' THEN amount_cents ELSE 0 END), 0) AS refunded
-       FROM wallet_movements WHERE order_id = ? AND user_id = ?`,
-  ).get(order.id, order.customer_user_id) as { paid: number; refunded: number };
-  const due = sums.paid - sums.refunded;
-  if (due > 0) {
-    recordMovement(db, { userId: order.customer_user_id, entryType: 'credit', reason: 'order_refund', amountCents: due, orderId: order.id });
-  }
-};
+  });
 
 const pointOf = (latitude: number | null, longitude: number | null): Point | null =>
   latitude !== null && longitude !== null ? { latitude, longitude } : null;
 
-type LocationRow = { latitude: number; longitude: number; accuracy: number | null; recorded_at: string };
-
 const HISTORY_LIMIT = 500;
 
-export const trackingOf = (db: Db, order: OrderRow, tenant: TenantRow) => {
-  const merchant = cachedStatement(db, 'SELECT latitude, longitude FROM merchants WHERE id = ?').get(order.merchant_id) as {
-    latitude: number | null;
-    longitude: number | null;
-  };
+export const trackingOf = async (db: Db, order: OrderRow, tenant: TenantRow) => {
+  const [merchant, rows] = await Promise.all([
+    db.selectFrom('merchants').select(['latitude', 'longitude']).where('id', '=', order.merchant_id).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('rider_locations')
+      .select(['latitude', 'longitude', 'accuracy', 'recorded_at'])
+      .where('order_id', '=', order.id)
+      .orderBy('seq', 'desc')
+      .limit(HISTORY_LIMIT)
+      .execute(),
+  ]);
   const merchantPoint = pointOf(merchant.latitude, merchant.longitude);
   const deliveryPoint = pointOf(order.delivery_latitude, order.delivery_longitude);
-  const locations = (
-    cachedStatement(
-      db,
-      'SELECT latitude, longitude, accuracy, recorded_at FROM rider_locations WHERE order_id = ? ORDER BY seq DESC LIMIT ?',
-    ).all(order.id, HISTORY_LIMIT) as LocationRow[]
-  )
-    .reverse()
-    .map((row) => ({
-      latitude: row.latitude,
-      longitude: row.longitude,
-      ...(row.accuracy !== null ? { accuracy: row.accuracy } : {}),
-      recordedAt: row.recorded_at,
-    }));
+  const locations = rows.reverse().map((row) => ({
+    latitude: row.latitude,
+    longitude: row.longitude,
+    ...(row.accuracy !== null ? { accuracy: row.accuracy } : {}),
+    recordedAt: row.recorded_at,
+  }));
   return {
     orderId: order.id,
     status: order.status,
@@ -359,13 +421,29 @@ export const trackingOf = (db: Db, order: OrderRow, tenant: TenantRow) => {
   };
 };
 
+const ON_THE_ROAD = ['assigned', 'picking_up', 'delivering'];
+
+export const NOT_ON_THE_ROAD = 'Solo el repartidor asignado registra posiciones, y solo mientras el pedido está en reparto.';
+
+/** Adds a position to the trail of an order its courier is delivering. */
 export const recordRiderLocation = (
   db: Db,
+  caller: Caller,
   orderId: string,
   location: { latitude: number; longitude: number; accuracy?: number; recordedAt: string },
-): void => {
-  cachedStatement(
-    db,
-    'INSERT INTO rider_locations (order_id, seq, latitude, longitude, accuracy, recorded_at) VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM rider_locations WHERE order_id = ?), ?, ?, ?, ?)',
-  ).run(orderId, orderId, location.latitude, location.longitude, location.accuracy ?? null, location.recordedAt);
-};
+): Promise<void> =>
+  inTransaction(db, async (trx) => {
+    const { order } = await loadVisibleOrder(trx, caller, orderId, { lock: true });
+    if (order.courier_user_id !== caller.user.id || !ON_THE_ROAD.includes(order.status)) throw new HttpError(409, NOT_ON_THE_ROAD);
+    await trx
+      .insertInto('rider_locations')
+      .values({
+        order_id: order.id,
+        seq: nextStepOf(trx, 'rider_locations', order.id),
+        latitude: location.latitude,
+        longitude: location.longitude,
+        accuracy: location.accuracy ?? null,
+        recorded_at: location.recordedAt,
+      })
+      .execute();
+  });

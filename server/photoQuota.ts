@@ -1,6 +1,7 @@
 import type { Db } from './openDatabase';
 import { HttpError } from './httpError';
-import { cachedStatement, cachedTransaction } from './cachedStatement';
+import { inTransaction } from './openDatabase';
+import { sql } from 'kysely';
 
 export type PhotoQuota = { maxFiles: number; maxBytes: number };
 
@@ -18,48 +19,58 @@ export const photoSpaceMessage = (maxBytes: number): string =>
 
 type Usage = { files: number; bytes: number };
 
-const usageOf = (db: Db, merchantId: string): Usage =>
-  cachedStatement(db, 'SELECT COUNT(*) AS files, COALESCE(SUM(size_bytes), 0) AS bytes FROM uploaded_photos WHERE merchant_id = ?').get(
-    merchantId,
-  ) as Usage;
+const usageOf = async (db: Db, merchantId: string): Promise<Usage> => {
+  const row = await db
+    .selectFrom('uploaded_photos')
+    .select((eb) => [eb.fn.countAll<number>().as('files'), eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes')])
+    .where('merchant_id', '=', merchantId)
+    .executeTakeFirstOrThrow();
+  return { files: Number(row.files), bytes: Number(row.bytes) };
+};
 
 const fits = (usage: Usage, sizeBytes: number, quota: PhotoQuota): boolean =>
   (quota.maxFiles === 0 || usage.files + 1 <= quota.maxFiles) && (quota.maxBytes === 0 || usage.bytes + sizeBytes <= quota.maxBytes);
 
-export const releasePhoto = (db: Db, urlPath: string): void => {
-  cachedStatement(db, 'DELETE FROM uploaded_photos WHERE path = ?').run(urlPath);
-};
-
-const reserveInTransaction = (db: Db, merchantId: string, urlPath: string, sizeBytes: number, quota: PhotoQuota, now: number): string[] => {
-  let released: string[] = [];
-  let usage = usageOf(db, merchantId);
-  if (!fits(usage, sizeBytes, quota)) {
-    // Photos that no product shows (replaced, or never saved) make room first.
-    released = (
-      cachedStatement(
-        db,
-        `SELECT path FROM uploaded_photos p WHERE merchant_id = ? AND created_at < ?
-           AND NOT EXISTS (SELECT 1 FROM products WHERE merchant_id = p.merchant_id AND instr(image_url, p.path) > 0)`,
-      ).all(merchantId, now - UNUSED_PHOTO_GRACE_MS) as { path: string }[]
-    ).map((row) => row.path);
-    released.forEach((path) => releasePhoto(db, path));
-    usage = usageOf(db, merchantId);
-  }
-  if (quota.maxFiles !== 0 && usage.files + 1 > quota.maxFiles) throw new HttpError(409, tooManyPhotosMessage(quota.maxFiles));
-  if (quota.maxBytes !== 0 && usage.bytes + sizeBytes > quota.maxBytes) throw new HttpError(409, photoSpaceMessage(quota.maxBytes));
-  cachedStatement(db, 'INSERT INTO uploaded_photos (path, merchant_id, size_bytes, created_at) VALUES (?, ?, ?, ?)').run(
-    urlPath,
-    merchantId,
-    sizeBytes,
-    now,
-  );
-  return released;
+export const releasePhoto = async (db: Db, urlPath: string): Promise<void> => {
+  await db.deleteFrom('uploaded_photos').where('path', '=', urlPath).execute();
 };
 
 /**
  * Counts a photo against its business before its file is written, in one transaction, so
- * parallel uploads cannot overrun the quota. Answers the paths of unused photos it released,
- * whose files the caller removes.
+ * parallel uploads cannot overrun the quota: the business's row stays locked until the commit,
+ * also against uploads through other server processes. Answers the paths of unused photos it
+ * released, whose files the caller removes.
  */
-export const reservePhoto = (db: Db, merchantId: string, urlPath: string, sizeBytes: number, quota: PhotoQuota): string[] =>
-  cachedTransaction(db, reserveInTransaction)(db, merchantId, urlPath, sizeBytes, quota, Date.now());
+export const reservePhoto = (db: Db, merchantId: string, urlPath: string, sizeBytes: number, quota: PhotoQuota): Promise<string[]> =>
+  inTransaction(db, async (trx) => {
+    const now = Date.now();
+    await trx.selectFrom('merchants').select('id').where('id', '=', merchantId).forUpdate().executeTakeFirst();
+    let released: string[] = [];
+    let usage = await usageOf(trx, merchantId);
+    if (!fits(usage, sizeBytes, quota)) {
+      // Photos that no product shows (replaced, or never saved) make room first.
+      const unused = await trx
+        .selectFrom('uploaded_photos as p')
+        .select('p.path')
+        .where('p.merchant_id', '=', merchantId)
+        .where('p.created_at', '<', now - UNUSED_PHOTO_GRACE_MS)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('products')
+                .select(sql.lit(1).as('one'))
+                .whereRef('products.merchant_id', '=', 'p.merchant_id')
+                .where(sql<boolean>`products.image_url LIKE '%' || p.path || '%'`),
+            ),
+          ),
+        )
+        .execute();
+      released = unused.map((row) => row.path);
+      for (const path of released) await releasePhoto(trx, path);
+      usage = await usageOf(trx, merchantId);
+    }
+    if (quota.maxFiles !== 0 && usage.files + 1 > quota.maxFiles) throw new HttpError(409, tooManyPhotosMessage(quota.maxFiles));
+    if (quota.maxBytes !== 0 && usage.bytes + sizeBytes > quota.maxBytes) throw new HttpError(409, photoSpaceMessage(quota.maxBytes));
+    await trx.insertInto('uploaded_photos').values({ path: urlPath, merchant_id: merchantId, size_bytes: sizeBytes, created_at: now }).execute();
+    return released;
+  });

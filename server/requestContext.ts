@@ -1,13 +1,18 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './openDatabase';
+import type { Db, Engine } from './openDatabase';
 import type { ServerConfig } from './serverConfig';
 import type { TenantRow, UserRow } from './serverRecords';
 import { userRoles } from './serverRecords';
 import { HttpError, forbidden } from './httpError';
 import { SESSION_EXPIRED, verifyAccessToken } from './authTokens';
-import { cachedStatement } from './cachedStatement';
 
-export type ServerContext = { db: Db; config: ServerConfig };
+export type ServerContext = {
+  db: Db;
+  engine: Engine;
+  /** Other server processes write to the same database: what this one keeps must be checked against it. */
+  isShared: boolean;
+  config: ServerConfig;
+};
 
 export type Caller = { user: UserRow; roles: string[]; tenant: TenantRow };
 
@@ -41,16 +46,18 @@ const cacheOf = <T,>(caches: WeakMap<Db, Map<string, T>>, db: Db): Map<string, T
   return cache;
 };
 
-export const resolveTenant = (db: Db, slugHeader: string | string[] | undefined): TenantRow => {
+/** The tenant of the request's header; a row seen shortly before is answered without a query. */
+export const cachedTenant = (db: Db, slugHeader: string | string[] | undefined): TenantRow | string => {
   const slug = Array.isArray(slugHeader) ? slugHeader[0] : slugHeader;
   if (!slug) throw new HttpError(400, TENANT_MISSING);
-  const cache = cacheOf(tenantCaches, db);
-  const now = Date.now();
-  const hit = cache.get(slug);
-  if (hit && hit.until > now) return hit.value;
-  const tenant = cachedStatement(db, 'SELECT * FROM tenants WHERE slug = ?').get(slug) as TenantRow | undefined;
+  const hit = cacheOf(tenantCaches, db).get(slug);
+  return hit && hit.until > Date.now() ? hit.value : slug;
+};
+
+export const loadTenant = async (db: Db, slug: string): Promise<TenantRow> => {
+  const tenant = await db.selectFrom('tenants').selectAll().where('slug', '=', slug).executeTakeFirst();
   if (!tenant) throw new HttpError(404, TENANT_UNKNOWN);
-  cache.set(slug, { value: tenant, until: now + LOOKUP_REUSE_MS });
+  cacheOf(tenantCaches, db).set(slug, { value: tenant, until: Date.now() + LOOKUP_REUSE_MS });
   return tenant;
 };
 
@@ -72,9 +79,7 @@ const verifiedCaller = async (ctx: ServerContext, token: string, tenant: TenantR
   if (hit && hit.until > now && hit.value.expiresAt > now / 1000) return hit.value;
   const claims = await verifyAccessToken(token, ctx.config.jwtSecret);
   if (claims.tenantId !== tenant.id) throw new HttpError(401, SESSION_EXPIRED);
-  const user = cachedStatement(ctx.db, 'SELECT * FROM users WHERE id = ? AND tenant_id = ?').get(claims.userId, tenant.id) as
-    | UserRow
-    | undefined;
+  const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', claims.userId).where('tenant_id', '=', tenant.id).executeTakeFirst();
   if (!user) throw new HttpError(401, SESSION_EXPIRED);
   const verified = { user, roles: userRoles(user), tenantId: tenant.id, expiresAt: claims.expiresAt };
   cache.set(token, { value: verified, until: now + LOOKUP_REUSE_MS });

@@ -104,27 +104,34 @@ export type SeedOptions = { dataDir: string; demoPassword: string };
 
 /** Creates the demo tenant and its data once; a database that already has it is left alone. */
 export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolean> => {
-  if (db.prepare('SELECT 1 FROM tenants WHERE slug = ?').get(DEMO_TENANT_SLUG)) return false;
+  if (await db.selectFrom('tenants').select('id').where('slug', '=', DEMO_TENANT_SLUG).executeTakeFirst()) return false;
   const photos = ensureDemoPhotos(options.dataDir);
   const passwordHash = await hashPassword(options.demoPassword);
   const now = new Date().toISOString();
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     const tenantId = randomUUID();
-    db.prepare(
-      `INSERT INTO tenants (id, slug, name, primary_color, secondary_color, accent_color, currency, tile_url, attribution, base_delivery_fee_cents)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(tenantId, DEMO_TENANT_SLUG, 'Kelpa', '#E94326', '#193E2F', '#F59E0B', 'USD',
-      'https://tile.openstreetmap.org/{z}/{x}/{y}.png', '© OpenStreetMap contributors', DEMO_DELIVERY_FEE_CENTS);
+    await trx
+      .insertInto('tenants')
+      .values({
+        id: tenantId, slug: DEMO_TENANT_SLUG, name: 'Kelpa', primary_color: '#E94326', secondary_color: '#193E2F', accent_color: '#F59E0B',
+        currency: 'USD', tile_url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', attribution: '© OpenStreetMap contributors',
+        base_delivery_fee_cents: DEMO_DELIVERY_FEE_CENTS,
+      })
+      .execute();
 
     const userIds = {} as Record<DemoAccount, string>;
     for (const [key, account] of Object.entries(DEMO_ACCOUNTS) as [DemoAccount, (typeof DEMO_ACCOUNTS)[DemoAccount]][]) {
       const id = randomUUID();
       userIds[key] = id;
-      db.prepare(
-        'INSERT INTO users (id, tenant_id, email, email_key, full_name, password_hash, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, tenantId, account.email, emailKey(account.email), account.fullName, passwordHash, JSON.stringify(account.roles), now);
+      await trx
+        .insertInto('users')
+        .values({
+          id, tenant_id: tenantId, email: account.email, email_key: emailKey(account.email), full_name: account.fullName,
+          password_hash: passwordHash, roles: JSON.stringify(account.roles), created_at: now,
+        })
+        .execute();
       if ((account.roles as readonly string[]).includes('customer')) {
-        recordMovement(db, { userId: id, entryType: 'credit', reason: 'local_demo', amountCents: DEMO_CREDIT_CENTS });
+        await recordMovement(trx, { userId: id, entryType: 'credit', reason: 'local_demo', amountCents: DEMO_CREDIT_CENTS });
       }
     }
 
@@ -132,22 +139,29 @@ export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolea
     for (const merchant of DEMO_MERCHANTS) {
       const merchantId = randomUUID();
       catalog.merchants.set(merchant.name, { id: merchantId, latitude: merchant.latitude, longitude: merchant.longitude });
-      db.prepare(
-        `INSERT INTO merchants (id, tenant_id, owner_user_id, slug, name, description, address, latitude, longitude, open_time, close_time, is_active, created_at, seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(merchantId, tenantId, userIds[merchant.owner], merchant.slug, merchant.name, merchant.description, merchant.address,
-        merchant.latitude, merchant.longitude, merchant.openTime, merchant.closeTime, merchant.isActive ? 1 : 0, now, nextSeq(db, 'merchants'));
+      await trx
+        .insertInto('merchants')
+        .values({
+          id: merchantId, tenant_id: tenantId, owner_user_id: userIds[merchant.owner], slug: merchant.slug, name: merchant.name,
+          description: merchant.description, address: merchant.address, latitude: merchant.latitude, longitude: merchant.longitude,
+          open_time: merchant.openTime, close_time: merchant.closeTime, is_active: merchant.isActive ? 1 : 0, created_at: now,
+          seq: await nextSeq(trx, 'merchants'),
+        })
+        .execute();
       for (const product of merchant.products) {
         const productId = randomUUID();
         catalog.products.set(product.name, { id: productId, priceCents: product.priceCents });
-        db.prepare(
-          `INSERT INTO products (id, merchant_id, name, description, price_cents, is_available, image_url, created_at, seq)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(productId, merchantId, product.name, product.description, product.priceCents, product.isAvailable === false ? 0 : 1,
-          product.photo ? photos[product.photo] : null, now, nextSeq(db, 'products'));
+        await trx
+          .insertInto('products')
+          .values({
+            id: productId, merchant_id: merchantId, name: product.name, description: product.description, price_cents: product.priceCents,
+            is_available: product.isAvailable === false ? 0 : 1, image_url: product.photo ? photos[product.photo] : null, created_at: now,
+            seq: await nextSeq(trx, 'products'),
+          })
+          .execute();
       }
     }
-    seedDemoOrders(db, { tenantId, currency: 'USD', deliveryFeeCents: DEMO_DELIVERY_FEE_CENTS, customerId: userIds.customer, courierId: userIds.courier, catalog });
-  })();
+    await seedDemoOrders(trx, { tenantId, currency: 'USD', deliveryFeeCents: DEMO_DELIVERY_FEE_CENTS, customerId: userIds.customer, courierId: userIds.courier, catalog });
+  });
   return true;
 };

@@ -67,32 +67,17 @@ const minutesBefore = (now: number, minutes: number): string => new Date(now - m
  * the road with a GPS trail, delivered, cancelled and refunded) with the wallet movements they
  * caused, so that the order, tracking, wallet and business screens have something real to show.
  */
-export const seedDemoOrders = (
+export const seedDemoOrders = async (
   db: Db,
   input: { tenantId: string; currency: string; deliveryFeeCents: number; customerId: string; courierId: string; catalog: SeededCatalog },
-): void => {
+): Promise<void> => {
   const now = Date.now();
   const first = DEMO_ORDERS[0].minutesAgo + 60;
-  recordMovement(db, {
+  await recordMovement(db, {
     userId: input.customerId, entryType: 'credit', reason: 'sandbox_topup', amountCents: DEMO_TOPUP_CENTS,
     idempotencyKey: 'demo-topup', createdAt: minutesBefore(now, first),
   });
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (id, tenant_id, customer_user_id, merchant_id, courier_user_id, status, delivery_address, delivery_latitude,
-      delivery_longitude, subtotal_cents, delivery_fee_cents, total_cents, currency, idempotency_key, request_hash, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertItem = db.prepare(
-    'INSERT INTO order_items (order_id, position, product_id, product_name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertChange = db.prepare(
-    'INSERT INTO order_status_changes (order_id, seq, status, actor_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertPosition = db.prepare(
-    'INSERT INTO rider_locations (order_id, seq, latitude, longitude, accuracy, recorded_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-
-  DEMO_ORDERS.forEach((demo, index) => {
+  for (const [index, demo] of DEMO_ORDERS.entries()) {
     const merchant = input.catalog.merchants.get(demo.merchant);
     if (!merchant) throw new Error(`demo order names an unknown business: ${demo.merchant}`);
     const lines = demo.lines.map(([name, quantity]) => {
@@ -109,22 +94,32 @@ export const seedDemoOrders = (
     const status = statuses[statuses.length - 1];
     const hasCourier = statuses.includes('assigned');
     const id = newOrderId();
-    insertOrder.run(
-      id, input.tenantId, input.customerId, merchant.id, hasCourier ? input.courierId : null, status, demo.deliveryAddress,
-      demo.delivery.latitude, demo.delivery.longitude, subtotal, input.deliveryFeeCents, total, input.currency,
-      `demo-order-${index + 1}`, 'demo', times[0], times[times.length - 1],
-    );
-    lines.forEach((line, position) => insertItem.run(id, position, line.id, line.name, line.quantity, line.priceCents));
-    statuses.forEach((step, seq) => {
+    await db
+      .insertInto('orders')
+      .values({
+        id, tenant_id: input.tenantId, customer_user_id: input.customerId, merchant_id: merchant.id,
+        courier_user_id: hasCourier ? input.courierId : null, status, delivery_address: demo.deliveryAddress,
+        delivery_latitude: demo.delivery.latitude, delivery_longitude: demo.delivery.longitude, subtotal_cents: subtotal,
+        delivery_fee_cents: input.deliveryFeeCents, total_cents: total, currency: input.currency,
+        idempotency_key: `demo-order-${index + 1}`, request_hash: 'demo', created_at: times[0], updated_at: times[times.length - 1],
+      })
+      .execute();
+    await db
+      .insertInto('order_items')
+      .values(lines.map((line, position) => ({
+        order_id: id, position, product_id: line.id, product_name: line.name, quantity: line.quantity, unit_price_cents: line.priceCents,
+      })))
+      .execute();
+    for (const [seq, step] of statuses.entries()) {
       const actor = COURIER_STEPS.includes(step) || step === 'delivered' ? input.courierId : step === 'paid' || step === 'created' ? input.customerId : null;
-      insertChange.run(id, seq + 1, step, actor, times[seq]);
+      await db.insertInto('order_status_changes').values({ order_id: id, seq: seq + 1, status: step, actor_user_id: actor, created_at: times[seq] }).execute();
       if (step === 'paid') {
-        recordMovement(db, { userId: input.customerId, entryType: 'debit', reason: 'order_payment', amountCents: total, orderId: id, createdAt: times[seq] });
+        await recordMovement(db, { userId: input.customerId, entryType: 'debit', reason: 'order_payment', amountCents: total, orderId: id, createdAt: times[seq] });
       }
       if (step === 'cancelled' && statuses.includes('paid')) {
-        recordMovement(db, { userId: input.customerId, entryType: 'credit', reason: 'order_refund', amountCents: total, orderId: id, createdAt: times[seq] });
+        await recordMovement(db, { userId: input.customerId, entryType: 'credit', reason: 'order_refund', amountCents: total, orderId: id, createdAt: times[seq] });
       }
-    });
+    }
     const count = demo.riderPositions ?? 0;
     const rideStart = Date.parse(times[statuses.indexOf('delivering')] ?? times[times.length - 1]);
     const rideEnd = status === 'delivered' ? Date.parse(times[times.length - 1]) : now - 60_000;
@@ -132,12 +127,15 @@ export const seedDemoOrders = (
       // Along the straight line, stopping short of the door while the order is still on the road.
       const share = status === 'delivered' ? n / (count - 1) : (n / count) * 0.8;
       const recordedAt = new Date(rideStart + (rideEnd - rideStart) * (count === 1 ? 1 : n / (count - 1))).toISOString();
-      insertPosition.run(
-        id, n + 1,
-        merchant.latitude + (demo.delivery.latitude - merchant.latitude) * share,
-        merchant.longitude + (demo.delivery.longitude - merchant.longitude) * share,
-        8 + (n % 3) * 4, recordedAt,
-      );
+      await db
+        .insertInto('rider_locations')
+        .values({
+          order_id: id, seq: n + 1,
+          latitude: merchant.latitude + (demo.delivery.latitude - merchant.latitude) * share,
+          longitude: merchant.longitude + (demo.delivery.longitude - merchant.longitude) * share,
+          accuracy: 8 + (n % 3) * 4, recorded_at: recordedAt,
+        })
+        .execute();
     }
-  });
+  }
 };

@@ -7,6 +7,10 @@ export type ServerConfig = {
   port: number;
   dataDir: string;
   dbPath: string;
+  /** A PostgreSQL address (postgres://…); absent, the SQLite file at dbPath. */
+  databaseUrl?: string;
+  /** Server processes sharing the port. */
+  workers: number;
   jwtSecret: string;
   demoPassword: string;
   /** Absolute origin used in upload answers; when absent the request's own host is used. */
@@ -71,6 +75,8 @@ export const loadServerConfig = (env: Env = process.env): ServerConfig => {
     port: positiveInt(env.KELPA_PORT, 4000, 'KELPA_PORT'),
     dataDir,
     dbPath: env.KELPA_DB_PATH || path.join(dataDir, 'kelpa.sqlite'),
+    databaseUrl: env.KELPA_DATABASE_URL || undefined,
+    workers: Math.max(1, positiveInt(env.KELPA_WORKERS, 1, 'KELPA_WORKERS')),
     jwtSecret: resolveJwtSecret(dataDir, env.KELPA_JWT_SECRET),
     demoPassword: env.KELPA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,

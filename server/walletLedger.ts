@@ -1,7 +1,6 @@
 import type { Db } from './openDatabase';
 import { timeOrderedId } from './openDatabase';
 import { HttpError } from './httpError';
-import { cachedStatement } from './cachedStatement';
 
 export type MovementReason = 'sandbox_topup' | 'order_payment' | 'order_refund' | 'local_demo';
 
@@ -27,11 +26,18 @@ export const toMovement = (row: MovementRow) => ({
   createdAt: row.created_at,
 });
 
-export const walletBalance = (db: Db, userId: string): number => {
-  const row = cachedStatement(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as
-    | { balance_cents: number }
-    | undefined;
+export const walletBalance = async (db: Db, userId: string): Promise<number> => {
+  const row = await db.selectFrom('wallets').select('balance_cents').where('user_id', '=', userId).executeTakeFirst();
   return row?.balance_cents ?? 0;
+};
+
+/**
+ * Holds the customer's wallet until the transaction ends. Every change of money of one customer
+ * (checkout, payment, refund, top-up) takes it first, so server processes sharing the database
+ * handle one customer's requests one at a time and read what the previous one wrote.
+ */
+export const lockWallet = async (db: Db, userId: string): Promise<void> => {
+  await db.selectFrom('wallets').select('user_id').where('user_id', '=', userId).forUpdate().executeTakeFirst();
 };
 
 type Movement = {
@@ -46,16 +52,19 @@ type Movement = {
 };
 
 /** Must run inside the caller's transaction: the balance and its movement change together. */
-export const recordMovement = (db: Db, movement: Movement): MovementRow => {
+export const recordMovement = async (db: Db, movement: Movement): Promise<MovementRow> => {
   const delta = movement.entryType === 'credit' ? movement.amountCents : -movement.amountCents;
-  const updated = cachedStatement(
-    db,
-    'UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ? AND balance_cents + ? >= 0',
-  ).run(delta, movement.userId, delta);
-  if (updated.changes !== 1) {
-    const hasWallet = cachedStatement(db, 'SELECT 1 FROM wallets WHERE user_id = ?').get(movement.userId);
+  // The condition is checked against the row as it is when the update runs, so it cannot go negative.
+  const updated = await db
+    .updateTable('wallets')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', delta) }))
+    .where('user_id', '=', movement.userId)
+    .where((eb) => eb(eb('balance_cents', '+', delta), '>=', 0))
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) {
+    const hasWallet = await db.selectFrom('wallets').select('user_id').where('user_id', '=', movement.userId).executeTakeFirst();
     if (hasWallet || delta < 0) throw new HttpError(402, INSUFFICIENT_BALANCE);
-    cachedStatement(db, 'INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?)').run(movement.userId, delta);
+    await db.insertInto('wallets').values({ user_id: movement.userId, balance_cents: delta }).execute();
   }
   const row: MovementRow = {
     id: timeOrderedId(),
@@ -67,9 +76,6 @@ export const recordMovement = (db: Db, movement: Movement): MovementRow => {
     idempotency_key: movement.idempotencyKey ?? null,
     created_at: movement.createdAt ?? new Date().toISOString(),
   };
-  cachedStatement(
-    db,
-    'INSERT INTO wallet_movements (id, user_id, entry_type, reason, amount_cents, order_id, idempotency_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(row.id, row.user_id, row.entry_type, row.reason, row.amount_cents, row.order_id, row.idempotency_key, row.created_at);
+  await db.insertInto('wallet_movements').values(row).execute();
   return row;
 };

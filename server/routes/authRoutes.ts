@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../passwordHash';
 import { issueRefreshToken, revokeRefreshToken, rotateRefreshToken, signAccessToken } from '../authTokens';
 import { requireCaller, type ServerContext } from '../requestContext';
 import { toUser, type UserRow } from '../serverRecords';
-import { cachedStatement } from '../cachedStatement';
+import { isUniqueViolation } from '../openDatabase';
 import { createAttemptLimiter } from '../attemptLimiter';
 
 const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
@@ -51,7 +51,7 @@ export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 export const buildSession = async (ctx: ServerContext, user: UserRow, familyId = randomUUID()) => ({
   accessToken: await signAccessToken({ userId: user.id, tenantId: user.tenant_id }, ctx.config),
-  refreshToken: issueRefreshToken(ctx.db, user.id, familyId, ctx.config),
+  refreshToken: await issueRefreshToken(ctx.db, user.id, familyId, ctx.config),
   tokenType: 'Bearer',
   expiresIn: ctx.config.accessTokenTtlSeconds,
   user: toUser(user),
@@ -62,14 +62,16 @@ const TOO_MANY_REGISTRATIONS = (wait: string) => `Demasiados registros desde est
 
 export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
   const { db, config } = ctx;
-  const loginWindow = { max: config.loginMaxFailures, windowSeconds: config.loginWindowSeconds, message: TOO_MANY_FAILURES };
+  const loginWindow = { name: 'login-address', max: config.loginMaxFailures, windowSeconds: config.loginWindowSeconds, message: TOO_MANY_FAILURES };
   const failuresByAddress = createAttemptLimiter(app, loginWindow);
   // Known or not, an address is counted the same, so the refusals tell nothing of which accounts exist.
   const failuresByAccount = createAttemptLimiter(app, {
     ...loginWindow,
+    name: 'login-account',
     key: (request) => `${request.tenant.id}|${emailKey((request.body as { email: string }).email)}`,
   });
   const registrationsByAddress = createAttemptLimiter(app, {
+    name: 'register-address',
     max: config.registerMaxPerAddress,
     windowSeconds: config.registerWindowSeconds,
     message: TOO_MANY_REGISTRATIONS,
@@ -85,10 +87,12 @@ export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): vo
       await failuresByAddress.giveBack(request);
       throw refusal;
     }
-    const user = cachedStatement(db, 'SELECT * FROM users WHERE tenant_id = ? AND email_key = ?').get(
-      request.tenant.id,
-      emailKey(body.email),
-    ) as UserRow | undefined;
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('tenant_id', '=', request.tenant.id)
+      .where('email_key', '=', emailKey(body.email))
+      .executeTakeFirst();
     // An unknown address still costs one hash, so timing does not tell which addresses exist.
     const isValid = user
       ? await verifyPassword(body.password, user.password_hash)
@@ -106,25 +110,25 @@ export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): vo
     }
     const key = emailKey(body.email);
     const passwordHash = await hashPassword(body.password);
-    const user = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND email_key = ?').get(request.tenant.id, key)) {
-        throw new HttpError(409, 'Ya existe una cuenta con ese correo.');
-      }
-      const row: UserRow = {
-        id: randomUUID(),
-        tenant_id: request.tenant.id,
-        email: body.email,
-        full_name: body.fullName,
-        password_hash: passwordHash,
-        roles: JSON.stringify([body.role]),
-        created_at: new Date().toISOString(),
-      };
-      db.prepare(
-        'INSERT INTO users (id, tenant_id, email, email_key, full_name, password_hash, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(row.id, row.tenant_id, row.email, key, row.full_name, row.password_hash, row.roles, row.created_at);
-      db.prepare('INSERT INTO wallets (user_id, balance_cents) VALUES (?, 0)').run(row.id);
-      return row;
-    })();
+    const user: UserRow = {
+      id: randomUUID(),
+      tenant_id: request.tenant.id,
+      email: body.email,
+      full_name: body.fullName,
+      password_hash: passwordHash,
+      roles: JSON.stringify([body.role]),
+      created_at: new Date().toISOString(),
+    };
+    try {
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values({ ...user, email_key: key }).execute();
+        await trx.insertInto('wallets').values({ user_id: user.id, balance_cents: 0 }).execute();
+      });
+    } catch (error) {
+      // The unique index decides, also between two registrations of one e-mail at the same moment.
+      if (isUniqueViolation(error)) throw new HttpError(409, 'Ya existe una cuenta con ese correo.');
+      throw error;
+    }
     reply.code(201);
     return buildSession(ctx, user);
   });
@@ -133,8 +137,8 @@ export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/refresh', async (request) => {
     const body = validateBody(refreshSchema, request.body);
-    const { userId, refreshToken } = rotateRefreshToken(db, body.refreshToken, request.tenant.id, ctx.config);
-    const user = db.prepare('SELECT * FROM users WHERE id = ? AND tenant_id = ?').get(userId, request.tenant.id) as UserRow | undefined;
+    const { userId, refreshToken } = await rotateRefreshToken(db, body.refreshToken, request.tenant.id, ctx.config);
+    const user = await db.selectFrom('users').selectAll().where('id', '=', userId).where('tenant_id', '=', request.tenant.id).executeTakeFirst();
     if (!user) throw new HttpError(401, 'Tu sesión expiró. Inicia sesión nuevamente.');
     return {
       accessToken: await signAccessToken({ userId: user.id, tenantId: user.tenant_id }, ctx.config),
@@ -147,7 +151,7 @@ export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/logout', async (request, reply) => {
     const body = validateBody(refreshSchema, request.body);
-    revokeRefreshToken(db, body.refreshToken, request.tenant.id);
+    await revokeRefreshToken(db, body.refreshToken, request.tenant.id);
     reply.code(204);
     return null;
   });

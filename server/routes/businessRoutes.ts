@@ -2,12 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../openDatabase';
-import { nextSeq } from '../openDatabase';
+import { inTransaction, isUniqueViolation, nextSeq } from '../openDatabase';
 import { HttpError, forbidden, notFound } from '../httpError';
 import { publicBaseUrl, requireCaller, type Caller, type ServerContext } from '../requestContext';
 import { toMerchant, toProduct, type MerchantRow, type ProductRow } from '../serverRecords';
 import { bodyObject, latitudeField, longitudeField, validateBody } from '../validateBody';
-import { cachedStatement } from '../cachedStatement';
 import { MERCHANT_NOT_FOUND } from './catalogRoutes';
 import { forgetMerchantList } from '../merchantListCache';
 import { merchantListSchema, productListSchema } from '../responseSchemas';
@@ -96,10 +95,14 @@ const productUpdateSchema = bodyObject({
 const idParams = z.object({ id: z.string().min(1).max(100) });
 
 /** The business when the caller owns it; a business of someone else reads as missing. */
-export const loadOwnedMerchant = (db: Db, caller: Caller, merchantId: string): MerchantRow => {
-  const row = cachedStatement(db, 'SELECT * FROM merchants WHERE id = ? AND tenant_id = ?').get(merchantId, caller.tenant.id) as
-    | MerchantRow
-    | undefined;
+export const loadOwnedMerchant = async (db: Db, caller: Caller, merchantId: string, options: { lock?: boolean } = {}): Promise<MerchantRow> => {
+  const row = await db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('id', '=', merchantId)
+    .where('tenant_id', '=', caller.tenant.id)
+    .$if(options.lock === true, (query) => query.forUpdate())
+    .executeTakeFirst();
   if (!row) throw notFound(MERCHANT_NOT_FOUND);
   if (row.owner_user_id !== caller.user.id) throw forbidden('Este negocio no te pertenece.');
   return row;
@@ -116,10 +119,13 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
 
   app.get('/merchant/merchants', { schema: { response: { 200: merchantListSchema } } }, async (request) => {
     const caller = await requireCaller(ctx, request, 'merchant');
-    const rows = cachedStatement(db, 'SELECT * FROM merchants WHERE tenant_id = ? AND owner_user_id = ? ORDER BY seq').all(
-      caller.tenant.id,
-      caller.user.id,
-    ) as MerchantRow[];
+    const rows = await db
+      .selectFrom('merchants')
+      .selectAll()
+      .where('tenant_id', '=', caller.tenant.id)
+      .where('owner_user_id', '=', caller.user.id)
+      .orderBy('seq')
+      .execute();
     return rows.map(toMerchant);
   });
 
@@ -141,16 +147,16 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
       is_active: 1,
       created_at: new Date().toISOString(),
     };
-    db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM merchants WHERE tenant_id = ? AND slug = ?').get(caller.tenant.id, body.slug)) {
-        throw new HttpError(409, 'Ese identificador ya lo usa otro negocio. Prueba con otro.');
-      }
-      db.prepare(
-        `INSERT INTO merchants (id, tenant_id, owner_user_id, slug, name, description, address, latitude, longitude, open_time, close_time, is_active, created_at, seq)
-         VALUES (@id, @tenant_id, @owner_user_id, @slug, @name, @description, @address, @latitude, @longitude, @open_time, @close_time, @is_active, @created_at, @seq)`,
-      ).run({ ...row, seq: nextSeq(db, 'merchants') });
-    })();
-    forgetMerchantList(db, caller.tenant.id);
+    try {
+      await inTransaction(db, async (trx) => {
+        await trx.insertInto('merchants').values({ ...row, seq: await nextSeq(trx, 'merchants') }).execute();
+        await forgetMerchantList(db, caller.tenant.id, trx);
+      });
+    } catch (error) {
+      // The unique index decides, also between two businesses created with one slug at the same moment.
+      if (isUniqueViolation(error)) throw new HttpError(409, 'Ese identificador ya lo usa otro negocio. Prueba con otro.');
+      throw error;
+    }
     reply.code(201);
     return toMerchant(row);
   });
@@ -159,31 +165,45 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
     const caller = await requireCaller(ctx, request, 'merchant');
     const { id } = validateBody(idParams, request.params);
     const body = validateBody(merchantUpdateSchema, request.body);
-    const current = loadOwnedMerchant(db, caller, id);
-    const next: MerchantRow = {
-      ...current,
-      name: body.name ?? current.name,
-      description: body.description ?? current.description,
-      address: body.address ?? current.address,
-      latitude: body.latitude ?? current.latitude,
-      longitude: body.longitude ?? current.longitude,
-      is_active: body.isActive === undefined ? current.is_active : body.isActive ? 1 : 0,
-      open_time: body.openTime === undefined ? current.open_time : body.openTime,
-      close_time: body.closeTime === undefined ? current.close_time : body.closeTime,
-    };
-    db.prepare(
-      `UPDATE merchants SET name = @name, description = @description, address = @address, latitude = @latitude, longitude = @longitude,
-       is_active = @is_active, open_time = @open_time, close_time = @close_time WHERE id = @id`,
-    ).run(next);
-    forgetMerchantList(db, caller.tenant.id);
+    // The row stays locked from the read to the commit: two edits at once both keep their fields.
+    const next = await inTransaction(db, async (trx) => {
+      const current = await loadOwnedMerchant(trx, caller, id, { lock: true });
+      const changed: MerchantRow = {
+        ...current,
+        name: body.name ?? current.name,
+        description: body.description ?? current.description,
+        address: body.address ?? current.address,
+        latitude: body.latitude ?? current.latitude,
+        longitude: body.longitude ?? current.longitude,
+        is_active: body.isActive === undefined ? current.is_active : body.isActive ? 1 : 0,
+        open_time: body.openTime === undefined ? current.open_time : body.openTime,
+        close_time: body.closeTime === undefined ? current.close_time : body.closeTime,
+      };
+      await trx
+        .updateTable('merchants')
+        .set({
+          name: changed.name,
+          description: changed.description,
+          address: changed.address,
+          latitude: changed.latitude,
+          longitude: changed.longitude,
+          is_active: changed.is_active,
+          open_time: changed.open_time,
+          close_time: changed.close_time,
+        })
+        .where('id', '=', id)
+        .execute();
+      await forgetMerchantList(db, caller.tenant.id, trx);
+      return changed;
+    });
     return toMerchant(next);
   });
 
   app.get('/merchant/merchants/:id/products', { schema: { response: { 200: productListSchema } } }, async (request) => {
     const caller = await requireCaller(ctx, request, 'merchant');
     const { id } = validateBody(idParams, request.params);
-    loadOwnedMerchant(db, caller, id);
-    const rows = db.prepare('SELECT * FROM products WHERE merchant_id = ? ORDER BY seq').all(id) as ProductRow[];
+    await loadOwnedMerchant(db, caller, id);
+    const rows = await db.selectFrom('products').selectAll().where('merchant_id', '=', id).orderBy('seq').execute();
     const base = publicBaseUrl(ctx, request);
     return rows.map((row) => toProduct(row, caller.tenant.currency, base));
   });
@@ -191,7 +211,7 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
   app.post('/products', async (request, reply) => {
     const caller = await requireCaller(ctx, request, 'merchant');
     const body = validateBody(productCreateSchema, request.body);
-    loadOwnedMerchant(db, caller, body.merchantId);
+    await loadOwnedMerchant(db, caller, body.merchantId);
     const base = publicBaseUrl(ctx, request);
     const row: ProductRow = {
       id: randomUUID(),
@@ -203,10 +223,9 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
       image_url: body.imageUrl ? storedImageUrl(body.imageUrl, base) : null,
       created_at: new Date().toISOString(),
     };
-    db.prepare(
-      `INSERT INTO products (id, merchant_id, name, description, price_cents, is_available, image_url, created_at, seq)
-       VALUES (@id, @merchant_id, @name, @description, @price_cents, @is_available, @image_url, @created_at, @seq)`,
-    ).run({ ...row, seq: nextSeq(db, 'products') });
+    await inTransaction(db, async (trx) => {
+      await trx.insertInto('products').values({ ...row, seq: await nextSeq(trx, 'products') }).execute();
+    });
     reply.code(201);
     return toProduct(row, caller.tenant.currency, base);
   });
@@ -215,21 +234,32 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
     const caller = await requireCaller(ctx, request, 'merchant');
     const { id } = validateBody(idParams, request.params);
     const body = validateBody(productUpdateSchema, request.body);
-    const current = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
-    if (!current) throw notFound('No encontramos este producto.');
-    loadOwnedMerchant(db, caller, current.merchant_id);
     const base = publicBaseUrl(ctx, request);
-    const next: ProductRow = {
-      ...current,
-      name: body.name ?? current.name,
-      description: body.description ?? current.description,
-      price_cents: body.priceCents ?? current.price_cents,
-      is_available: body.isAvailable === undefined ? current.is_available : body.isAvailable ? 1 : 0,
-      image_url: body.imageUrl === undefined ? current.image_url : storedImageUrl(body.imageUrl, base),
-    };
-    db.prepare(
-      'UPDATE products SET name = @name, description = @description, price_cents = @price_cents, is_available = @is_available, image_url = @image_url WHERE id = @id',
-    ).run(next);
+    const next = await inTransaction(db, async (trx) => {
+      const current = await trx.selectFrom('products').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
+      if (!current) throw notFound('No encontramos este producto.');
+      await loadOwnedMerchant(trx, caller, current.merchant_id);
+      const changed: ProductRow = {
+        ...current,
+        name: body.name ?? current.name,
+        description: body.description ?? current.description,
+        price_cents: body.priceCents ?? current.price_cents,
+        is_available: body.isAvailable === undefined ? current.is_available : body.isAvailable ? 1 : 0,
+        image_url: body.imageUrl === undefined ? current.image_url : storedImageUrl(body.imageUrl, base),
+      };
+      await trx
+        .updateTable('products')
+        .set({
+          name: changed.name,
+          description: changed.description,
+          price_cents: changed.price_cents,
+          is_available: changed.is_available,
+          image_url: changed.image_url,
+        })
+        .where('id', '=', id)
+        .execute();
+      return changed;
+    });
     return toProduct(next, caller.tenant.currency, base);
   });
 };

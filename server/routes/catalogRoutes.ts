@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError, notFound } from '../httpError';
 import { publicBaseUrl, type ServerContext } from '../requestContext';
-import { toBranding, toMerchant, toProduct, type MerchantRow, type ProductRow } from '../serverRecords';
-import { cachedStatement } from '../cachedStatement';
+import { toBranding, toMerchant, toProduct } from '../serverRecords';
 import { validateBody } from '../validateBody';
 import { merchantListBody } from '../merchantListCache';
 import { merchantSchema, productListSchema } from '../responseSchemas';
@@ -25,31 +24,27 @@ export const registerCatalogRoutes = (app: FastifyInstance, ctx: ServerContext):
   });
 
   // Paused businesses and sold-out products leave the public catalog, as their owners are told.
-  app.get('/merchants', (request, reply) => {
+  app.get('/merchants', async (request, reply) => {
     const tenantId = request.tenant.id;
-    const body = merchantListBody(db, tenantId, () => {
-      const rows = cachedStatement(db, 'SELECT * FROM merchants WHERE tenant_id = ? AND is_active = 1 ORDER BY seq').all(
-        tenantId,
-      ) as MerchantRow[];
+    const body = await merchantListBody(db, tenantId, ctx.isShared, async () => {
+      const rows = await db.selectFrom('merchants').selectAll().where('tenant_id', '=', tenantId).where('is_active', '=', 1).orderBy('seq').execute();
       return JSON.stringify(rows.map(toMerchant));
     });
-    reply.type('application/json; charset=utf-8').send(body);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/merchants/:id', { schema: { response: { 200: merchantSchema } } }, async (request) => {
     const { id } = validateBody(idParams, request.params);
-    const row = cachedStatement(db, 'SELECT * FROM merchants WHERE id = ? AND tenant_id = ?').get(id, request.tenant.id) as
-      | MerchantRow
-      | undefined;
+    const row = await db.selectFrom('merchants').selectAll().where('id', '=', id).where('tenant_id', '=', request.tenant.id).executeTakeFirst();
     if (!row) throw notFound(MERCHANT_NOT_FOUND);
     return toMerchant(row);
   });
 
   app.get('/merchants/:id/products', { schema: { response: { 200: productListSchema } } }, async (request) => {
     const { id } = validateBody(idParams, request.params);
-    const merchant = cachedStatement(db, 'SELECT id FROM merchants WHERE id = ? AND tenant_id = ?').get(id, request.tenant.id);
+    const merchant = await db.selectFrom('merchants').select('id').where('id', '=', id).where('tenant_id', '=', request.tenant.id).executeTakeFirst();
     if (!merchant) throw notFound(MERCHANT_NOT_FOUND);
-    const rows = cachedStatement(db, 'SELECT * FROM products WHERE merchant_id = ? AND is_available = 1 ORDER BY seq').all(id) as ProductRow[];
+    const rows = await db.selectFrom('products').selectAll().where('merchant_id', '=', id).where('is_available', '=', 1).orderBy('seq').execute();
     const base = publicBaseUrl(ctx, request);
     return rows.map((row) => toProduct(row, request.tenant.currency, base));
   });

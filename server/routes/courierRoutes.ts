@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { HttpError } from '../httpError';
 import { requireCaller, type ServerContext } from '../requestContext';
 import { bodyObject, latitudeField, longitudeField, validateBody } from '../validateBody';
-import { cachedStatement } from '../cachedStatement';
-import type { OrderRow } from '../serverRecords';
-import { loadVisibleOrder, recordRiderLocation, toOrder, transitionOrder } from '../orderStore';
+import { recordRiderLocation, toOrder, toOrders, transitionOrder } from '../orderStore';
 import { orderParams, transitionSchema } from './orderRoutes';
 
-const ON_THE_ROAD = ['assigned', 'picking_up', 'delivering'];
 const POINT = 'La posición debe tener una latitud entre -90 y 90 y una longitud entre -180 y 180.';
 const ACCURACY = 'La precisión debe ser un número de metros entre 0 y 100000.';
 const RECORDED_AT = 'recordedAt debe ser una fecha ISO 8601 con zona horaria, no futura.';
@@ -31,36 +27,39 @@ export const registerCourierRoutes = (app: FastifyInstance, ctx: ServerContext):
   /** Orders ready for pickup with no courier yet, and the caller's own deliveries in progress. */
   app.get('/courier/orders', async (request) => {
     const caller = await requireCaller(ctx, request, 'courier');
-    const rows = cachedStatement(
-      db,
-      `SELECT * FROM orders WHERE tenant_id = ? AND ((status = 'ready' AND courier_user_id IS NULL)
-         OR (courier_user_id = ? AND status IN ('assigned', 'picking_up', 'delivering'))) ORDER BY rowid`,
-    ).all(caller.tenant.id, caller.user.id) as OrderRow[];
-    return rows.map((row) => toOrder(db, row));
+    const rows = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('tenant_id', '=', caller.tenant.id)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('status', '=', 'ready'), eb('courier_user_id', 'is', null)]),
+          eb.and([eb('courier_user_id', '=', caller.user.id), eb('status', 'in', ['assigned', 'picking_up', 'delivering'])]),
+        ]),
+      )
+      .orderBy('rowid')
+      .execute();
+    return toOrders(db, rows);
   });
 
   app.post('/courier/orders/:id/accept', async (request) => {
     const caller = await requireCaller(ctx, request, 'courier');
     const { id } = validateBody(orderParams, request.params);
-    return toOrder(db, transitionOrder(db, caller, id, 'assigned'));
+    return toOrder(db, await transitionOrder(db, caller, id, 'assigned'));
   });
 
   app.patch('/courier/orders/:id/status', async (request) => {
     const caller = await requireCaller(ctx, request, 'courier');
     const { id } = validateBody(orderParams, request.params);
     const body = validateBody(transitionSchema, request.body);
-    return toOrder(db, transitionOrder(db, caller, id, body.toStatus));
+    return toOrder(db, await transitionOrder(db, caller, id, body.toStatus));
   });
 
   app.post('/courier/orders/:id/location', async (request, reply) => {
     const caller = await requireCaller(ctx, request, 'courier');
     const { id } = validateBody(orderParams, request.params);
     const body = validateBody(locationSchema, request.body);
-    const { order } = loadVisibleOrder(db, caller, id);
-    if (order.courier_user_id !== caller.user.id || !ON_THE_ROAD.includes(order.status)) {
-      throw new HttpError(409, 'Solo el repartidor asignado registra posiciones, y solo mientras el pedido está en reparto.');
-    }
-    recordRiderLocation(db, order.id, {
+    await recordRiderLocation(db, caller, id, {
       latitude: body.latitude,
       longitude: body.longitude,
       accuracy: body.accuracy,

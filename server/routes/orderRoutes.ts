@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireCaller, type ServerContext } from '../requestContext';
 import { bodyObject, latitudeField, longitudeField, validateBody } from '../validateBody';
-import { cachedStatement } from '../cachedStatement';
-import type { OrderRow } from '../serverRecords';
 import { ORDER_STATUSES } from '../orderStatusRules';
-import { checkout, loadVisibleOrder, toOrder, trackingOf, transitionOrder } from '../orderStore';
+import { checkout, loadVisibleOrder, toOrder, toOrders, trackingOf, transitionOrder } from '../orderStore';
 
 const ITEMS = 'El pedido debe tener entre 1 y 50 productos.';
 const QUANTITY = 'Cada cantidad debe ser un número entero entre 1 y 99.';
@@ -52,7 +50,7 @@ export const registerOrderRoutes = (app: FastifyInstance, ctx: ServerContext): v
   app.post('/orders/checkout', async (request, reply) => {
     const caller = await requireCaller(ctx, request, 'customer');
     const body = validateBody(checkoutSchema, request.body);
-    const { order, isReplay } = await checkout(db, caller, body);
+    const { order, isReplay } = await checkout(ctx, caller, body);
     reply.code(isReplay ? 200 : 201);
     return order;
   });
@@ -60,38 +58,44 @@ export const registerOrderRoutes = (app: FastifyInstance, ctx: ServerContext): v
   app.get('/orders', async (request) => {
     const { view } = validateBody(listQuery, request.query);
     const caller = await requireCaller(ctx, request, view);
-    const rows = (
+    const rows =
       view === 'customer'
-        ? cachedStatement(db, 'SELECT * FROM orders WHERE tenant_id = ? AND customer_user_id = ? ORDER BY rowid DESC LIMIT ?').all(
-            caller.tenant.id,
-            caller.user.id,
-            LIST_LIMIT,
-          )
-        : cachedStatement(
-            db,
-            `SELECT o.* FROM orders o JOIN merchants m ON m.id = o.merchant_id
-              WHERE o.tenant_id = ? AND m.owner_user_id = ? ORDER BY o.rowid DESC LIMIT ?`,
-          ).all(caller.tenant.id, caller.user.id, LIST_LIMIT)
-    ) as OrderRow[];
-    return rows.map((row) => toOrder(db, row));
+        ? await db
+            .selectFrom('orders')
+            .selectAll()
+            .where('tenant_id', '=', caller.tenant.id)
+            .where('customer_user_id', '=', caller.user.id)
+            .orderBy('rowid', 'desc')
+            .limit(LIST_LIMIT)
+            .execute()
+        : await db
+            .selectFrom('orders as o')
+            .innerJoin('merchants as m', 'm.id', 'o.merchant_id')
+            .selectAll('o')
+            .where('o.tenant_id', '=', caller.tenant.id)
+            .where('m.owner_user_id', '=', caller.user.id)
+            .orderBy('o.rowid', 'desc')
+            .limit(LIST_LIMIT)
+            .execute();
+    return toOrders(db, rows);
   });
 
   app.get('/orders/:id', async (request) => {
     const caller = await requireCaller(ctx, request);
     const { id } = validateBody(orderParams, request.params);
-    return toOrder(db, loadVisibleOrder(db, caller, id).order);
+    return toOrder(db, (await loadVisibleOrder(db, caller, id)).order);
   });
 
   app.get('/orders/:id/tracking', async (request) => {
     const caller = await requireCaller(ctx, request);
     const { id } = validateBody(orderParams, request.params);
-    return trackingOf(db, loadVisibleOrder(db, caller, id).order, caller.tenant);
+    return trackingOf(db, (await loadVisibleOrder(db, caller, id)).order, caller.tenant);
   });
 
   app.patch('/orders/:id/status', async (request) => {
     const caller = await requireCaller(ctx, request);
     const { id } = validateBody(orderParams, request.params);
     const body = validateBody(transitionSchema, request.body);
-    return toOrder(db, transitionOrder(db, caller, id, body.toStatus));
+    return toOrder(db, await transitionOrder(db, caller, id, body.toStatus));
   });
 };

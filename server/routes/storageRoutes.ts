@@ -21,7 +21,7 @@ export const registerStorageRoutes = (app: FastifyInstance, ctx: ServerContext):
   app.post('/storage/products/:merchantId/image', async (request, reply) => {
     const caller = await requireCaller(ctx, request, 'merchant');
     const { merchantId } = validateBody(params, request.params);
-    const merchant = loadOwnedMerchant(ctx.db, caller, merchantId);
+    const merchant = await loadOwnedMerchant(ctx.db, caller, merchantId);
     if (!request.isMultipart()) throw new HttpError(415, 'Envía la foto como formulario multipart con la parte "file".');
     const part = await request.file({ limits: { fileSize: ctx.config.maxUploadBytes, files: 1 } });
     if (!part || part.fieldname !== 'file') throw new HttpError(400, 'Falta la parte "file" con la foto.');
@@ -34,7 +34,7 @@ export const registerStorageRoutes = (app: FastifyInstance, ctx: ServerContext):
     const uploads = path.join(ctx.config.dataDir, 'uploads');
     const target = path.join(uploads, ...relative.split('/'));
     const urlPath = `/uploads/${relative}`;
-    const released = reservePhoto(ctx.db, merchant.id, urlPath, content.length, {
+    const released = await reservePhoto(ctx.db, merchant.id, urlPath, content.length, {
       maxFiles: ctx.config.uploadMaxFilesPerBusiness,
       maxBytes: ctx.config.uploadMaxBytesPerBusiness,
     });
@@ -45,7 +45,7 @@ export const registerStorageRoutes = (app: FastifyInstance, ctx: ServerContext):
       await mkdir(path.dirname(target), { recursive: true });
       await writeFile(target, content);
     } catch (error) {
-      releasePhoto(ctx.db, urlPath);
+      await releasePhoto(ctx.db, urlPath);
       throw error;
     }
     reply.code(201);

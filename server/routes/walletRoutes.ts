@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { HttpError } from '../httpError';
 import { requireCaller, type ServerContext } from '../requestContext';
 import { bodyObject, validateBody } from '../validateBody';
-import { cachedStatement } from '../cachedStatement';
-import { recordMovement, toMovement, walletBalance, type MovementRow } from '../walletLedger';
+import { inTransaction } from '../openDatabase';
+import { lockWallet, recordMovement, toMovement, walletBalance } from '../walletLedger';
 
 export const TOPUP_MAX_CENTS = 1_000_000;
 const AMOUNT = `La recarga debe ser un número entero de centavos entre 1 y ${TOPUP_MAX_CENTS}.`;
@@ -24,15 +24,18 @@ export const registerWalletRoutes = (app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/wallet/balance', async (request) => {
     const caller = await requireCaller(ctx, request, 'customer');
-    return { balanceCents: walletBalance(db, caller.user.id), currency: caller.tenant.currency };
+    return { balanceCents: await walletBalance(db, caller.user.id), currency: caller.tenant.currency };
   });
 
   app.get('/wallet/movements', async (request) => {
     const caller = await requireCaller(ctx, request, 'customer');
-    const rows = cachedStatement(db, 'SELECT * FROM wallet_movements WHERE user_id = ? ORDER BY rowid DESC LIMIT ?').all(
-      caller.user.id,
-      MOVEMENTS_LIMIT,
-    ) as MovementRow[];
+    const rows = await db
+      .selectFrom('wallet_movements')
+      .selectAll()
+      .where('user_id', '=', caller.user.id)
+      .orderBy('rowid', 'desc')
+      .limit(MOVEMENTS_LIMIT)
+      .execute();
     return rows.map(toMovement);
   });
 
@@ -40,26 +43,31 @@ export const registerWalletRoutes = (app: FastifyInstance, ctx: ServerContext): 
   app.post('/wallet/sandbox/topup', async (request, reply) => {
     const caller = await requireCaller(ctx, request, 'customer');
     const body = validateBody(topUpSchema, request.body);
-    const result = db.transaction(() => {
-      const existing = db
-        .prepare('SELECT * FROM wallet_movements WHERE user_id = ? AND idempotency_key = ?')
-        .get(caller.user.id, body.idempotencyKey) as MovementRow | undefined;
+    // The wallet's lock makes a repeated key wait for the first top-up, then find it.
+    const result = await inTransaction(db, async (trx) => {
+      await lockWallet(trx, caller.user.id);
+      const existing = await trx
+        .selectFrom('wallet_movements')
+        .selectAll()
+        .where('user_id', '=', caller.user.id)
+        .where('idempotency_key', '=', body.idempotencyKey)
+        .executeTakeFirst();
       if (existing) {
         if (existing.reason !== 'sandbox_topup' || existing.amount_cents !== body.amountCents) {
           throw new HttpError(422, 'Esta clave de recarga ya se usó con otro monto.');
         }
-        return { movement: existing, isReplay: true };
+        return { movement: existing, isReplay: true, balanceCents: await walletBalance(trx, caller.user.id) };
       }
-      const movement = recordMovement(db, {
+      const movement = await recordMovement(trx, {
         userId: caller.user.id,
         entryType: 'credit',
         reason: 'sandbox_topup',
         amountCents: body.amountCents,
         idempotencyKey: body.idempotencyKey,
       });
-      return { movement, isReplay: false };
-    })();
+      return { movement, isReplay: false, balanceCents: await walletBalance(trx, caller.user.id) };
+    });
     reply.code(result.isReplay ? 200 : 201);
-    return { balanceCents: walletBalance(db, caller.user.id), movement: toMovement(result.movement) };
+    return { balanceCents: result.balanceCents, movement: toMovement(result.movement) };
   });
 };
