@@ -17,6 +17,9 @@ jest.mock('expo-image-manipulator', () => jest.requireActual('./fakeImageManipul
 
 jest.mock('expo-location', () => jest.requireActual('./fakeLocation').fakeLocation);
 
+jest.mock('expo-audio', () => jest.requireActual('./fakeSoundAndHaptics').fakeExpoAudio);
+jest.mock('expo-haptics', () => jest.requireActual('./fakeSoundAndHaptics').fakeExpoHaptics);
+
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
@@ -34,6 +37,7 @@ jest.mock('react-native-webview', () => {
 
 beforeEach(() => {
   jest.requireActual('./fakeSecureStore').resetFakeSecureStore();
+  jest.requireActual('./fakeSoundAndHaptics').resetFakeSoundAndHaptics();
 });
 
 // React Native's list re-measures its cells on a batching timer that may fire after

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Merchant } from '../api/catalogService';
 import { SESSION_KEY } from '../api/sessionStorage';
+import { IncomingOrdersProvider } from '../screens/business/IncomingOrdersProvider';
 import { BusinessProvider } from '../state/BusinessProvider';
 import { CartProvider } from '../state/CartProvider';
 import { SessionProvider } from '../state/SessionProvider';
@@ -29,8 +30,9 @@ type Options = {
 };
 
 /**
- * A business screen inside the real providers, signed in as an owner, against a
- * fake server that lists the owner's businesses (one, "m1", unless told).
+ * A business screen inside the real providers of the business face, signed in as an
+ * owner, against a fake server that lists the owner's businesses (one, "m1", unless
+ * told) and, unless the screen routes them, no orders.
  */
 export async function renderBusinessScreen(ui: ReactElement, options: Options = {}) {
   const user = options.user ?? demoOwner;
@@ -40,6 +42,7 @@ export async function renderBusinessScreen(ui: ReactElement, options: Options = 
   http.route('GET', '/merchant/merchants', {
     body: options.businesses ?? [aMerchant('m1', { name: 'Panadería Sol', ownerUserId: user.id })],
   });
+  http.route('GET', '/orders', { body: [] });
   options.prepare?.(http);
   secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'access', refreshToken: 'refresh', user }));
   const view = render(
@@ -48,7 +51,9 @@ export async function renderBusinessScreen(ui: ReactElement, options: Options = 
         <ModeSetter mode={options.mode ?? 'light'} />
         <SessionProvider>
           <CartProvider>
-            <BusinessProvider>{ui}</BusinessProvider>
+            <BusinessProvider>
+              <IncomingOrdersProvider>{ui}</IncomingOrdersProvider>
+            </BusinessProvider>
           </CartProvider>
         </SessionProvider>
       </ThemeProvider>

@@ -8,6 +8,7 @@ import { Button, Caption, Card, H2, Subtitle } from '../../ui/kit';
 import { AccountLink, AppearanceButton } from '../shared/AccountButtons';
 import { useSignOut } from '../shared/useSignOut';
 import { BusinessPage } from './BusinessPage';
+import { OrderAlertsSwitch } from './OrderAlertsSwitch';
 
 type Props = { onOpenBusinesses: () => void; onOpenShopping: () => void };
 
@@ -15,7 +16,7 @@ function hasRole(roles: unknown, role: string): boolean {
   return Array.isArray(roles) && roles.includes(role);
 }
 
-/** Who is signed in, the way back to the businesses or to shopping, the appearance and the sign-out. */
+/** Who is signed in, the way back to the businesses or to shopping, the order alerts, the appearance and the sign-out. */
 export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
   const { user } = useSession();
   const { theme } = useTheme();
@@ -39,6 +40,7 @@ export function BusinessProfile({ onOpenBusinesses, onOpenShopping }: Props) {
 
       <AccountLink title="Mis negocios" icon="briefcase" onPress={onOpenBusinesses} />
       {hasRole(user?.roles, 'customer') ? <AccountLink title="Cambiar a mis compras" icon="shopping-bag" onPress={onOpenShopping} /> : null}
+      <OrderAlertsSwitch />
       <AppearanceButton />
       <Caption color={colors.textSecondary} style={styles.note}>
         Los colores de Kelpa los gestiona la administración. Aquí puedes cambiar la apariencia clara u oscura de tu pantalla.

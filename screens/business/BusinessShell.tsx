@@ -1,4 +1,5 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,27 +7,45 @@ import { useTheme } from '../../state/ThemeProvider';
 import { BusinessTabBar } from './BusinessTabBar';
 import { BusinessTopBar } from './BusinessTopBar';
 import type { BusinessTabPath } from './businessShellRules';
+import { useIncomingOrders } from './IncomingOrdersProvider';
+import { NewOrdersBanner } from './NewOrdersBanner';
+import { useTitleCount } from './useTitleCount';
 
 export const BUSINESS_FRAME_WIDTH = 640;
 
-/** Top bar, the current business screen and the tabs, in one centred frame. */
+const ORDERS_PATH: BusinessTabPath = '/business/orders';
+
+/** Top bar, the notice of new orders, the current business screen and the tabs, in one centred frame. */
 export function BusinessShell() {
   const { theme } = useTheme();
   const router = useRouter();
   const pathname = usePathname();
+  const { unseenCount, acknowledge } = useIncomingOrders();
+  useTitleCount(unseenCount);
+
+  // Arriving at the orders page is looking at them. Orders that come in while it is
+  // already open still show, until the owner taps the notice or the tab.
+  const isOnOrders = pathname === ORDERS_PATH;
+  useEffect(() => {
+    if (isOnOrders) acknowledge();
+  }, [isOnOrders, acknowledge]);
 
   // Return to the page when it is in the stack, else take the current page's place:
   // SDK 57's navigate would stack another copy.
-  const goTo = (path: BusinessTabPath) => router.dismissTo(path);
+  const goTo = (path: BusinessTabPath) => {
+    if (path === ORDERS_PATH) acknowledge();
+    router.dismissTo(path);
+  };
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.frame}>
         <BusinessTopBar onOpenBusinesses={() => goTo('/business')} />
+        <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
         <View role="main" style={styles.route}>
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
         </View>
-        <BusinessTabBar pathname={pathname} onSelectTab={goTo} />
+        <BusinessTabBar pathname={pathname} newOrders={unseenCount} onSelectTab={goTo} />
       </SafeAreaView>
     </View>
   );

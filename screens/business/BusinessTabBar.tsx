@@ -1,14 +1,24 @@
 import { StyleSheet } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
-import { SectionTabBar } from '../shared/SectionTabBar';
+import { SectionTabBar, type TabBadge } from '../shared/SectionTabBar';
+import { newOrdersBadgeText, newOrdersTabDescription } from './newOrderRules';
 import { businessTabs, isBusinessTabSelected, type BusinessTabPath } from './businessShellRules';
 
-type Props = { pathname: string; onSelectTab: (path: BusinessTabPath) => void };
+type Props = {
+  pathname: string;
+  /** New orders the owner has not looked at yet, counted on the "Pedidos" tab. */
+  newOrders: number;
+  onSelectTab: (path: BusinessTabPath) => void;
+};
 
 const labelStyle = () => styles.label;
 
-export function BusinessTabBar({ pathname, onSelectTab }: Props) {
+function ordersBadge(count: number): TabBadge | undefined {
+  return count > 0 ? { text: newOrdersBadgeText(count), description: newOrdersTabDescription(count) } : undefined;
+}
+
+export function BusinessTabBar({ pathname, newOrders, onSelectTab }: Props) {
   const { theme } = useTheme();
   const tabs = businessTabs.map((tab) => ({
     key: tab.path,
@@ -16,6 +26,7 @@ export function BusinessTabBar({ pathname, onSelectTab }: Props) {
     icon: tab.icon,
     isSelected: isBusinessTabSelected(tab.path, pathname),
     onPress: () => onSelectTab(tab.path),
+    badge: tab.path === '/business/orders' ? ordersBadge(newOrders) : undefined,
   }));
   return <SectionTabBar tabs={tabs} idleColor={theme.colors.textMuted} labelStyle={labelStyle} />;
 }

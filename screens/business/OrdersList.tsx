@@ -1,40 +1,32 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { businessService } from '../../api/businessService';
-import type { Order } from '../../api/ordersService';
-import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
 import { useBusyReload } from '../../state/useBusyReload';
-import { useRemote } from '../../state/useRemote';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2 } from '../../ui/kit';
 import { BusinessOrderCard } from './BusinessOrderCard';
 import { BusinessOrderDetail } from './BusinessOrderDetail';
 import { BusinessPage } from './BusinessPage';
-import {
-  BUSINESS_ORDERS_POLL_MS,
-  businessOrdersKey,
-  emptyOrdersTexts,
-  shownBusinessOrders,
-  type OrdersMode,
-} from './businessOrderRules';
+import { emptyOrdersTexts, shownBusinessOrders, type OrdersMode } from './businessOrderRules';
 import { ErrorNotice } from './ErrorNotice';
+import { useIncomingOrders } from './IncomingOrdersProvider';
 
 const MODES: { mode: OrdersMode; title: string }[] = [
   { mode: 'current', title: 'En curso' },
   { mode: 'history', title: 'Historial' },
 ];
 
-/** The orders of one business, current or finished, polled while shown. */
+/**
+ * The orders of one business, current or finished. The list is the shell's own poll
+ * of the incoming orders: the page shows it and reloads it, and never polls again.
+ */
 export function OrdersList({ merchantId }: { merchantId: string }) {
   const { theme } = useTheme();
-  const { user } = useSession();
   const [mode, setMode] = useState<OrdersMode>('current');
   const [openOrderId, setOpenOrderId] = useState<string | null>(null);
 
-  const loader = useCallback(() => businessService.orders(), []);
-  const list = useRemote<Order[]>(businessOrdersKey(String(user?.id ?? ''), merchantId), loader, BUSINESS_ORDERS_POLL_MS);
+  const { list } = useIncomingOrders();
   const reloadList = list.reload;
   const shown = shownBusinessOrders(list.data ?? [], merchantId, mode);
   const empty = emptyOrdersTexts(mode);

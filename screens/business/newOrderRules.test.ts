@@ -1,3 +1,4 @@
+import type { OrderStatus } from '../../api/ordersService';
 import {
   newOrdersBadgeText,
   newOrdersBannerText,
@@ -8,11 +9,11 @@ import {
   type SeenOrders,
 } from './newOrderRules';
 
-type Listed = { id: string; status: string; merchantId: string };
+type Listed = { id: string; status: OrderStatus; merchantId: string };
 /** One answer of the list, as the selected business and its owner see it. */
 type Step = { user?: string; business?: string; orders: Listed[] };
 
-const at = (id: string, status: string, merchantId = 'm1'): Listed => ({ id, status, merchantId });
+const at = (id: string, status: OrderStatus, merchantId = 'm1'): Listed => ({ id, status, merchantId });
 
 /** Feeds the answers in order and gives what each one made fresh. */
 function freshPerAnswer(steps: Step[]): string[][] {

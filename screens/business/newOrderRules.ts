@@ -1,4 +1,5 @@
 import type { Order } from '../../api/ordersService';
+import type { NoticePermission } from './orderAlertTypes';
 
 /** The orders this device already knows of, for one owner and one business. */
 export type SeenOrders = { scope: string; ids: ReadonlySet<string> };
@@ -63,4 +64,27 @@ export function newOrdersNotice(count: number, businessName: string): { title: s
     title: businessName ? `${what} en ${businessName}` : what,
     body: count === 1 ? 'Ábrelo en Kelpa para comenzar la preparación.' : 'Ábrelos en Kelpa para comenzar la preparación.',
   };
+}
+
+export type OrderAlertsSwitchTexts = {
+  caption: string;
+  /** What the browser allows, when the owner has something to do about it. */
+  permissionNote: string;
+  /** The browser has not been asked yet: the owner may allow its notifications. */
+  canAsk: boolean;
+};
+
+const ALWAYS_SHOWN = 'El aviso en pantalla y el número en Pedidos aparecen siempre.';
+
+/** The lines under the alerts switch of the business profile. */
+export function orderAlertsSwitchTexts(isWeb: boolean, isOn: boolean, permission: NoticePermission): OrderAlertsSwitchTexts {
+  if (!isWeb) {
+    return { caption: `Kelpa suena y vibra cuando llega un pedido pagado. ${ALWAYS_SHOWN}`, permissionNote: '', canAsk: false };
+  }
+  const caption = `Kelpa suena cuando llega un pedido pagado y, si lo permites, te avisa aunque estés en otra pestaña. ${ALWAYS_SHOWN}`;
+  if (!isOn) return { caption, permissionNote: '', canAsk: false };
+  if (permission === 'denied') {
+    return { caption, permissionNote: 'Tu navegador bloquea las notificaciones de Kelpa; puedes permitirlas en su configuración.', canAsk: false };
+  }
+  return { caption, permissionNote: '', canAsk: permission === 'default' };
 }

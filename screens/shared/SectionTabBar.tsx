@@ -4,7 +4,10 @@ import { useTheme } from '../../state/ThemeProvider';
 import { Icon, type IconName } from '../../ui/Icon';
 import { tabProps } from '../../ui/tabProps';
 
-export type SectionTab = { key: string; label: string; icon: IconName; isSelected: boolean; onPress: () => void };
+/** A count on a tab: the short text drawn on it and the words a screen reader adds to the label. */
+export type TabBadge = { text: string; description: string };
+
+export type SectionTab = { key: string; label: string; icon: IconName; isSelected: boolean; onPress: () => void; badge?: TabBadge };
 
 type Props = {
   tabs: readonly SectionTab[];
@@ -25,11 +28,18 @@ export function SectionTabBar({ tabs, idleColor, labelStyle }: Props) {
           return (
             <Pressable
               key={tab.key}
-              {...tabProps(tab.label, tab.isSelected)}
+              {...tabProps(tab.badge ? tab.label + ', ' + tab.badge.description : tab.label, tab.isSelected)}
               onPress={tab.onPress}
               style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
             >
-              <Icon name={tab.icon} size={22} color={color} />
+              <View>
+                <Icon name={tab.icon} size={22} color={color} />
+                {tab.badge ? (
+                  <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.surface }]}>
+                    <Text style={styles.badgeText}>{tab.badge.text}</Text>
+                  </View>
+                ) : null}
+              </View>
               <Text style={[labelStyle(tab.isSelected), { color }]}>{tab.label}</Text>
             </Pressable>
           );
@@ -42,4 +52,17 @@ export function SectionTabBar({ tabs, idleColor, labelStyle }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderTopWidth: 1, paddingVertical: 6 },
   tab: { flex: 1, minHeight: 45, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    left: 14,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 14, fontWeight: '800' },
 });

@@ -1,0 +1,260 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import BusinessHomeRoute from '../../app/(business)/business/index';
+import BusinessOrdersRoute from '../../app/(business)/business/orders';
+import ProductsRoute from '../../app/(business)/business/products';
+import BusinessProfileRoute from '../../app/(business)/business/profile';
+import type { Order } from '../../api/ordersService';
+import { SESSION_KEY } from '../../api/sessionStorage';
+import { setOrderAlertsOn } from '../../state/orderAlertSetting';
+import { advanceClock } from '../../test/advanceClock';
+import { ProvidersRoot } from '../../test/cartProbe';
+import { aMerchant } from '../../test/catalogFixtures';
+import { deferred, type FakeHttp } from '../../test/fakeHttp';
+import { chimesPlayed, failNext, hapticCalls } from '../../test/fakeSoundAndHaptics';
+import { secureStoreEntries } from '../../test/fakeSecureStore';
+import { startFreshApp } from '../../test/freshApp';
+import { anOrder } from '../../test/orderFixtures';
+import { BusinessLayout } from './BusinessLayout';
+import { BUSINESS_ORDERS_POLL_MS } from './businessOrderRules';
+
+const owner = { id: 'u-owner', email: 'negocio@kelpa.test', fullName: 'Rosa Vera', roles: ['merchant'] };
+const rosa = aMerchant('m1', { name: 'Doña Rosa', ownerUserId: owner.id });
+const pan = aMerchant('m2', { name: 'Panadería Sol', ownerUserId: owner.id });
+
+let http: FakeHttp;
+/** What the server lists at the next request of the incoming orders. */
+let listed: Order[];
+/** While set, the list's answers wait for it. */
+let held: Promise<void> | null;
+let running: number;
+let mostAtOnce: number;
+
+beforeEach(async () => {
+  setOrderAlertsOn(true);
+  http = await startFreshApp();
+  secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'access', refreshToken: 'refresh', user: owner }));
+  http.route('GET', '/auth/me', { body: owner });
+  http.route('GET', '/merchant/merchants', { body: [rosa, pan] });
+  http.route('GET', '/merchant/merchants/:id/products', { body: [] });
+  listed = [];
+  held = null;
+  running = 0;
+  mostAtOnce = 0;
+  http.route('GET', '/orders', async () => {
+    running += 1;
+    mostAtOnce = Math.max(mostAtOnce, running);
+    try {
+      if (held) await held;
+      return { body: [...listed] };
+    } finally {
+      running -= 1;
+    }
+  });
+});
+
+async function openBusinessFace(initialUrl = '/business') {
+  const app = renderRouter(
+    {
+      _layout: ProvidersRoot,
+      '(business)/business/_layout': BusinessLayout,
+      '(business)/business/index': BusinessHomeRoute,
+      '(business)/business/products': ProductsRoute,
+      '(business)/business/orders': BusinessOrdersRoute,
+      '(business)/business/settings': () => <Text>Ajustes de prueba</Text>,
+      '(business)/business/profile': BusinessProfileRoute,
+    },
+    { initialUrl },
+  );
+  await waitFor(() => expect(http.requestsTo('GET', '/orders').length).toBeGreaterThan(0));
+  await waitFor(() => expect(running).toBe(0));
+  return app;
+}
+
+/** One poll interval passes and its answer lands. */
+async function nextPoll() {
+  await advanceClock(BUSINESS_ORDERS_POLL_MS);
+  await waitFor(() => expect(running).toBe(0));
+}
+
+const banner = () => screen.queryByRole('button', { name: /· Ver pedidos$/ });
+const ordersTab = () => screen.getByRole('tab', { name: /^Pedidos/ });
+const ordersTabName = () => ordersTab().props.accessibilityLabel as string;
+
+describe('new orders on the business face', () => {
+  it('rings for nothing at the first answer, then shows, counts and rings once for each new paid order', async () => {
+    listed = [anOrder('viejo001', { status: 'paid' }), anOrder('prepa001', { status: 'preparing' })];
+    await openBusinessFace();
+    await screen.findByRole('button', { name: /^Doña Rosa,/ });
+    expect(banner()).toBeNull();
+    expect(ordersTabName()).toBe('Pedidos');
+    expect(chimesPlayed()).toBe(0);
+    expect(hapticCalls).toEqual([]);
+
+    listed = [anOrder('nuevo001', { status: 'paid' }), ...listed];
+    await nextPoll();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    const region = screen.getByLabelText('Pedidos nuevos');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).getByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+    expect(within(ordersTab()).getByText('1')).toBeTruthy();
+    await waitFor(() => expect(chimesPlayed()).toBe(1));
+    expect(hapticCalls).toEqual(['success']);
+
+    await nextPoll();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+    expect(chimesPlayed()).toBe(1);
+
+    listed = [anOrder('nuevo002', { status: 'paid' }), anOrder('nuevo003', { status: 'paid' }), ...listed];
+    await nextPoll();
+    expect(await screen.findByRole('button', { name: '3 pedidos nuevos · Ver pedidos' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 3 nuevos');
+    await waitFor(() => expect(chimesPlayed()).toBe(2));
+    expect(hapticCalls).toEqual(['success', 'success']);
+  });
+
+  it.each<[string, () => void]>([
+    ['the notice', () => fireEvent.press(banner()!)],
+    ['the "Pedidos" tab', () => fireEvent.press(ordersTab())],
+  ])('opening the orders page from %s clears the notice and the count, and lists the new order', async (_name, open) => {
+    const app = await openBusinessFace('/business/products');
+    listed = [anOrder('nuevo001', { status: 'paid' })];
+    await nextPoll();
+    await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' });
+
+    act(open);
+    await waitFor(() => expect(app.getPathname()).toBe('/business/orders'));
+    expect(await screen.findByRole('button', { name: 'Ver pedido nuevo001' })).toBeTruthy();
+    expect(banner()).toBeNull();
+    expect(ordersTabName()).toBe('Pedidos');
+    expect(ordersTab().props.accessibilityState.selected).toBe(true);
+  });
+
+  it('an order that comes in while the orders page is open shows until the owner taps the notice', async () => {
+    await openBusinessFace('/business/orders');
+    await screen.findByText('Sin pedidos en curso');
+    listed = [anOrder('nuevo001', { status: 'paid' })];
+    await nextPoll();
+    expect(await screen.findByRole('button', { name: 'Ver pedido nuevo001' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+
+    fireEvent.press(banner()!);
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(ordersTabName()).toBe('Pedidos');
+  });
+
+  it('an order seen while paid is not announced again as it moves on, and an unpaid one rings once it is paid', async () => {
+    listed = [anOrder('espera01', { status: 'created' })];
+    await openBusinessFace();
+    listed = [anOrder('nuevo001', { status: 'paid' }), ...listed];
+    await nextPoll();
+    await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' });
+    fireEvent.press(banner()!);
+    await waitFor(() => expect(banner()).toBeNull());
+
+    listed = [anOrder('nuevo001', { status: 'preparing' }), anOrder('espera01', { status: 'paid' })];
+    await nextPoll();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    await waitFor(() => expect(chimesPlayed()).toBe(2));
+    listed = [anOrder('nuevo001', { status: 'ready' }), anOrder('espera01', { status: 'preparing' })];
+    await nextPoll();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+    expect(chimesPlayed()).toBe(2);
+  });
+
+  it('counts only the selected business, and a switch of business starts afresh', async () => {
+    listed = [anOrder('rosa0001', { status: 'paid' }), anOrder('pan00001', { status: 'paid', merchantId: 'm2' })];
+    await openBusinessFace();
+    listed = [anOrder('pan00002', { status: 'paid', merchantId: 'm2' }), ...listed];
+    await nextPoll();
+    expect(banner()).toBeNull();
+
+    fireEvent.press(await screen.findByRole('button', { name: /^Panadería Sol,/ }));
+    await waitFor(() => expect(running).toBe(0));
+    await nextPoll();
+    expect(banner()).toBeNull();
+    expect(chimesPlayed()).toBe(0);
+
+    listed = [anOrder('pan00003', { status: 'paid', merchantId: 'm2' }), anOrder('rosa0002', { status: 'paid' }), ...listed];
+    await nextPoll();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+  });
+
+  it.each<[string, boolean, number, string[]]>([
+    ['on: one chime and one vibration', true, 1, ['success']],
+    ['off: silence', false, 0, []],
+  ])('with "Avisarme de pedidos nuevos" %s; the notice and the count show either way', async (_name, isOn, chimes, haptics) => {
+    await openBusinessFace('/business/profile');
+    const toggle = await screen.findByRole('switch', { name: 'Avisarme de pedidos nuevos' });
+    expect(toggle.props.value).toBe(true);
+    if (!isOn) fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Avisarme de pedidos nuevos' }).props.value).toBe(isOn));
+
+    listed = [anOrder('nuevo001', { status: 'paid' })];
+    await nextPoll();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+    await waitFor(() => expect(chimesPlayed()).toBe(chimes));
+    expect(hapticCalls).toEqual(haptics);
+  });
+
+  it('a phone without sound or haptics still shows the notice, and the next order rings', async () => {
+    await openBusinessFace();
+    failNext('play');
+    failNext('haptics');
+    listed = [anOrder('nuevo001', { status: 'paid' })];
+    await nextPoll();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(chimesPlayed()).toBe(0);
+    expect(hapticCalls).toEqual([]);
+
+    listed = [anOrder('nuevo002', { status: 'paid' }), ...listed];
+    await nextPoll();
+    await screen.findByRole('button', { name: '2 pedidos nuevos · Ver pedidos' });
+    await waitFor(() => expect(chimesPlayed()).toBe(1));
+    expect(hapticCalls).toEqual(['success']);
+  });
+});
+
+describe('the one poll of the incoming orders', () => {
+  it('the orders page shows the face’s poll: one request a poll, on every page alike', async () => {
+    await openBusinessFace('/business/orders');
+    await screen.findByText('Sin pedidos en curso');
+    const before = http.requestsTo('GET', '/orders').length;
+    await nextPoll();
+    await nextPoll();
+    expect(http.requestsTo('GET', '/orders').length - before).toBe(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Negocio' }));
+    await screen.findByRole('button', { name: /^Doña Rosa,/ });
+    const onHome = http.requestsTo('GET', '/orders').length;
+    await nextPoll();
+    expect(http.requestsTo('GET', '/orders').length - onHome).toBe(1);
+  });
+
+  it('a reload while a poll runs waits for it, then one request brings the latest list', async () => {
+    await openBusinessFace('/business/orders');
+    await screen.findByText('Sin pedidos en curso');
+    const gate = deferred<void>();
+    held = gate.promise;
+    await advanceClock(BUSINESS_ORDERS_POLL_MS);
+    await waitFor(() => expect(running).toBe(1));
+    const before = http.requestsTo('GET', '/orders').length;
+
+    listed = [anOrder('nuevo001', { status: 'paid' })];
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar pedidos' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar pedidos' }));
+    // Less than the client's time limit, which would end the held request.
+    await advanceClock(1000);
+    expect(http.requestsTo('GET', '/orders').length).toBe(before);
+
+    held = null;
+    await act(async () => gate.resolve());
+    expect(await screen.findByRole('button', { name: 'Ver pedido nuevo001' })).toBeTruthy();
+    expect(http.requestsTo('GET', '/orders').length).toBe(before + 1);
+    expect(mostAtOnce).toBe(1);
+  });
+});
