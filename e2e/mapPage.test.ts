@@ -62,6 +62,15 @@ async function pathOf(map: MapPage, kind: Kind): Promise<DrawnPath> {
 
 const settle = (map: MapPage) => map.page.waitForTimeout(150);
 
+/** The centres of the given drawn kinds lie inside the view, clear of the fit's padding. */
+async function expectInView(map: MapPage, wanted: readonly Kind[]): Promise<void> {
+  const size = await map.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  for (const kind of wanted) {
+    const centre = (await pathOf(map, kind)).onScreen;
+    assert.ok(centre.x >= 27 && centre.x <= size.width - 27 && centre.y >= 27 && centre.y <= size.height - 27, `${kind} in view: ${JSON.stringify(centre)}`);
+  }
+}
+
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
@@ -183,6 +192,16 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
     ['a template with a user name', { map: plain(userTemplate), merchant: shop }, NO_TILES, ['merchant']],
     ['a template with a password', { map: plain('https://a:b@tile.example/{z}/{x}/{y}.png'), merchant: shop }, NO_TILES, ['merchant']],
     ['a template that is no URL', { map: plain('{s}.tiles/{z}'), merchant: shop }, NO_TILES, ['merchant']],
+    [
+      'a template with a placeholder the library cannot fill',
+      { map: plain('https://tiles.example/{z}/{x}/{y}.png?key={apikey}'), merchant: shop, delivery: home, route },
+      NO_TILES,
+      ['route', 'merchant', 'delivery'],
+    ],
+    ['a placeholder written with spaces', { map: plain('https://tiles.example/{ z }/{x}/{y}.png'), merchant: shop }, NO_TILES, ['merchant']],
+    ['a placeholder named after an object method', { map: plain('https://tiles.example/{z}/{x}/{y}.png?v={valueOf}'), merchant: shop }, NO_TILES, ['merchant']],
+    ['a placeholder of another shape', { map: plain('https://tiles.example/{z}/{x}/{y}.png?v={a.b}'), merchant: shop }, NO_TILES, ['merchant']],
+    ['the subdomain, retina and inverted-row placeholders', { map: plain('https://{s}.tiles.example/{z}/{x}/{-y}{r}.png'), merchant: shop }, NO_ROUTE, ['merchant']],
     ['nothing to draw', { map: OSM, route: { status: 'ok', coordinates: [] } }, NO_POINTS, []],
     [
       'a route still missing coordinates',
@@ -200,7 +219,88 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
         await settle(map);
         assert.deepEqual(await map.notice(), { text: notice, visible: notice !== '' });
         assert.deepEqual(await kinds(map), drawn);
-        if (notice === NO_TILES) assert.equal(await map.page.locator('.leaflet-tile').count(), 0);
+        assert.equal((await map.page.locator('.leaflet-tile').count()) > 0, notice !== NO_TILES);
+        assert.deepEqual(map.errors(), []);
+      } finally {
+        await map.close();
+      }
+    });
+  }
+
+  it('draws the whole first message despite a template the library cannot fill, and keeps working', async () => {
+    const map = await openNativeMap(browser);
+    const tileRequests: string[] = [];
+    map.page.on('request', (request) => {
+      if (request.url().startsWith('https://tiles.example/')) tileRequests.push(request.url());
+    });
+    try {
+      const tenant = { tileUrl: 'https://tiles.example/{z}/{x}/{y}.png?key={apikey}', attribution: '© Tiles <b>SA</b>' };
+      await map.render(dataMessage({ map: tenant, merchant: shop, delivery: home, route, history, riderLocation: rider }));
+      assert.deepEqual(await kinds(map), ['route', 'trail', 'merchant', 'delivery', 'accuracy', 'courier']);
+      assert.deepEqual(await map.notice(), { text: NO_TILES, visible: true });
+      assert.equal((await map.attribution()).text, 'Leaflet · © Tiles SA');
+      await expectInView(map, ['merchant', 'delivery']);
+
+      // A drag and a courier update: nothing throws later either.
+      await map.page.mouse.move(180, 150);
+      await map.page.mouse.down();
+      await map.page.mouse.move(120, 200, { steps: 6 });
+      await map.page.mouse.up();
+      const onward = { ...rider, latitude: -0.195, longitude: -78.495 };
+      await map.render(dataMessage({ map: tenant, merchant: shop, delivery: home, route, riderLocation: onward }));
+      assert.deepEqual(await kinds(map), ['route', 'merchant', 'delivery', 'accuracy', 'courier']);
+      assert.deepEqual(map.errors(), []);
+      assert.deepEqual(tileRequests, []);
+    } finally {
+      await map.close();
+    }
+  });
+
+  const everything = { map: OSM, merchant: shop, delivery: home, route, history, riderLocation: rider };
+  const allKinds: Kind[] = ['route', 'trail', 'merchant', 'delivery', 'accuracy', 'courier', 'selected'];
+  for (const [name, breakStep, drawn, notice, isFitted] of [
+    ['the tile layer', 'L.tileLayer = fail', allKinds, NO_TILES, true],
+    ['the prefix of the attribution', 'L.Control.Attribution.prototype.setPrefix = fail', allKinds, '', true],
+    ['the lines', 'L.polyline = fail', ['merchant', 'delivery', 'accuracy', 'courier', 'selected'], '', true],
+    ['the accuracy circle', 'L.circle = fail', ['route', 'trail', 'merchant', 'delivery', 'courier', 'selected'], '', true],
+    ['the round markers', 'L.circleMarker = fail', ['route', 'trail', 'accuracy'], '', true],
+    ['fitting the view', 'L.Map.prototype.fitBounds = fail', allKinds, '', false],
+    ['recomputing the size', 'L.Map.prototype.invalidateSize = fail', allKinds, '', true],
+  ] as const) {
+    it(`draws the rest of the message when the library fails at ${name}`, async () => {
+      const map = await openNativeMap(browser);
+      try {
+        await map.page.evaluate(`(function () { function fail() { throw new Error('broken'); } ${breakStep}; })()`);
+        await map.render(dataMessage(everything, { selectedPoint: home }));
+        assert.deepEqual(await kinds(map), drawn);
+        assert.deepEqual(await map.notice(), { text: notice, visible: notice !== '' });
+        assert.equal((await map.attribution()).text, 'Leaflet · © OpenStreetMap contributors · Licencia OSM');
+        if (isFitted) await expectInView(map, (drawn as readonly Kind[]).includes('merchant') ? ['merchant', 'delivery'] : ['accuracy']);
+      } finally {
+        await map.close();
+      }
+    });
+  }
+
+  // Parsed server answers keep a "__proto__" key as a field; both ways in must read it so.
+  for (const [name, json] of [
+    ['a "__proto__" key of the data', `{"map":${JSON.stringify(OSM)},"delivery":${JSON.stringify(home)},"__proto__":{"merchant":${JSON.stringify(shop)}}}`],
+    ['a "__proto__" key inside a point', `{"map":${JSON.stringify(OSM)},"delivery":${JSON.stringify(home)},"merchant":{"__proto__":${JSON.stringify(shop)}}}`],
+  ] as const) {
+    it(`reads ${name} the same when injected on phones and when posted on the web`, async () => {
+      const map = await openNativeMap(browser);
+      try {
+        const message = dataMessage(JSON.parse(json));
+        await map.render(message);
+        const injected = await kinds(map);
+
+        await map.render(dataMessage({ map: OSM }));
+        assert.deepEqual(await map.notice(), { text: NO_POINTS, visible: true });
+        await map.post(message);
+        await map.page.waitForFunction((text) => document.getElementById('notice')?.textContent !== text, NO_POINTS);
+        assert.deepEqual(await kinds(map), injected);
+        assert.deepEqual(injected, ['delivery']);
+        assert.deepEqual(map.errors(), []);
       } finally {
         await map.close();
       }

@@ -1,5 +1,7 @@
+import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { createMapHtml } from '../map/createMapHtml';
+import { mapRenderScript, type MapDataMessage } from '../map/mapBridge';
 
 /** The address the phones load the page under: the API server's origin. */
 export const MAP_BASE = 'https://api.kelpa.test/';
@@ -31,8 +33,12 @@ export type MapPage = {
   context: BrowserContext;
   /** Messages the page sent to the app, parsed. */
   sent: () => Promise<Record<string, unknown>[]>;
-  /** What the app's web view does: calls the page's render through injected script. */
+  /** What the phone's web view does: injects the app's own render script. */
   render: (message: unknown) => Promise<void>;
+  /** What the web app does: posts the message's JSON text to the page's window. */
+  post: (message: unknown) => Promise<void>;
+  /** Errors that escaped the page's code (an event listener, say). */
+  errors: () => string[];
   paths: () => Promise<DrawnPath[]>;
   notice: () => Promise<{ text: string; visible: boolean }>;
   attribution: () => Promise<{ text: string; html: string }>;
@@ -60,6 +66,8 @@ export async function openNativeMap(browser: Browser, options: { tiles?: Tiles; 
     'window.__sent = []; window.ReactNativeWebView = { postMessage: function (text) { window.__sent.push(text); } };',
   );
   const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   let navigations = 0;
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) navigations += 1;
@@ -72,11 +80,13 @@ export async function openNativeMap(browser: Browser, options: { tiles?: Tiles; 
     sent: () =>
       page.evaluate(() => (window as unknown as { __sent: string[] }).__sent.map((text) => JSON.parse(text) as Record<string, unknown>)),
     render: async (message) => {
-      await page.evaluate((json) => {
-        const box = window as unknown as { kelpaMapRender?: (value: unknown) => void };
-        if (typeof box.kelpaMapRender === 'function') box.kelpaMapRender(JSON.parse(json));
-      }, JSON.stringify(message));
+      assert.equal(await page.evaluate(mapRenderScript(message as MapDataMessage)), true);
     },
+    // Opened on its own, the page is its own parent, so its listener takes the post.
+    post: async (message) => {
+      await page.evaluate((text) => window.postMessage(text, '*'), JSON.stringify(message));
+    },
+    errors: () => [...errors],
     paths: () => readPaths(page),
     notice: () =>
       page.evaluate(() => {

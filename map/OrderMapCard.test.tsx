@@ -48,6 +48,22 @@ async function showCard(ui: ReactElement, answer: FakeResponse | (() => FakeResp
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+const LEGEND =
+  'Coral: ruta prevista. Azul: posiciones GPS recibidas. La ruta no representa el tráfico ni garantiza una hora de llegada.';
+const MISSING_COORDINATES = 'Faltan coordenadas del negocio o de la entrega para calcular la ruta.';
+
+/** Every text of the screen, top to bottom. */
+function textsInOrder(): string[] {
+  const texts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') texts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object' && 'children' in node) walk((node as { children: unknown }).children);
+  };
+  walk(screen.toJSON());
+  return texts;
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: start });
   resetRecordingWebView();
@@ -104,9 +120,10 @@ describe('OrderMapCard', () => {
     expect(card.trackingRequests()).toBe(2);
   });
 
-  it('shows a failed first load with a retry, and no map or courier line', async () => {
+  it('shows a failed first load with a retry, no map or courier line, and the legend all the same', async () => {
     const card = await showCard(<OrderMapCard orderId="o1" completed={false} />, { status: 500, body: { message: 'Servidor caído' } });
     expect(screen.getByRole('alert')).toHaveTextContent('Servidor caído');
+    expect(screen.getByText(LEGEND)).toBeTruthy();
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(screen.queryByText(/La ubicación aparecerá/)).toBeNull();
 
@@ -140,7 +157,26 @@ describe('OrderMapCard', () => {
     expect(screen.queryByTestId('webview')).toBeNull();
     await wait(0);
     expect(card.http.requests.at(-1)?.path).toBe('/orders/o2/tracking');
-    expect(screen.getByText('Faltan coordenadas del negocio o de la entrega para calcular la ruta.')).toBeTruthy();
-    expect(screen.getByText(/^Coral: ruta prevista\./)).toBeTruthy();
+    expect(screen.getByText(MISSING_COORDINATES)).toBeTruthy();
+    expect(screen.getByText(LEGEND)).toBeTruthy();
+  });
+
+  it.each([
+    ['coordinates are missing', { status: 'missing_coordinates', coordinates: [] }, true],
+    ['the route is ready', { status: 'ok', coordinates: [[-78.48, -0.18], [-78.5, -0.2]] }, false],
+    ['the route failed otherwise', { status: 'error', coordinates: [] }, false],
+    ['the route is still being planned', { status: 'pending', coordinates: [] }, false],
+    ['the status is empty', { status: '', coordinates: [] }, false],
+    ['the status is in capitals', { status: 'MISSING_COORDINATES', coordinates: [] }, false],
+    ['the status is not a text', { status: null, coordinates: [] }, false],
+    ['the route has no status', { coordinates: [] }, false],
+    ['the record has no route', null, false],
+  ])('names missing coordinates, below the whole legend, only when %s', async (_name, route, isNamed) => {
+    await showCard(<OrderMapCard orderId="o1" completed={false} />, { body: trackingRecord({ route }) });
+    expect(screen.getByTestId('webview')).toBeTruthy();
+    const texts = textsInOrder();
+    expect(texts).toContain(LEGEND);
+    expect(texts.includes(MISSING_COORDINATES)).toBe(isNamed);
+    if (isNamed) expect(texts.indexOf(MISSING_COORDINATES)).toBeGreaterThan(texts.indexOf(LEGEND));
   });
 });

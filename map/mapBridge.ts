@@ -19,17 +19,19 @@ export function mapDataMessage(data: MapData, picking: boolean, selectedPoint?: 
 }
 
 /**
- * The script injected into the phone's web view. Every "<" becomes its JSON
- * escape, so no text of the data can close the script or open markup; the
- * line separators are escaped too, since older engines reject them raw in
- * script text. The page reads the same values back.
+ * The script injected into the phone's web view. The message travels as a
+ * JSON text that the page parses, as the web's posted text is: written as an
+ * object literal, a "__proto__" key would set a prototype instead of a field.
+ * Every "<" becomes its escape, so no text of the data can close the script or
+ * open markup; the line separators are escaped too, since older engines reject
+ * them raw in script text.
  */
 export function mapRenderScript(message: MapDataMessage): string {
-  const json = JSON.stringify(message)
+  const text = JSON.stringify(JSON.stringify(message))
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `(function () { var render = window.kelpaMapRender; if (typeof render === 'function') render(${json}); })(); true;`;
+  return `(function () { var render = window.kelpaMapRender; if (typeof render === 'function') render(JSON.parse(${text})); })(); true;`;
 }
 
 /** Reads a message of the page: a JSON text from the phone's bridge, or an object posted by a frame. */

@@ -41,8 +41,16 @@ export const MAP_PAGE_SCRIPT = String.raw`(function () {
     return !!value && typeof value === 'object';
   }
 
+  // Leaflet throws on a placeholder it has no value for (a tenant's "{apikey}"), and
+  // on every later move of the map too: only the ones it fills may reach it.
+  var TILE_PLACEHOLDERS = ['{z}', '{x}', '{y}', '{s}', '{r}', '{-y}'];
+
   function safeTile(template) {
     if (typeof template !== 'string') return false;
+    var placeholders = template.match(/\{[^}]+\}/g) || [];
+    for (var i = 0; i < placeholders.length; i += 1) {
+      if (TILE_PLACEHOLDERS.indexOf(placeholders[i]) < 0) return false;
+    }
     var url;
     try {
       url = new URL(template.replace(/\{[^}]+\}/g, '0'));
@@ -71,12 +79,12 @@ export const MAP_PAGE_SCRIPT = String.raw`(function () {
     }).bindTooltip(plainText(text)).addTo(drawn);
   }
 
+  // A template is tried once: one that failed is not rebuilt on every update.
   function updateTiles(tiles) {
     var template = typeof tiles.tileUrl === 'string' ? tiles.tileUrl : '';
     if (template === tileTemplate) return;
-    if (tileLayer) map.removeLayer(tileLayer);
-    tileLayer = null;
     tileTemplate = template;
+    dropTiles();
     if (!safeTile(template)) return;
     tileLayer = L.tileLayer(template, {
       minZoom: 1, maxZoom: 19, noWrap: true, referrerPolicy: 'strict-origin-when-cross-origin',
@@ -85,10 +93,26 @@ export const MAP_PAGE_SCRIPT = String.raw`(function () {
     tileLayer.addTo(map);
   }
 
+  function dropTiles() {
+    var layer = tileLayer;
+    tileLayer = null;
+    if (layer) attempt(function () { map.removeLayer(layer); });
+  }
+
+  // Each drawing step stands alone: a library error in one (a tile layer that
+  // throws, say) must not keep the markers, lines, notice or fit off the map.
+  function attempt(step) {
+    try {
+      step();
+      return true;
+    } catch (failure) {
+      return false;
+    }
+  }
+
+  // The whole line is set as plain text, which also drops an earlier licence link.
   function updateAttribution(tiles) {
-    var control = map.attributionControl;
-    control.setPrefix(false);
-    var container = control.getContainer();
+    var container = map.attributionControl.getContainer();
     var credit = typeof tiles.attribution === 'string'
       ? tiles.attribution.replace(/<[^>]*>/g, '')
       : 'Cartografía no configurada';
@@ -127,47 +151,60 @@ export const MAP_PAGE_SCRIPT = String.raw`(function () {
     if (!isRecord(message) || message.type !== 'kelpa-map-data') return;
     var data = isRecord(message.data) ? message.data : {};
     picking = message.picking === true;
-    drawn.clearLayers();
+    attempt(function () { drawn.clearLayers(); });
 
     var tiles = isRecord(data.map) ? data.map : {};
-    updateTiles(tiles);
-    updateAttribution(tiles);
+    if (!attempt(function () { updateTiles(tiles); })) dropTiles();
+    // Leaflet rewrites the control when its prefix changes: first the prefix, then the text.
+    attempt(function () { map.attributionControl.setPrefix(false); });
+    attempt(function () { updateAttribution(tiles); });
 
-    var route = routePoints(data.route);
-    if (route.length > 1) L.polyline(route, { color: '#E94326', weight: 5, opacity: 0.85 }).addTo(drawn);
-    var trail = trailPoints(data.history);
-    if (trail.length > 1) {
-      L.polyline(trail, { color: '#3978B1', weight: 3, opacity: 0.7, dashArray: '5 5' }).addTo(drawn);
-    }
+    var route = [];
+    attempt(function () {
+      route = routePoints(data.route);
+      if (route.length > 1) L.polyline(route, { color: '#E94326', weight: 5, opacity: 0.85 }).addTo(drawn);
+    });
+    attempt(function () {
+      var trail = trailPoints(data.history);
+      if (trail.length > 1) {
+        L.polyline(trail, { color: '#3978B1', weight: 3, opacity: 0.7, dashArray: '5 5' }).addTo(drawn);
+      }
+    });
 
-    mark(data.merchant, '#173D30', 8, 'Negocio');
-    mark(data.delivery, '#E94326', 8, 'Dirección de entrega');
     var rider = data.riderLocation;
-    if (isPoint(rider) && typeof rider.accuracy === 'number' && isFinite(rider.accuracy) &&
-        rider.accuracy >= 0 && rider.accuracy <= 5000) {
-      L.circle([rider.latitude, rider.longitude], {
-        radius: rider.accuracy, color: '#3978B1', weight: 1, fillOpacity: 0.08,
-      }).addTo(drawn);
-    }
-    mark(rider, '#3978B1', 9, 'Última ubicación GPS del repartidor');
-    mark(message.selectedPoint, '#E94326', 10, 'Punto seleccionado');
+    attempt(function () { mark(data.merchant, '#173D30', 8, 'Negocio'); });
+    attempt(function () { mark(data.delivery, '#E94326', 8, 'Dirección de entrega'); });
+    attempt(function () {
+      if (isPoint(rider) && typeof rider.accuracy === 'number' && isFinite(rider.accuracy) &&
+          rider.accuracy >= 0 && rider.accuracy <= 5000) {
+        L.circle([rider.latitude, rider.longitude], {
+          radius: rider.accuracy, color: '#3978B1', weight: 1, fillOpacity: 0.08,
+        }).addTo(drawn);
+      }
+    });
+    attempt(function () { mark(rider, '#3978B1', 9, 'Última ubicación GPS del repartidor'); });
+    attempt(function () { mark(message.selectedPoint, '#E94326', 10, 'Punto seleccionado'); });
 
+    var isEmpty = true;
+    attempt(function () { isEmpty = drawn.getLayers().length === 0; });
     // Only a new business or delivery point moves the view: courier updates
     // must not undo where the user panned.
-    var identity = JSON.stringify([data.merchant, data.delivery]);
-    if (drawn.getLayers().length > 0 && (!fitted || identity !== lastIdentity)) {
-      map.fitBounds(drawn.getBounds(), { padding: [28, 28], maxZoom: 16, animate: false });
-      fitted = true;
-      lastIdentity = identity;
-    }
+    attempt(function () {
+      var identity = JSON.stringify([data.merchant, data.delivery]);
+      if (!isEmpty && (!fitted || identity !== lastIdentity)) {
+        map.fitBounds(drawn.getBounds(), { padding: [28, 28], maxZoom: 16, animate: false });
+        fitted = true;
+        lastIdentity = identity;
+      }
+    });
 
     if (!tileLayer) setNotice(TEXT_NO_TILES);
     else if (picking) setNotice(TEXT_PICKING);
-    else if (drawn.getLayers().length === 0) setNotice(TEXT_NO_POINTS);
+    else if (isEmpty) setNotice(TEXT_NO_POINTS);
     else if (route.length > 0) setNotice('');
     else setNotice(TEXT_NO_ROUTE);
 
-    map.invalidateSize();
+    attempt(function () { map.invalidateSize(); });
   }
 
   window.kelpaMapRender = render;
