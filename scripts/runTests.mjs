@@ -2,11 +2,13 @@
 // Runs the named suites in order and ends with one line "N passed, N failed",
 // counted from each test runner's own results. Suites: static, jest, server, e2e.
 // When KELPA_COUNTS_FILE is set, each suite's counts are appended to it so that
-// CI can add up several runs.
+// CI can add up several runs. "server-postgres" runs the server files again on PostgreSQL: on
+// the server KELPA_TEST_DATABASE_URL names, or on a throwaway cluster started for the run.
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startThrowawayPostgres } from './throwawayPostgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), 'kelpa-tests-'));
@@ -31,10 +33,10 @@ function testFiles(dir) {
   return found.sort();
 }
 
-function nodeTests(dir, concurrency) {
+function nodeTests(dir, concurrency, env = {}, label = dir) {
   const files = testFiles(dir);
   if (files.length === 0) return { passed: 0, failed: 0, ran: false };
-  const tap = join(work, `${dir}.tap`);
+  const tap = join(work, `${label}.tap`);
   const status = run(
     process.execPath,
     [
@@ -43,6 +45,7 @@ function nodeTests(dir, concurrency) {
       '--test-reporter=tap', `--test-reporter-destination=${tap}`,
       ...files,
     ],
+    env,
   );
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const count = (word) =>
@@ -72,6 +75,21 @@ const suites = {
     };
   },
   server: () => nodeTests('server', 4),
+  'server-postgres': async () => {
+    if (process.env.KELPA_TEST_DATABASE_URL) return nodeTests('server', 4, {}, 'server-postgres');
+    let cluster;
+    try {
+      cluster = await startThrowawayPostgres();
+    } catch (error) {
+      console.error(`server-postgres: ${error.message}`);
+      return { passed: 0, failed: 1, ran: true };
+    }
+    try {
+      return nodeTests('server', 4, { KELPA_TEST_DATABASE_URL: cluster.url }, 'server-postgres');
+    } finally {
+      cluster.stop();
+    }
+  },
   // Journeys share one export and one browser: one file at a time.
   e2e: () => nodeTests('e2e', 1),
 };
@@ -85,7 +103,7 @@ for (const name of names) {
     console.error(`Unknown suite: ${name}`);
     process.exit(2);
   }
-  const result = suite();
+  const result = await suite();
   console.log(`\n[${name}] ${result.passed} passed, ${result.failed} failed`);
   passed += result.passed;
   failed += result.failed;

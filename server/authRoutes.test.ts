@@ -6,7 +6,7 @@ import { addTenant } from './testing/tenantFixtures';
 let server: TestServer;
 before(async () => {
   server = await startTestServer();
-  addTenant(server, 'vecina');
+  await addTenant(server, 'vecina');
 });
 after(() => server.close());
 

@@ -19,8 +19,8 @@ const FEE = 275;
 
 before(async () => {
   server = await startTestServer();
-  setDeliveryFee(server, FEE);
-  otherTenant = addTenant(server, 'vecina');
+  await setDeliveryFee(server, FEE);
+  otherTenant = await addTenant(server, 'vecina');
   otherMerchant = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.name === 'Pollos La Brasa')!;
   merchant = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.name === 'Hamburguesas del Barrio')!;
   products = (await server.call<DemoProduct[]>('GET', `/merchants/${merchant.id}/products`)).body;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, TEST_DEMO_PASSWORD, type Session, type TestServer } from './testing/startTestServer';
-import { addCourier, driveTo, makeUnpaid, openTestDb, placeOrder, type Order } from './testing/orderFixtures';
+import { addCourier, driveTo, makeUnpaid, placeOrder, type Order } from './testing/orderFixtures';
 import { runCourier } from './courierStandIn';
 
 let server: TestServer;
@@ -9,7 +9,7 @@ const actors = {} as Record<'customer' | 'otherCustomer' | 'merchant' | 'otherMe
 
 before(async () => {
   server = await startTestServer();
-  addCourier(server, 'otro-repartidor@kelpa.test');
+  await addCourier(server, 'otro-repartidor@kelpa.test');
   actors.customer = await server.signIn('customer');
   actors.otherCustomer = await server.register('customer');
   actors.merchant = await server.signIn('merchant');
@@ -103,14 +103,14 @@ describe('status transitions per role', () => {
     assert.deepEqual(movements.filter((m) => m.orderId === order.id).map((m) => m.reason), ['order_refund', 'order_payment']);
 
     const unpaid = await placeOrder(server, actors.customer);
-    makeUnpaid(server, unpaid.id);
+    await makeUnpaid(server, unpaid.id);
     const before = await balance(actors.customer);
     assert.equal((await server.call('PATCH', `/orders/${unpaid.id}/status`, { token: actors.customer.accessToken, body: { toStatus: 'paid' } })).status, 200);
     assert.equal(await balance(actors.customer), before - unpaid.totalCents);
 
     // An unpaid order is cancelled without a refund: nothing was paid.
     const dropped = await placeOrder(server, actors.customer);
-    makeUnpaid(server, dropped.id);
+    await makeUnpaid(server, dropped.id);
     const beforeCancel = await balance(actors.customer);
     assert.equal((await server.call('PATCH', `/orders/${dropped.id}/status`, { token: actors.customer.accessToken, body: { toStatus: 'cancelled' } })).status, 200);
     assert.equal(await balance(actors.customer), beforeCancel);
@@ -169,9 +169,7 @@ describe('tracking and the courier stand-in', () => {
   });
 
   it('answers "missing_coordinates" when the business has no location', async () => {
-    const db = openTestDb(server);
-    db.prepare("UPDATE merchants SET latitude = NULL, longitude = NULL WHERE name = 'Hamburguesas del Barrio'").run();
-    db.close();
+    await server.db.updateTable('merchants').set({ latitude: null, longitude: null }).where('name', '=', 'Hamburguesas del Barrio').execute();
     const order = await placeOrder(server, actors.customer);
     const tracking = (await server.call<{ route: { status: string; coordinates: unknown[] }; merchant: unknown }>(
       'GET', `/orders/${order.id}/tracking`, { token: actors.customer.accessToken })).body;

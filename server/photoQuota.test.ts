@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { ownedCatalog, startTestServer, type Session, type TestServer } from './testing/startTestServer';
 import { UNUSED_PHOTO_GRACE_MS } from './photoQuota';
@@ -46,10 +45,8 @@ const upload = (merchantId: string, bytes: number) => {
 
 const onDisk = (urlPath: string) => existsSync(path.join(server.dataDir, ...urlPath.split('/').filter(Boolean)));
 
-const ageAllPhotos = () => {
-  const db = new Database(path.join(server.dataDir, 'kelpa.sqlite'));
-  db.prepare('UPDATE uploaded_photos SET created_at = created_at - ?').run(UNUSED_PHOTO_GRACE_MS + 1000);
-  db.close();
+const ageAllPhotos = async () => {
+  await server.db.updateTable('uploaded_photos').set((eb) => ({ created_at: eb('created_at', '-', UNUSED_PHOTO_GRACE_MS + 1000) })).execute();
 };
 
 describe('photo quota per business', () => {
@@ -72,7 +69,7 @@ describe('photo quota per business', () => {
     });
     assert.equal(product.status, 201);
     assert.equal((await upload(first, 150)).status, 409, 'unused photos are kept while fresh');
-    ageAllPhotos();
+    await ageAllPhotos();
     const after = await upload(first, 150);
     assert.equal(after.status, 201);
     assert.deepEqual(kept.map((photo) => onDisk(photo.path)), [true, false, false]);

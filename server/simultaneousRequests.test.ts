@@ -13,7 +13,7 @@ const actors = {} as Record<'merchant' | 'courier' | 'otherCourier', Session>;
 
 before(async () => {
   server = await startTestServer();
-  addCourier(server, 'carrera@kelpa.test');
+  await addCourier(server, 'carrera@kelpa.test');
   actors.merchant = await server.signIn('merchant');
   actors.courier = await server.signIn('courier');
   actors.otherCourier = (await server.call<Session>('POST', '/auth/login', { body: { email: 'carrera@kelpa.test', password: TEST_DEMO_PASSWORD } })).body;
@@ -81,7 +81,7 @@ describe('simultaneous requests', () => {
   it('charges once when an unpaid order is paid twice at the same moment', async () => {
     const customer = await fundedCustomer(100_000);
     const order = await placeOrder(server, customer);
-    makeUnpaid(server, order.id);
+    await makeUnpaid(server, order.id);
     const results = await Promise.all([patchStatus(customer, order.id, 'paid'), patchStatus(customer, order.id, 'paid')]);
     assert.deepEqual(results.map((result) => result.status).sort(), [200, 409]);
     const payments = (await movementsOf(customer)).filter((m) => m.orderId === order.id && m.reason === 'order_payment');

@@ -1,6 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import type { DemoMerchant, DemoProduct, Session, TestServer } from './startTestServer';
 
 export type Order = { id: string; status: string; totalCents: number; history: { status: string }[] };
@@ -33,7 +31,7 @@ export const STEPS: { to: string; actor: 'merchant' | 'courier' }[] = [
 export const driveTo = async (server: TestServer, orderId: string, status: string, actors: { merchant: Session; courier: Session }) => {
   if (status === 'paid') return;
   if (status === 'created') {
-    makeUnpaid(server, orderId);
+    await makeUnpaid(server, orderId);
     return;
   }
   if (status === 'cancelled') {
@@ -47,35 +45,28 @@ export const driveTo = async (server: TestServer, orderId: string, status: strin
   }
 };
 
-/** Direct access to the test database, for states the API cannot reach (an unpaid order, a second courier). */
-export const openTestDb = (server: TestServer) => new Database(path.join(server.dataDir, 'kelpa.sqlite'));
-
 /**
  * Turns a paid order back into an unpaid ("created") one, its payment undone: checkout pays at
  * once, so no route makes one.
  */
-export const makeUnpaid = (server: TestServer, orderId: string): void => {
-  const db = openTestDb(server);
-  try {
-    db.transaction(() => {
-      const order = db.prepare('SELECT customer_user_id, total_cents FROM orders WHERE id = ?').get(orderId) as { customer_user_id: string; total_cents: number };
-      db.prepare("UPDATE orders SET status = 'created' WHERE id = ?").run(orderId);
-      db.prepare("DELETE FROM order_status_changes WHERE order_id = ? AND status = 'paid'").run(orderId);
-      db.prepare('DELETE FROM wallet_movements WHERE order_id = ?').run(orderId);
-      db.prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ?').run(order.total_cents, order.customer_user_id);
-    })();
-  } finally {
-    db.close();
-  }
+export const makeUnpaid = async (server: TestServer, orderId: string): Promise<void> => {
+  await server.db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').select(['customer_user_id', 'total_cents']).where('id', '=', orderId).executeTakeFirstOrThrow();
+    await trx.updateTable('orders').set({ status: 'created' }).where('id', '=', orderId).execute();
+    await trx.deleteFrom('order_status_changes').where('order_id', '=', orderId).where('status', '=', 'paid').execute();
+    await trx.deleteFrom('wallet_movements').where('order_id', '=', orderId).execute();
+    await trx
+      .updateTable('wallets')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '+', order.total_cents) }))
+      .where('user_id', '=', order.customer_user_id)
+      .execute();
+  });
 };
 
-export const addCourier = (server: TestServer, email: string): void => {
-  const db = openTestDb(server);
-  try {
-    const demo = db.prepare("SELECT * FROM users WHERE email = 'repartidor@kelpa.test'").get() as Record<string, string>;
-    db.prepare('INSERT INTO users (id, tenant_id, email, email_key, full_name, password_hash, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      randomUUID(), demo.tenant_id, email, email, 'Otro Repartidor', demo.password_hash, demo.roles, demo.created_at);
-  } finally {
-    db.close();
-  }
+export const addCourier = async (server: TestServer, email: string): Promise<void> => {
+  const demo = await server.db.selectFrom('users').selectAll().where('email', '=', 'repartidor@kelpa.test').executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('users')
+    .values({ ...demo, id: randomUUID(), email, email_key: email, full_name: 'Otro Repartidor' })
+    .execute();
 };

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type BuildServerOptions } from '../buildServer';
+import { openDatabase, type Db } from '../openDatabase';
+import { createScratchDatabase } from './scratchDatabase';
 import { DEMO_ACCOUNTS } from '../seedDemoData';
 
 export const TEST_DEMO_PASSWORD = 'test-demo-password';
@@ -15,15 +17,24 @@ export type Session = { accessToken: string; refreshToken: string; user: { id: s
 export type TestServer = {
   baseUrl: string;
   dataDir: string;
+  /** The PostgreSQL database of this server, when the suite runs on PostgreSQL. */
+  databaseUrl?: string;
+  /** The server's database, for states the API cannot reach. */
+  db: Db;
   call: <T = unknown>(method: string, urlPath: string, options?: CallOptions) => Promise<CallResult<T>>;
   signIn: (account: keyof typeof DEMO_ACCOUNTS) => Promise<Session>;
   register: (role: 'customer' | 'merchant', email?: string) => Promise<Session>;
   close: () => Promise<void>;
 };
 
-/** A seeded server on a free loopback port with its own temporary data folder. */
+/**
+ * A seeded server on a free loopback port with its own temporary data folder, and its own
+ * database: a SQLite file in that folder, or a new PostgreSQL database when
+ * KELPA_TEST_DATABASE_URL names a server to make them on.
+ */
 export const startTestServer = async (options: Partial<BuildServerOptions> = {}): Promise<TestServer> => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-test-'));
+  const scratch = process.env.KELPA_TEST_DATABASE_URL ? await createScratchDatabase(process.env.KELPA_TEST_DATABASE_URL) : null;
   // Suites register many accounts from one address; the registration guard has tests of its own.
   const app = await buildServer({
     dataDir,
@@ -31,8 +42,10 @@ export const startTestServer = async (options: Partial<BuildServerOptions> = {})
     demoPassword: TEST_DEMO_PASSWORD,
     jwtSecret: 'x'.repeat(48),
     registerMaxPerAddress: 1000,
+    databaseUrl: scratch?.url,
     ...options,
   });
+  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 }, { createSchema: false });
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const call = async <T,>(method: string, urlPath: string, callOptions: CallOptions = {}): Promise<CallResult<T>> => {
@@ -54,6 +67,8 @@ export const startTestServer = async (options: Partial<BuildServerOptions> = {})
   const server: TestServer = {
     baseUrl,
     dataDir,
+    databaseUrl: scratch?.url,
+    db: store.db,
     call,
     signIn: async (account) => {
       const result = await call<Session>('POST', '/auth/login', {
@@ -71,7 +86,9 @@ export const startTestServer = async (options: Partial<BuildServerOptions> = {})
       return result.body;
     },
     close: async () => {
+      await store.close();
       await app.close();
+      await scratch?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

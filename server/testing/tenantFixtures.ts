@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { TestServer } from './startTestServer';
-import { openTestDb } from './orderFixtures';
+import { sql } from 'kysely';
 
 export type OtherTenant = { tenantId: string; merchantId: string; productId: string };
 
@@ -8,45 +8,36 @@ export type OtherTenant = { tenantId: string; merchantId: string; productId: str
  * A second tenant beside the demo one, with one open business and one available product, for
  * checks that nothing of one tenant reaches another. Written to the database: no route creates tenants.
  */
-export const addTenant = (server: TestServer, slug: string): OtherTenant => {
-  const db = openTestDb(server);
-  try {
-    const tenantId = randomUUID();
-    const ownerId = randomUUID();
-    const merchantId = randomUUID();
-    const productId = randomUUID();
-    const now = new Date().toISOString();
-    db.prepare(
-      `INSERT INTO tenants (id, slug, name, primary_color, secondary_color, accent_color, currency, tile_url, attribution, base_delivery_fee_cents)
-       SELECT ?, ?, 'Otra', primary_color, secondary_color, accent_color, currency, tile_url, attribution, 90 FROM tenants WHERE slug = 'kelpa'`,
-    ).run(tenantId, slug);
-    db.prepare(
-      `INSERT INTO users (id, tenant_id, email, email_key, full_name, password_hash, roles, created_at)
-       SELECT ?, ?, email, email_key, full_name, password_hash, roles, ? FROM users WHERE email = 'negocio@kelpa.test'`,
-    ).run(ownerId, tenantId, now);
-    db.prepare(
-      `INSERT INTO merchants (id, tenant_id, owner_user_id, slug, name, description, address, latitude, longitude, is_active, created_at, seq)
-       VALUES (?, ?, ?, 'vecino', 'Negocio Vecino', '', '', -0.2, -78.5, 1, ?, 1000)`,
-    ).run(merchantId, tenantId, ownerId, now);
-    db.prepare(
-      `INSERT INTO products (id, merchant_id, name, description, price_cents, is_available, created_at, seq)
-       VALUES (?, ?, 'Pan vecino', '', 100, 1, ?, 1000)`,
-    ).run(productId, merchantId, now);
-    return { tenantId, merchantId, productId };
-  } finally {
-    db.close();
-  }
+export const addTenant = async (server: TestServer, slug: string): Promise<OtherTenant> => {
+  const tenantId = randomUUID();
+  const ownerId = randomUUID();
+  const merchantId = randomUUID();
+  const productId = randomUUID();
+  const now = new Date().toISOString();
+  await server.db.transaction().execute(async (trx) => {
+    await sql`INSERT INTO tenants (id, slug, name, primary_color, secondary_color, accent_color, currency, tile_url, attribution, base_delivery_fee_cents)
+      SELECT ${tenantId}, ${slug}, 'Otra', primary_color, secondary_color, accent_color, currency, tile_url, attribution, 90 FROM tenants WHERE slug = 'kelpa'`.execute(trx);
+    await sql`INSERT INTO users (id, tenant_id, email, email_key, full_name, password_hash, roles, created_at)
+      SELECT ${ownerId}, ${tenantId}, email, email_key, full_name, password_hash, roles, ${now} FROM users WHERE email = 'negocio@kelpa.test'`.execute(trx);
+    await trx
+      .insertInto('merchants')
+      .values({
+        id: merchantId, tenant_id: tenantId, owner_user_id: ownerId, slug: 'vecino', name: 'Negocio Vecino', description: '', address: '',
+        latitude: -0.2, longitude: -78.5, open_time: null, close_time: null, is_active: 1, created_at: now, seq: 1000,
+      })
+      .execute();
+    await trx
+      .insertInto('products')
+      .values({ id: productId, merchant_id: merchantId, name: 'Pan vecino', description: '', price_cents: 100, is_available: 1, image_url: null, created_at: now, seq: 1000 })
+      .execute();
+  });
+  return { tenantId, merchantId, productId };
 };
 
 /**
  * Sets the demo tenant's delivery fee. Tenant rows are reused for a moment once read: call it
  * before the first request to the server.
  */
-export const setDeliveryFee = (server: TestServer, feeCents: number): void => {
-  const db = openTestDb(server);
-  try {
-    db.prepare("UPDATE tenants SET base_delivery_fee_cents = ? WHERE slug = 'kelpa'").run(feeCents);
-  } finally {
-    db.close();
-  }
+export const setDeliveryFee = async (server: TestServer, feeCents: number): Promise<void> => {
+  await server.db.updateTable('tenants').set({ base_delivery_fee_cents: feeCents }).where('slug', '=', 'kelpa').execute();
 };
