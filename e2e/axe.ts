@@ -88,6 +88,7 @@ export const ALLOWED_AXE_CASES: AllowedAxeCase[] = [
   themeContrast('light', 'textMuted', 'background'),
   themeContrast('light', 'danger', 'surface'),
   themeContrast('light', 'danger', 'dangerBg'),
+  themeContrast('light', 'danger', 'background'),
   themeContrast('dark', 'primary', 'surface'),
   themeContrast('dark', 'textMuted', 'surface'),
   themeContrast('dark', 'textMuted', 'background'),

@@ -11,6 +11,7 @@ import { useIsAlive } from '../../state/useIsAlive';
 import { useTheme } from '../../state/ThemeProvider';
 import { Body, Button, Caption, Input, type InputProps } from '../../ui/kit';
 import { switchLook } from '../../ui/switchLook';
+import { useRevealedMessage } from '../../ui/useRevealedMessage';
 import { businessFormValues, businessSave, type BusinessFormValues } from './businessFormValues';
 import { businessSlug } from './businessSlug';
 import { ErrorNotice } from './ErrorNotice';
@@ -39,7 +40,7 @@ export function BusinessForm({ business, onSaved }: Props) {
   const isEditing = Boolean(business);
   const [values, setValues] = useState<BusinessFormValues>(() => businessFormValues(business));
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const { message, setMessage, messageRef } = useRevealedMessage();
   const [isMapShown, setIsMapShown] = useState(false);
   // Read and set in one step, so Enter pressed twice cannot start two saves.
   const saving = useRef(false);
@@ -184,7 +185,7 @@ export function BusinessForm({ business, onSaved }: Props) {
           </Caption>
         </>
       ) : null}
-      <ErrorNotice message={message} />
+      <ErrorNotice ref={messageRef} message={message} />
       <Button title={isEditing ? 'Guardar cambios' : 'Crear mi negocio'} loading={busy} onPress={submit} />
     </View>
   );

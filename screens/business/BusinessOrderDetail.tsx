@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { businessService } from '../../api/businessService';
@@ -9,6 +9,8 @@ import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
 import { useRemote } from '../../state/useRemote';
 import { Button, Caption, H1 } from '../../ui/kit';
+import { RevealScrollView } from '../../ui/RevealScrollView';
+import { useRevealedMessage } from '../../ui/useRevealedMessage';
 import { BusinessOrderActions } from './BusinessOrderActions';
 import { BusinessOrderActivity } from './BusinessOrderActivity';
 import { BusinessOrderSummary } from './BusinessOrderSummary';
@@ -31,7 +33,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
   const insets = useSafeAreaInsets();
   const { user } = useSession();
   const [isBusy, setIsBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const { message, setMessage, messageRef } = useRevealedMessage();
   const [isConfirming, setIsConfirming] = useState(false);
   // Read and set in the same step: a second tap before the busy look is drawn does nothing.
   const inFlight = useRef(false);
@@ -75,7 +77,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
 
   return (
     <Modal visible animationType="slide" onRequestClose={close} statusBarTranslucent aria-label={`Pedido #${orderCode(orderId)}`}>
-      <ScrollView
+      <RevealScrollView
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
       >
@@ -85,7 +87,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
             <Button title="Cerrar" variant="ghost" size="sm" disabled={isBusy} onPress={close} />
           </View>
           {remote.loading ? <Caption>Cargando detalle…</Caption> : null}
-          <ErrorNotice message={message || remote.error} />
+          <ErrorNotice ref={messageRef} message={message || remote.error} />
           {remote.error ? <Button title="Reintentar" variant="secondary" onPress={() => void reloadOrder()} /> : null}
           {order ? (
             <>
@@ -107,7 +109,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
             </>
           ) : null}
         </View>
-      </ScrollView>
+      </RevealScrollView>
     </Modal>
   );
 }

@@ -1,18 +1,19 @@
 import type { ReactNode, Ref } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet, type ScrollView } from 'react-native';
 
 import { H1, Subtitle } from '../../ui/kit';
+import { RevealScrollView } from '../../ui/RevealScrollView';
 
 type Props = { title: string; subtitle?: string; children?: ReactNode; scrollRef?: Ref<ScrollView> };
 
 /** The scrolling page of every business screen; taps reach controls over an open keyboard. */
 export function BusinessPage({ title, subtitle, children, scrollRef }: Props) {
   return (
-    <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+    <RevealScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <H1 style={styles.title}>{title}</H1>
       {subtitle ? <Subtitle>{subtitle}</Subtitle> : null}
       {children}
-    </ScrollView>
+    </RevealScrollView>
   );
 }
 

@@ -17,6 +17,7 @@ import { ErrorNotice } from './ErrorNotice';
 import { ProductEditor } from './ProductEditor';
 import { failureText } from './productEditorRules';
 import { useBusinessMoney } from './useBusinessMoney';
+import { useRevealedMessage } from '../../ui/useRevealedMessage';
 
 type EditorState = { product: Product | null } | null;
 
@@ -35,7 +36,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
   const [search, setSearch] = useState('');
   const [editor, setEditor] = useState<EditorState>(null);
   const [savingId, setSavingId] = useState<string | null>(null);
-  const [message, setMessage] = useState('');
+  const { message, setMessage, messageRef } = useRevealedMessage();
   // Read and set in the same step: a second switch in the same frame is ignored.
   const inFlight = useRef(false);
 
@@ -82,7 +83,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         returnKeyType="search"
         containerStyle={styles.search}
       />
-      <ErrorNotice message={message || list.error} />
+      <ErrorNotice ref={messageRef} message={message || list.error} />
       {list.loading ? <Caption color={theme.colors.textSecondary}>Cargando productos…</Caption> : null}
       <Button
         title="Actualizar catálogo"

@@ -1,15 +1,18 @@
-import { StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
 
 /** A failure's message in the danger colour, or nothing when there is none. */
-export function ErrorNotice({ message }: { message?: string | null }) {
+export function ErrorNotice({ message, ref }: { message?: string | null; ref?: Ref<View> }) {
   const { theme } = useTheme();
   if (typeof message !== 'string' || message === '') return null;
   return (
-    <Text accessibilityRole="alert" style={[styles.text, { color: theme.colors.danger }]}>
-      {message}
-    </Text>
+    <View ref={ref}>
+      <Text accessibilityRole="alert" style={[styles.text, { color: theme.colors.danger }]}>
+        {message}
+      </Text>
+    </View>
   );
 }
 

@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  ScrollView,
   StyleSheet,
   Switch,
   View,
@@ -16,7 +15,9 @@ import type { Product } from '../../api/catalogService';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Body, Button, Caption, H1, Input } from '../../ui/kit';
+import { RevealScrollView } from '../../ui/RevealScrollView';
 import { switchLook } from '../../ui/switchLook';
+import { useRevealedMessage } from '../../ui/useRevealedMessage';
 import { ErrorNotice } from './ErrorNotice';
 import { buildPhotoForm } from './photoForm';
 import { photoFailureMessage, preparePhoto, type PhotoSource } from './preparePhoto';
@@ -58,7 +59,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
   const [chosenPhoto, setChosenPhoto] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [isPreparing, setIsPreparing] = useState(false);
-  const [message, setMessage] = useState('');
+  const { message, setMessage, messageRef } = useRevealedMessage();
   const saving = useRef(false);
 
   const isEditing = Boolean(product);
@@ -124,7 +125,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.fill, { backgroundColor: colors.background }]}
       >
-        <ScrollView
+        <RevealScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
         >
@@ -220,7 +221,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
               />
             </View>
 
-            <ErrorNotice message={message} />
+            <ErrorNotice ref={messageRef} message={message} />
 
             <Button
               title="Guardar producto"
@@ -231,7 +232,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
             />
             <Button title="Cancelar" variant="ghost" disabled={isBusy} onPress={close} />
           </View>
-        </ScrollView>
+        </RevealScrollView>
       </KeyboardAvoidingView>
     </Modal>
   );
