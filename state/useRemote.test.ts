@@ -96,6 +96,33 @@ describe('useRemote', () => {
     expect(hook.result.current).toMatchObject({ loading: false, data: 'by hand' });
   });
 
+  it('an older load that ends while a newer one runs leaves the tick waiting for the newer one', async () => {
+    jest.useFakeTimers();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const answers = [first.promise, second.promise, Promise.resolve('third')];
+    const loader = jest.fn(() => answers.shift()!);
+    const hook = renderRemote({ id: 'orders', loader, interval: 5000 });
+    // The first load hangs; a reload by hand starts the second, then the first ends late.
+    let reload: Promise<void> | undefined;
+    act(() => {
+      reload = hook.result.current.reload();
+    });
+    await act(async () => first.resolve('late'));
+    expect(loader).toHaveBeenCalledTimes(2);
+
+    // The second still runs: no tick may start another load beside it.
+    await act(() => jest.advanceTimersByTimeAsync(15000));
+    expect(loader).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      second.resolve('second');
+      await reload;
+    });
+    expect(hook.result.current.data).toBe('second');
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(loader).toHaveBeenCalledTimes(3);
+  });
+
   it('polls for the new key at once after a key change, even while the old key is still loading', async () => {
     jest.useFakeTimers();
     const loader = jest.fn((): Promise<string> => new Promise(() => undefined));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { DEFAULT_API_ERROR } from '../../api/ApiError';
 import type { Order } from '../../api/ordersService';
 import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
 import { anOrder } from '../../test/orderFixtures';
@@ -152,8 +153,9 @@ describe('business order detail', () => {
   });
 
   it('shows a refusal, reloads the status the order really has, and keeps the confirmation open', async () => {
-    const { answerTransitions, store } = await openOrders([anOrder('pagado01', { status: 'paid' })]);
+    const { answerTransitions, store, http } = await openOrders([anOrder('pagado01', { status: 'paid' })]);
     await openDetail('pagado01');
+    const detailLoads = () => http.requestsTo('GET', '/orders/pagado01').length;
     // Meanwhile a courier took it: the server refuses.
     store.set('pagado01', { ...store.get('pagado01')!, status: 'preparing' });
     answerTransitions(() => ({ status: 409, body: { message: 'El pedido está en "En preparación" y no puede pasar a "En preparación".' } }));
@@ -161,12 +163,15 @@ describe('business order detail', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('El pedido está en "En preparación" y no puede pasar a "En preparación".');
     expect(await screen.findByRole('button', { name: 'Marcar listo para recoger' })).toBeTruthy();
 
+    // A failure without a message of its own: the client's text, and the status read again.
     answerTransitions(() => ({ status: 500, body: {} }));
+    const loadsBefore = detailLoads();
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar pedido' }));
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar cancelación' }));
-    await waitFor(() => expect(screen.getByRole('alert')).not.toHaveTextContent(/En preparación/));
-    expect(screen.getByRole('alert')).toHaveTextContent(/\S/);
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(DEFAULT_API_ERROR));
+    await waitFor(() => expect(detailLoads()).toBe(loadsBefore + 1));
     expect(screen.getByText('¿Cancelar este pedido?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Marcar listo para recoger' })).toBeTruthy();
   });
 
   it('shows a failed load of the order with "Reintentar", which loads it again', async () => {

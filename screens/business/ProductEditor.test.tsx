@@ -22,9 +22,9 @@ beforeEach(() => {
   resetFakeImageManipulator();
 });
 
-async function openEditor(product: Product | null = null, branding: unknown = {}) {
+async function openEditor(product: Product | null = null, branding: unknown = {}, reload: () => Promise<void> = async () => undefined) {
   const onClose = jest.fn();
-  const onSaved = jest.fn(async () => undefined);
+  const onSaved = jest.fn(reload);
   const view = await renderThemed(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
       <ProductEditor merchantId="m1" product={product} onClose={onClose} onSaved={onSaved} />
@@ -57,7 +57,8 @@ async function pressSave() {
 
 describe('ProductEditor save', () => {
   it('uploads the chosen photo as producto.jpg, then creates the product with its address and reloads before closing', async () => {
-    const { http, onClose, onSaved } = await openEditor();
+    const reload = deferred<void>();
+    const { http, onClose, onSaved } = await openEditor(null, {}, () => reload.promise);
     await choosePhoto();
     fill('  Pan de yuca ', '5,5');
     fireEvent.changeText(screen.getByLabelText('Descripción'), ' Recién horneado ');
@@ -81,7 +82,23 @@ describe('ProductEditor save', () => {
       JSON.stringify({ merchantId: 'm1', name: 'Pan de yuca', description: 'Recién horneado', priceCents: 550, isAvailable: true, imageUrl: UPLOADED }),
     );
     expect(onSaved).toHaveBeenCalledTimes(1);
+    // The catalog behind the sheet has not reloaded yet.
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => reload.resolve());
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves once on two Enter presses in the same turn', async () => {
+    const { http, onClose } = await openEditor();
+    fill('Pan', '1');
+    const price = screen.getByLabelText(/^Precio \(/);
+    // Both land before the screen is drawn again, so only the editor's own guard can stop the second.
+    act(() => {
+      fireEvent(price, 'submitEditing');
+      fireEvent(price, 'submitEditing');
+    });
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(http.requestsTo('POST', '/products')).toHaveLength(1);
   });
 
   it('keeps the uploaded address after a failed product request, so the retry does not upload again', async () => {
@@ -182,6 +199,19 @@ describe('ProductEditor photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Elegir foto' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(screen.getByText('Añade una foto de tu producto')).toBeTruthy();
+  });
+
+  it('shows a newly chosen photo in place of the one the product has', async () => {
+    const product = aProduct('p1', 'm1', { name: 'Bolón', imageUrl: 'http://localhost/uploads/bolon.jpg' });
+    await openEditor(product);
+    expect(screen.getByLabelText('Foto del producto').props.source).toEqual({ uri: 'http://localhost/uploads/bolon.jpg' });
+    pickNextPicture({ width: 4000, height: 3000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Elegir foto' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Foto del producto').props.source).toEqual({
+        uri: expect.stringMatching(/^file:\/\/\/cache\/ImageManipulator\//),
+      }),
+    );
   });
 
   it('a camera blocked for good sends the owner to the settings', async () => {

@@ -152,13 +152,22 @@ describe('Products editor', () => {
     expect(screen.getByLabelText('Precio (EUR)').props.value).toBe('2500.00');
 
     http.route('PATCH', '/products/:id', { body: {} });
-    setList(products.map((product) => (product.id === 'p2' ? { ...product, name: 'Empanada de viento' } : product)));
+    const reloaded = deferred<FakeResponse>();
+    http.route('GET', '/merchant/merchants/:id/products', () => reloaded.promise);
     fireEvent.changeText(screen.getByLabelText('Nombre del producto'), 'Empanada de viento');
     const loadsBefore = http.requestsTo('GET', '/merchant/merchants/m1/products').length;
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar producto' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar producto' }));
 
-    expect(screen.queryByRole('header', { name: 'Editar producto' })).toBeNull();
-    expect(http.requestsTo('GET', '/merchant/merchants/m1/products')).toHaveLength(loadsBefore + 1);
+    // Saved, but the list has not come back yet: the sheet waits for it.
+    await waitFor(() => expect(http.requestsTo('GET', '/merchant/merchants/m1/products')).toHaveLength(loadsBefore + 1));
+    expect(http.requestsTo('PATCH', '/products/p2')).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Editar producto' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Editar Empanada de viento' })).toBeNull();
+
+    const renamed = products.map((product) => (product.id === 'p2' ? { ...product, name: 'Empanada de viento' } : product));
+    setList(renamed);
+    await act(async () => reloaded.resolve({ body: renamed }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Editar producto' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Editar Empanada de viento' })).toBeTruthy();
   });
 });
