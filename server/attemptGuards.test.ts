@@ -36,6 +36,7 @@ const postFrom = (base: string, from: string, urlPath: string, body: unknown): P
 const login = (from: string, email: string, password: string) => postFrom(server.baseUrl, from, '/auth/login', { email, password });
 
 const MAX = DEFAULT_GUARDS.loginMaxFailures;
+const ADDRESS_MAX = DEFAULT_GUARDS.loginMaxFailuresPerAddress;
 const LOCKED = /^Demasiados intentos fallidos de inicio de sesión\. Intenta nuevamente en \d+ minutos?\.$/;
 
 const assertLocked = (answer: Answer) => {
@@ -54,23 +55,36 @@ describe('failed sign-ins', () => {
     assert.equal((await login('127.0.1.100', 'negocio@kelpa.test', TEST_DEMO_PASSWORD)).status, 200);
   });
 
-  it(`locks an address after ${MAX} failures over several accounts, known or not; the same account signs in from elsewhere`, async () => {
-    for (let i = 0; i < MAX; i += 1) {
-      assert.equal((await login('127.0.2.1', `nadie${i}@kelpa.test`, 'wrong-password')).status, 401);
-    }
+  it(`gives an address a limit of its own, ${ADDRESS_MAX} failures over several accounts, known or not; the same account signs in from elsewhere`, async () => {
+    // Many people share one address (a carrier, an office): the account limit must not lock them all.
+    const failures = await Promise.all(
+      Array.from({ length: ADDRESS_MAX }, (_, i) => login('127.0.2.1', `nadie${i}@kelpa.test`, 'wrong-password')),
+    );
+    assert.deepEqual([...new Set(failures.map((answer) => answer.status))], [401]);
     assertLocked(await login('127.0.2.1', 'mixto@kelpa.test', TEST_DEMO_PASSWORD));
     assert.equal((await login('127.0.2.2', 'mixto@kelpa.test', TEST_DEMO_PASSWORD)).status, 200);
   });
 
-  it('spends none of the address allowance on refusals of a locked account', async () => {
+  it(`lets an address that reached the account limit of ${MAX} failures over several accounts sign in others`, async () => {
     for (let i = 0; i < MAX; i += 1) {
-      assert.equal((await login(`127.0.8.${i + 1}`, 'bloqueada@kelpa.test', 'wrong-password')).status, 401);
+      assert.equal((await login('127.0.9.1', `oficina${i}@kelpa.test`, 'wrong-password')).status, 401);
     }
-    for (let i = 0; i < MAX + 1; i += 1) {
-      assertLocked(await login('127.0.8.200', 'bloqueada@kelpa.test', 'wrong-password'));
+    assert.equal((await login('127.0.9.1', 'oficina-extra@kelpa.test', 'wrong-password')).status, 401);
+    assert.equal((await login('127.0.9.1', 'negocio@kelpa.test', TEST_DEMO_PASSWORD)).status, 200);
+  });
+
+  it('spends none of the address allowance on refusals of a locked account', async (t) => {
+    const local = await startTestServer({ loginMaxFailures: 3, loginMaxFailuresPerAddress: 5 });
+    t.after(() => local.close());
+    const attempt = (from: string, email: string, password: string) => postFrom(local.baseUrl, from, '/auth/login', { email, password });
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await attempt(`127.0.8.${i + 1}`, 'bloqueada@kelpa.test', 'wrong-password')).status, 401);
     }
-    assert.equal((await login('127.0.8.200', 'negocio@kelpa.test', 'wrong-password')).status, 401);
-    assert.equal((await login('127.0.8.200', 'negocio@kelpa.test', TEST_DEMO_PASSWORD)).status, 200);
+    for (let i = 0; i < 6; i += 1) {
+      assertLocked(await attempt('127.0.8.200', 'bloqueada@kelpa.test', 'wrong-password'));
+    }
+    assert.equal((await attempt('127.0.8.200', 'negocio@kelpa.test', 'wrong-password')).status, 401);
+    assert.equal((await attempt('127.0.8.200', 'negocio@kelpa.test', TEST_DEMO_PASSWORD)).status, 200);
   });
 
   it('counts failures only: many successful sign-ins from one address never lock it', async () => {

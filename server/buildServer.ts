@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './openDatabase';
 import { HttpError } from './httpError';
+import { API_HEADERS, clientErrorHandler, discardBody, frameworkErrorHandler, MAX_ID_LENGTH } from './edgeRefusals';
 import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
@@ -44,6 +45,7 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
   corsOrigin: options.corsOrigin ?? '*',
   loginMaxFailures: options.loginMaxFailures ?? DEFAULT_GUARDS.loginMaxFailures,
+  loginMaxFailuresPerAddress: options.loginMaxFailuresPerAddress ?? DEFAULT_GUARDS.loginMaxFailuresPerAddress,
   loginWindowSeconds: options.loginWindowSeconds ?? DEFAULT_GUARDS.loginWindowSeconds,
   registerMaxPerAddress: options.registerMaxPerAddress ?? DEFAULT_GUARDS.registerMaxPerAddress,
   registerWindowSeconds: options.registerWindowSeconds ?? DEFAULT_GUARDS.registerWindowSeconds,
@@ -72,10 +74,28 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   if (options.seedDemo) await seedDemoData(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
   const ctx: ServerContext = { db, engine: store.engine, isShared: store.engine === 'postgres' || config.workers > 1, config };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    routerOptions: { maxParamLength: MAX_ID_LENGTH },
+    frameworkErrors: frameworkErrorHandler(config),
+    clientErrorHandler: clientErrorHandler(config),
+  });
   app.addHook('onClose', () => store.close());
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  // Added first, so the photos, the 404s and the CORS preflights carry them too.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', API_HEADERS['x-content-type-options']);
+    // Photos come with their own caching from the static files plugin.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', API_HEADERS['cache-control']);
+    done(null, payload);
+  });
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // A refusal before the body was read (too large, not signed in, not an image) waits for its end;
+    // read to its end, the connection can serve the next request after all.
+    if ((await discardBody(request.raw)) && reply.getHeader('connection') === 'close') reply.removeHeader('connection');
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
     const refusal = refusalFor(error, config);
     // Only the failure itself is written: never a body, header or token.
@@ -101,7 +121,6 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
   app.get('/health', async () => ({ ok: true }));
 

@@ -60,4 +60,16 @@ export const judgeTransition = (relations: OrderRelation[], from: string, to: st
   return relationsAll.some((relation) => isTransitionAllowed(relation, from, to)) ? 'not_yours' : 'not_possible';
 };
 
+const TOO_LATE_TO_CANCEL = 'Tu pedido ya no se puede cancelar';
+
+/** Why a customer can no longer cancel an order that has moved on since it was paid. */
+export const LATE_CANCEL_REASONS: Partial<Record<OrderStatus, string>> = {
+  preparing: `${TOO_LATE_TO_CANCEL}: el negocio ya lo está preparando.`,
+  ready: `${TOO_LATE_TO_CANCEL}: el negocio ya lo preparó y está listo para recoger.`,
+  assigned: `${TOO_LATE_TO_CANCEL}: un repartidor ya lo tiene asignado.`,
+  picking_up: `${TOO_LATE_TO_CANCEL}: el repartidor ya lo está recogiendo.`,
+  delivering: `${TOO_LATE_TO_CANCEL}: ya va en camino.`,
+  delivered: `${TOO_LATE_TO_CANCEL}: ya fue entregado.`,
+};
+
 export const labelOf = (status: string): string => ORDER_LABELS[status as OrderStatus] ?? status;

@@ -6,7 +6,7 @@ import type { KelpaDatabase } from './databaseSchema';
 import { HttpError, notFound } from './httpError';
 import type { Caller } from './requestContext';
 import type { OrderRow, TenantRow } from './serverRecords';
-import { judgeTransition, labelOf, type OrderRelation, type OrderStatus } from './orderStatusRules';
+import { judgeTransition, labelOf, LATE_CANCEL_REASONS, type OrderRelation, type OrderStatus } from './orderStatusRules';
 import { lockWallet, recordMovement } from './walletLedger';
 import { planRoute, type Point } from './planRoute';
 
@@ -370,6 +370,9 @@ export const transitionOrder = (db: Db, caller: Caller, orderId: string, toStatu
   inTransaction(db, async (trx) => {
     const { order, relations } = await loadVisibleOrder(trx, caller, orderId, { lock: true });
     const verdict = judgeTransition(relations, order.status, toStatus);
+    const lateCancel = toStatus === 'cancelled' && relations.includes('customer') ? LATE_CANCEL_REASONS[order.status as OrderStatus] : undefined;
+    // The order is the customer's: "not for your account" would be wrong, it is too late instead.
+    if (verdict !== 'allowed' && lateCancel) throw new HttpError(409, lateCancel);
     if (verdict === 'not_yours') throw new HttpError(403, 'Este cambio de estado no le corresponde a tu cuenta.');
     if (verdict === 'not_possible') {
       throw new HttpError(409, `El pedido está en "${labelOf(order.status)}" y no puede pasar a "${labelOf(toStatus)}".`);

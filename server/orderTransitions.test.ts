@@ -26,7 +26,9 @@ after(() => server.close());
 const balance = async (session: Session) =>
   (await server.call<{ balanceCents: number }>('GET', '/wallet/balance', { token: session.accessToken })).body.balanceCents;
 
-type Row = { from: string; to: string; actor: keyof typeof actors; status: number };
+type Row = { from: string; to: string; actor: keyof typeof actors; status: number; message?: string };
+
+const NOT_YOURS = 'Este cambio de estado no le corresponde a tu cuenta.';
 
 // Each row starts from a fresh order in `from` and asks for `to` as `actor`.
 const TABLE: Row[] = [
@@ -45,9 +47,7 @@ const TABLE: Row[] = [
   // another face's step
   { from: 'created', to: 'cancelled', actor: 'merchant', status: 403 },
   { from: 'created', to: 'paid', actor: 'merchant', status: 403 },
-  { from: 'paid', to: 'preparing', actor: 'customer', status: 403 },
-  { from: 'preparing', to: 'cancelled', actor: 'customer', status: 403 },
-  { from: 'ready', to: 'cancelled', actor: 'customer', status: 403 },
+  { from: 'paid', to: 'preparing', actor: 'customer', status: 403, message: NOT_YOURS },
   { from: 'ready', to: 'assigned', actor: 'merchant', status: 403 },
   { from: 'assigned', to: 'picking_up', actor: 'customer', status: 403 },
   { from: 'delivering', to: 'delivered', actor: 'merchant', status: 403 },
@@ -64,6 +64,14 @@ const TABLE: Row[] = [
   { from: 'assigned', to: 'cancelled', actor: 'merchant', status: 409 },
   { from: 'picking_up', to: 'cancelled', actor: 'merchant', status: 409 },
   { from: 'delivering', to: 'cancelled', actor: 'merchant', status: 409 },
+  // too late for the customer to cancel: the order is theirs, so the refusal says why
+  { from: 'preparing', to: 'cancelled', actor: 'customer', status: 409, message: 'Tu pedido ya no se puede cancelar: el negocio ya lo está preparando.' },
+  { from: 'ready', to: 'cancelled', actor: 'customer', status: 409, message: 'Tu pedido ya no se puede cancelar: el negocio ya lo preparó y está listo para recoger.' },
+  { from: 'assigned', to: 'cancelled', actor: 'customer', status: 409, message: 'Tu pedido ya no se puede cancelar: un repartidor ya lo tiene asignado.' },
+  { from: 'picking_up', to: 'cancelled', actor: 'customer', status: 409, message: 'Tu pedido ya no se puede cancelar: el repartidor ya lo está recogiendo.' },
+  { from: 'delivering', to: 'cancelled', actor: 'customer', status: 409, message: 'Tu pedido ya no se puede cancelar: ya va en camino.' },
+  { from: 'delivered', to: 'cancelled', actor: 'customer', status: 409, message: 'Tu pedido ya no se puede cancelar: ya fue entregado.' },
+  { from: 'cancelled', to: 'cancelled', actor: 'customer', status: 409, message: 'El pedido está en "Cancelado" y no puede pasar a "Cancelado".' },
   // orders that are not the caller's
   { from: 'paid', to: 'cancelled', actor: 'otherCustomer', status: 404 },
   { from: 'paid', to: 'preparing', actor: 'otherMerchant', status: 404 },
@@ -88,6 +96,7 @@ describe('status transitions per role', () => {
       } else {
         assert.equal(current.status, row.from, 'a refused change leaves the status');
         assert.equal(typeof result.body.message, 'string');
+        if (row.message) assert.equal(result.body.message, row.message);
       }
     });
   }

@@ -21,8 +21,10 @@ export type ServerConfig = {
   refreshGraceSeconds: number;
   maxUploadBytes: number;
   corsOrigin: string;
-  /** Failed sign-ins allowed per account and per client address in one window; 0 turns the guard off. */
+  /** Failed sign-ins allowed per account in one window; 0 turns the guard off. */
   loginMaxFailures: number;
+  /** Failed sign-ins allowed per client address, which many people may share (a carrier, an office). */
+  loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
   /** Registrations allowed per client address in one window; 0 turns the guard off. */
   registerMaxPerAddress: number;
@@ -35,6 +37,7 @@ export type ServerConfig = {
 /** Guard settings shared by the environment reader and buildServer's defaults. */
 export const DEFAULT_GUARDS = {
   loginMaxFailures: 10,
+  loginMaxFailuresPerAddress: 100,
   loginWindowSeconds: 600,
   registerMaxPerAddress: 10,
   registerWindowSeconds: 600,
@@ -86,6 +89,9 @@ export const loadServerConfig = (env: Env = process.env): ServerConfig => {
     maxUploadBytes: positiveInt(env.KELPA_MAX_UPLOAD_BYTES, 5 * 1024 * 1024, 'KELPA_MAX_UPLOAD_BYTES'),
     corsOrigin: env.KELPA_CORS_ORIGIN || '*',
     loginMaxFailures: positiveInt(env.KELPA_LOGIN_MAX_FAILURES, DEFAULT_GUARDS.loginMaxFailures, 'KELPA_LOGIN_MAX_FAILURES'),
+    loginMaxFailuresPerAddress: positiveInt(
+      env.KELPA_LOGIN_MAX_FAILURES_PER_ADDRESS, DEFAULT_GUARDS.loginMaxFailuresPerAddress, 'KELPA_LOGIN_MAX_FAILURES_PER_ADDRESS',
+    ),
     loginWindowSeconds: positiveInt(env.KELPA_LOGIN_WINDOW_SECONDS, DEFAULT_GUARDS.loginWindowSeconds, 'KELPA_LOGIN_WINDOW_SECONDS'),
     registerMaxPerAddress: positiveInt(env.KELPA_REGISTER_MAX_PER_ADDRESS, DEFAULT_GUARDS.registerMaxPerAddress, 'KELPA_REGISTER_MAX_PER_ADDRESS'),
     registerWindowSeconds: positiveInt(env.KELPA_REGISTER_WINDOW_SECONDS, DEFAULT_GUARDS.registerWindowSeconds, 'KELPA_REGISTER_WINDOW_SECONDS'),

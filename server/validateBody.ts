@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { HttpError } from './httpError';
+import { LONG_ID, MAX_ID_LENGTH } from './edgeRefusals';
 
 export const MALFORMED_TEXT =
   'El texto enviado tiene un carácter no válido (un carácter nulo o un emoji incompleto). Corrígelo e intenta nuevamente.';
@@ -35,3 +36,8 @@ export const latitudeField = (message: string) =>
   z.number({ error: message }).min(-90, message).max(90, message).refine(Number.isFinite, message);
 export const longitudeField = (message: string) =>
   z.number({ error: message }).min(-180, message).max(180, message).refine(Number.isFinite, message);
+
+export const EMPTY_ID = 'Falta el identificador en la dirección de la solicitud.';
+
+/** An id taken from the path: "/orders//status" names no order. */
+export const pathId = () => z.string({ error: EMPTY_ID }).min(1, EMPTY_ID).max(MAX_ID_LENGTH, LONG_ID);

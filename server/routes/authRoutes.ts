@@ -62,12 +62,13 @@ const TOO_MANY_REGISTRATIONS = (wait: string) => `Demasiados registros desde est
 
 export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
   const { db, config } = ctx;
-  const loginWindow = { name: 'login-address', max: config.loginMaxFailures, windowSeconds: config.loginWindowSeconds, message: TOO_MANY_FAILURES };
-  const failuresByAddress = createAttemptLimiter(app, loginWindow);
+  const loginWindow = { windowSeconds: config.loginWindowSeconds, message: TOO_MANY_FAILURES };
+  const failuresByAddress = createAttemptLimiter(app, { ...loginWindow, name: 'login-address', max: config.loginMaxFailuresPerAddress });
   // Known or not, an address is counted the same, so the refusals tell nothing of which accounts exist.
   const failuresByAccount = createAttemptLimiter(app, {
     ...loginWindow,
     name: 'login-account',
+    max: config.loginMaxFailures,
     key: (request) => `${request.tenant.id}|${emailKey((request.body as { email: string }).email)}`,
   });
   const registrationsByAddress = createAttemptLimiter(app, {

@@ -6,7 +6,7 @@ import { inTransaction, isUniqueViolation, nextSeq } from '../openDatabase';
 import { HttpError, forbidden, notFound } from '../httpError';
 import { publicBaseUrl, requireCaller, type Caller, type ServerContext } from '../requestContext';
 import { toMerchant, toProduct, type MerchantRow, type ProductRow } from '../serverRecords';
-import { bodyObject, latitudeField, longitudeField, validateBody } from '../validateBody';
+import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../validateBody';
 import { MERCHANT_NOT_FOUND } from './catalogRoutes';
 import { forgetMerchantList } from '../merchantListCache';
 import { merchantListSchema, productListSchema } from '../responseSchemas';
@@ -92,7 +92,7 @@ const productUpdateSchema = bodyObject({
   imageUrl: productFields.imageUrl.optional(),
 });
 
-const idParams = z.object({ id: z.string().min(1).max(100) });
+const idParams = z.object({ id: pathId() });
 
 /** The business when the caller owns it; a business of someone else reads as missing. */
 export const loadOwnedMerchant = async (db: Db, caller: Caller, merchantId: string, options: { lock?: boolean } = {}): Promise<MerchantRow> => {

@@ -3,12 +3,12 @@ import { z } from 'zod';
 import { HttpError, notFound } from '../httpError';
 import { publicBaseUrl, type ServerContext } from '../requestContext';
 import { toBranding, toMerchant, toProduct } from '../serverRecords';
-import { validateBody } from '../validateBody';
+import { pathId, validateBody } from '../validateBody';
 import { merchantListBody } from '../merchantListCache';
 import { merchantSchema, productListSchema } from '../responseSchemas';
 
 const brandingQuery = z.object({ slug: z.string({ error: 'Indica la plataforma en slug.' }).optional() });
-const idParams = z.object({ id: z.string().min(1).max(100) });
+const idParams = z.object({ id: pathId() });
 
 export const MERCHANT_NOT_FOUND = 'No encontramos este negocio.';
 

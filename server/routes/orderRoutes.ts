@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireCaller, type ServerContext } from '../requestContext';
-import { bodyObject, latitudeField, longitudeField, validateBody } from '../validateBody';
+import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../validateBody';
 import { ORDER_STATUSES } from '../orderStatusRules';
 import { checkout, loadVisibleOrder, toOrder, toOrders, trackingOf, transitionOrder } from '../orderStore';
 
@@ -40,7 +40,7 @@ const checkoutSchema = bodyObject({
 const STATUS = 'El estado solicitado no existe.';
 export const transitionSchema = bodyObject({ toStatus: z.enum(ORDER_STATUSES, { error: STATUS }) });
 const listQuery = z.object({ view: z.enum(['customer', 'merchant'], { error: 'Indica view=customer o view=merchant.' }) });
-export const orderParams = z.object({ id: z.string().min(1).max(100) });
+export const orderParams = z.object({ id: pathId() });
 
 const LIST_LIMIT = 200;
 

@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError } from '../httpError';
 import { publicBaseUrl, requireCaller, type ServerContext } from '../requestContext';
-import { validateBody } from '../validateBody';
+import { pathId, validateBody } from '../validateBody';
 import { detectImageType } from '../detectImageType';
 import { loadOwnedMerchant } from './businessRoutes';
 import { releasePhoto, reservePhoto } from '../photoQuota';
 
-const params = z.object({ merchantId: z.string().min(1).max(100) });
+const params = z.object({ merchantId: pathId() });
 
 export const NOT_AN_IMAGE = 'El archivo debe ser una imagen JPEG, PNG o WebP.';
 
