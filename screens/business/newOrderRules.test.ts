@@ -1,10 +1,13 @@
 import type { OrderStatus } from '../../api/ordersService';
+import type { NoticePermission } from './orderAlertTypes';
 import {
   newOrdersBadgeText,
   newOrdersBannerText,
   newOrdersNotice,
   newOrdersScope,
+  newOrdersTabDescription,
   noteIncomingOrders,
+  orderAlertsSwitchTexts,
   titleWithCount,
   type SeenOrders,
 } from './newOrderRules';
@@ -95,12 +98,15 @@ describe('which orders are new', () => {
 
 describe('alert texts', () => {
   it.each([
-    [1, 'Nuevo pedido · Ver pedidos', '1', 'Nuevo pedido en Pollos La Brasa', 'Ábrelo en Kelpa para comenzar la preparación.'],
-    [3, '3 pedidos nuevos · Ver pedidos', '3', '3 pedidos nuevos en Pollos La Brasa', 'Ábrelos en Kelpa para comenzar la preparación.'],
-    [12, '12 pedidos nuevos · Ver pedidos', '9+', '12 pedidos nuevos en Pollos La Brasa', 'Ábrelos en Kelpa para comenzar la preparación.'],
-  ])('%i new: banner, badge and notice', (count, banner, badge, title, body) => {
+    [1, 'Nuevo pedido · Ver pedidos', '1', '1 nuevo', 'Nuevo pedido en Pollos La Brasa', 'Ábrelo en Kelpa para comenzar la preparación.'],
+    [3, '3 pedidos nuevos · Ver pedidos', '3', '3 nuevos', '3 pedidos nuevos en Pollos La Brasa', 'Ábrelos en Kelpa para comenzar la preparación.'],
+    [12, '12 pedidos nuevos · Ver pedidos', '12', '12 nuevos', '12 pedidos nuevos en Pollos La Brasa', 'Ábrelos en Kelpa para comenzar la preparación.'],
+    [140, '140 pedidos nuevos · Ver pedidos', '99+', '99+ nuevos', '140 pedidos nuevos en Pollos La Brasa', 'Ábrelos en Kelpa para comenzar la preparación.'],
+  ])('%i new: banner, badge, tab and notice', (count, banner, badge, tab, title, body) => {
     expect(newOrdersBannerText(count)).toBe(banner);
     expect(newOrdersBadgeText(count)).toBe(badge);
+    // The tab's name holds the count it shows.
+    expect(newOrdersTabDescription(count)).toBe(tab);
     expect(newOrdersNotice(count, 'Pollos La Brasa')).toEqual({ title, body });
   });
 
@@ -112,5 +118,22 @@ describe('alert texts', () => {
     ['(antes) Kelpa', 1, '(1) (antes) Kelpa'],
   ])('the title %p with %i new reads %p', (title, count, expected) => {
     expect(titleWithCount(title, count)).toBe(expected);
+  });
+});
+
+describe('the lines under the alerts switch', () => {
+  const phone = 'Kelpa suena y vibra cuando llega un pedido pagado. El aviso en pantalla y el número en Pedidos aparecen siempre.';
+  const web =
+    'Kelpa suena cuando llega un pedido pagado y, si lo permites, te avisa aunque estés en otra pestaña. El aviso en pantalla y el número en Pedidos aparecen siempre.';
+  const blocked = 'Tu navegador bloquea las notificaciones de Kelpa; puedes permitirlas en su configuración.';
+  it.each<[string, boolean, boolean, NoticePermission, string, string, boolean]>([
+    ['a phone, on', false, true, 'unsupported', phone, '', false],
+    ['a browser never asked, on: the owner may allow notifications', true, true, 'default', web, '', true],
+    ['a browser never asked, off: nothing to allow', true, false, 'default', web, '', false],
+    ['a browser that refused, on: where to change it', true, true, 'denied', web, blocked, false],
+    ['a browser that allowed, on', true, true, 'granted', web, '', false],
+    ['a browser without notifications', true, true, 'unsupported', web, '', false],
+  ])('%s', (_name, isWeb, isOn, permission, caption, permissionNote, canAsk) => {
+    expect(orderAlertsSwitchTexts(isWeb, isOn, permission)).toEqual({ caption, permissionNote, canAsk });
   });
 });

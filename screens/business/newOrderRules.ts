@@ -39,14 +39,14 @@ export function newOrdersBannerText(count: number): string {
   return (count === 1 ? 'Nuevo pedido' : `${count} pedidos nuevos`) + ' · Ver pedidos';
 }
 
-/** What a screen reader adds to the "Pedidos" tab while new orders wait. */
-export function newOrdersTabDescription(count: number): string {
-  return count === 1 ? '1 nuevo' : `${count} nuevos`;
+/** The count on the tab stays narrow. */
+export function newOrdersBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
 }
 
-/** The count on the tab stays two characters wide. */
-export function newOrdersBadgeText(count: number): string {
-  return count > 9 ? '9+' : String(count);
+/** What a screen reader adds to the "Pedidos" tab while new orders wait: the count it shows. */
+export function newOrdersTabDescription(count: number): string {
+  return newOrdersBadgeText(count) + (count === 1 ? ' nuevo' : ' nuevos');
 }
 
 const TITLE_COUNT = /^\(\d+\) /;

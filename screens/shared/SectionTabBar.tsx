@@ -32,15 +32,14 @@ export function SectionTabBar({ tabs, idleColor, labelStyle }: Props) {
               onPress={tab.onPress}
               style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
             >
-              <View>
-                <Icon name={tab.icon} size={22} color={color} />
-                {tab.badge ? (
-                  <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.surface }]}>
-                    <Text style={styles.badgeText}>{tab.badge.text}</Text>
-                  </View>
-                ) : null}
-              </View>
+              <Icon name={tab.icon} size={22} color={color} />
               <Text style={[labelStyle(tab.isSelected), { color }]}>{tab.label}</Text>
+              {/* After the label, so the page reads "Pedidos 2" as the tab's name says it. */}
+              {tab.badge ? (
+                <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.surface }]}>
+                  <Text style={styles.badgeText}>{tab.badge.text}</Text>
+                </View>
+              ) : null}
             </Pressable>
           );
         })}
@@ -54,8 +53,9 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 45, alignItems: 'center', justifyContent: 'center', gap: 3 },
   badge: {
     position: 'absolute',
-    top: -6,
-    left: 14,
+    top: 2,
+    left: '50%',
+    marginLeft: 4,
     minWidth: 20,
     height: 20,
     paddingHorizontal: 5,
