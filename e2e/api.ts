@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { TENANT_SLUG, type E2eEnvironment } from './harness';
+import { randomUUID } from 'node:crypto';
+import { apiSignIn, TENANT_SLUG, type E2eEnvironment } from './harness';
 
 /** One signed-in call to the test API; a refusal fails the journey with the server's answer. */
 export const callApi = async <T>(env: E2eEnvironment, token: string, method: string, urlPath: string, body?: unknown): Promise<T> => {
@@ -15,4 +16,29 @@ export const callApi = async <T>(env: E2eEnvironment, token: string, method: str
   const text = await response.text();
   assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}: ${text}`);
   return (text ? JSON.parse(text) : {}) as T;
+};
+
+/** A demo account's access token, signed in through the API. */
+export const tokenOf = async (env: E2eEnvironment, email: string): Promise<string> => {
+  const { status, body } = await apiSignIn(env.api, email);
+  assert.equal(status, 200);
+  return body.accessToken!;
+};
+
+export type PaidOrder = { id: string; status: string; merchantId: string; totalCents: number };
+
+/** The customer tops up the wallet and pays for the business's first product, as the app's checkout would. */
+export const placePaidOrder = async (env: E2eEnvironment, customer: string, merchantId: string, quantity = 2): Promise<PaidOrder> => {
+  const products = await callApi<{ id: string }[]>(env, customer, 'GET', `/merchants/${merchantId}/products`);
+  await callApi(env, customer, 'POST', '/wallet/sandbox/topup', { amountCents: 5000, idempotencyKey: `topup-${randomUUID()}` });
+  const order = await callApi<PaidOrder>(env, customer, 'POST', '/orders/checkout', {
+    merchantId,
+    deliveryAddress: 'Av. 6 de Diciembre N34-120 y Whymper',
+    deliveryLatitude: -0.1953,
+    deliveryLongitude: -78.4811,
+    items: [{ productId: products[0].id, quantity }],
+    idempotencyKey: randomUUID(),
+  });
+  assert.equal(order.status, 'paid');
+  return order;
 };

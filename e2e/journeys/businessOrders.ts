@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { callApi } from '../api';
+import { callApi, placePaidOrder, tokenOf, type PaidOrder as Order } from '../api';
 import { apiSignIn, ARTIFACTS, type E2eEnvironment, type Journey } from '../harness';
 import { checkScreen } from '../screenAxe';
 
@@ -13,30 +12,7 @@ const OWNER = 'negocio@kelpa.test';
 const CUSTOMER = 'cliente@kelpa.test';
 const FRAME_WIDTH = 640;
 
-type Order = { id: string; status: string; merchantId: string; totalCents: number };
 type Movement = { reason: string; amountCents: number; orderId?: string };
-
-const tokenOf = async (env: E2eEnvironment, email: string): Promise<string> => {
-  const { status, body } = await apiSignIn(env.api, email);
-  assert.equal(status, 200);
-  return body.accessToken!;
-};
-
-/** The demo customer pays for one burger at the owner's first business, as the app's checkout would. */
-const placePaidOrder = async (env: E2eEnvironment, customer: string, merchantId: string): Promise<Order> => {
-  const products = await callApi<{ id: string }[]>(env, customer, 'GET', `/merchants/${merchantId}/products`);
-  await callApi(env, customer, 'POST', '/wallet/sandbox/topup', { amountCents: 5000, idempotencyKey: `topup-${randomUUID()}` });
-  const order = await callApi<Order>(env, customer, 'POST', '/orders/checkout', {
-    merchantId,
-    deliveryAddress: 'Av. 6 de Diciembre N34-120 y Whymper',
-    deliveryLatitude: -0.1953,
-    deliveryLongitude: -78.4811,
-    items: [{ productId: products[0].id, quantity: 2 }],
-    idempotencyKey: randomUUID(),
-  });
-  assert.equal(order.status, 'paid');
-  return order;
-};
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 // An order card's name begins with "Ver pedido" and its code, then says what the card shows.
