@@ -37,7 +37,7 @@ describe('demo data', () => {
   it('gives the demo customer an order in each stage, newest first, with consistent amounts and history', () => {
     assert.deepEqual(
       orders.map((order) => order.status),
-      ['created', 'paid', 'preparing', 'delivering', 'cancelled', 'delivered'],
+      ['created', 'paid', 'ready', 'preparing', 'delivering', 'cancelled', 'delivered'],
     );
     const stamps = orders.map((order) => Date.parse(order.history[0].createdAt));
     assert.deepEqual([...stamps].sort((a, b) => b - a), stamps);
@@ -51,6 +51,17 @@ describe('demo data', () => {
     assert.deepEqual(byStatus('delivered').history.map((change) => change.status), [
       'created', 'paid', 'preparing', 'ready', 'assigned', 'picking_up', 'delivering', 'delivered',
     ]);
+  });
+
+  it('gives every demo order a code of its own in the 6 characters the order list shows', () => {
+    const codes = orders.map((order) => order.id.slice(0, 6).toUpperCase());
+    assert.equal(new Set(codes).size, orders.length, codes.join(' '));
+  });
+
+  it('offers the ready demo order, and only it, to the demo courier', async () => {
+    const courier = await server.signIn('courier');
+    const offered = (await server.call<Order[]>('GET', '/courier/orders', { token: courier.accessToken })).body;
+    assert.deepEqual(offered.filter((order) => order.status === 'ready').map((order) => order.id), [byStatus('ready').id]);
   });
 
   it('keeps the wallet balance equal to its movements: payments of paid orders, the refund of the cancelled one', async () => {

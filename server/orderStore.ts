@@ -30,9 +30,11 @@ let lastOrderStamp = 0;
  * clock), so codes differ and new ids still land at the end of the indexes, which keeps the
  * checkout's commits small. A UUID of version 8; the rest is random.
  */
-export const newOrderId = (): string => {
-  const stamp = Math.max(Date.now(), lastOrderStamp + 1);
-  lastOrderStamp = stamp;
+export const newOrderId = (createdAt?: number): string => {
+  // An order made for another moment (the demo data) carries that moment, so that orders made
+  // minutes apart differ in their first 6 characters too.
+  const stamp = createdAt ?? Math.max(Date.now(), lastOrderStamp + 1);
+  if (createdAt === undefined) lastOrderStamp = stamp;
   const bytes = nextRandom16();
   bytes.writeUInt32BE(stamp % 0x1_0000_0000, 0);
   bytes.writeUInt16BE(Math.floor(stamp / 0x1_0000_0000) & 0xffff, 4);

@@ -46,6 +46,12 @@ const DEMO_ORDERS: DemoOrder[] = [
     deliveryAddress: 'Av. Amazonas N24-15, oficina 301', delivery: { latitude: -0.1992, longitude: -78.4899 },
   },
   {
+    // Ready and with no courier, for `npm run courier`.
+    merchant: 'Pollos La Brasa', lines: [['Pollo a la brasa (1/4)', 2]],
+    path: ['paid', 'preparing', 'ready'], minutesAgo: 8,
+    deliveryAddress: 'Av. 6 de Diciembre N26-97, frente al parque', delivery: { latitude: -0.1968, longitude: -78.4846 },
+  },
+  {
     merchant: 'Hamburguesas del Barrio', lines: [['Hamburguesa clásica', 1]],
     path: ['paid'], minutesAgo: 4,
     deliveryAddress: 'Calle Wilson E4-120, departamento 2B', delivery: { latitude: -0.2011, longitude: -78.4878 },
@@ -63,8 +69,8 @@ export const DEMO_TOPUP_CENTS = 5000;
 const minutesBefore = (now: number, minutes: number): string => new Date(now - minutes * 60_000).toISOString();
 
 /**
- * Gives the demo customer orders in each stage of the life cycle (unpaid, paid, preparing, on
- * the road with a GPS trail, delivered, cancelled and refunded) with the wallet movements they
+ * Gives the demo customer orders in each stage of the life cycle (unpaid, paid, preparing, ready,
+ * on the road with a GPS trail, delivered, cancelled and refunded) with the wallet movements they
  * caused, so that the order, tracking, wallet and business screens have something real to show.
  */
 export const seedDemoOrders = async (
@@ -93,7 +99,7 @@ export const seedDemoOrders = async (
     const times = statuses.map((_, step) => minutesBefore(now, demo.minutesAgo - step * stepMinutes));
     const status = statuses[statuses.length - 1];
     const hasCourier = statuses.includes('assigned');
-    const id = newOrderId();
+    const id = newOrderId(Date.parse(times[0]));
     await db
       .insertInto('orders')
       .values({
