@@ -1,47 +1,19 @@
 // Initial web JS of the app against a bare router app of the same SDK, both exported
 // here in one run: gzip level 9, summed over the scripts that index.html loads.
 // Run: npm run bench:bundle
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { BARE_ROUTER_APP, exportWeb } from './exportWeb';
+
 const ROOT = path.resolve(__dirname, '..');
-const REFERENCE = path.join(__dirname, 'bareRouterApp');
 const TARGET_RATIO = 1.15;
 // Texts that only Leaflet's own script and style carry.
 const LEAFLET_MARKERS = ['leaflet-container', 'leafletjs.com'];
 
 type Script = { file: string; bytes: number; gzipped: number; hasLeaflet: boolean };
-
-function exportWeb(projectDir: string, outputDir: string): Promise<void> {
-  // Metro keeps its cache under the temp folder: a folder of its own per export.
-  const metroTemp = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-metro-'));
-  return new Promise((resolve, reject) => {
-    const output: Buffer[] = [];
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:4000',
-        TMPDIR: metroTemp,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      rmSync(metroTemp, { recursive: true, force: true });
-      if (code === 0) resolve();
-      else reject(new Error(`export of ${projectDir} failed (exit ${code}):\n${Buffer.concat(output).toString('utf8').slice(-2000)}`));
-    });
-  });
-}
 
 /** The scripts that index.html loads before anything else, in its order. */
 function initialScripts(outputDir: string): Script[] {
@@ -78,7 +50,7 @@ async function main(): Promise<void> {
     const appOut = path.join(work, 'app');
     const referenceOut = path.join(work, 'reference');
     await exportWeb(ROOT, appOut);
-    await exportWeb(REFERENCE, referenceOut);
+    await exportWeb(BARE_ROUTER_APP, referenceOut);
     const app = initialScripts(appOut);
     const reference = initialScripts(referenceOut);
     report('app', app);

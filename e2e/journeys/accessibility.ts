@@ -255,10 +255,11 @@ const notFoundPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
 /** The page shown when a screen's code cannot be downloaded, and its retry. */
 const loadErrorPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const audit = new ScreenAudit(page, 'entry');
+  // The welcome page fetches the sign-in page's code ahead of time: that download fails too.
+  const refuseScripts = /\/(login|entryForms)-[0-9a-f]+\.js(\?|$)/;
+  await page.route(refuseScripts, (route) => route.abort());
   await page.goto(env.web.url + '/welcome');
   await button(page, 'Ya tengo cuenta').waitFor({ timeout: TIMEOUT });
-  const refuseScripts = /\.js(\?|$)/;
-  await page.route(refuseScripts, (route) => route.abort());
   await button(page, 'Ya tengo cuenta').click();
   await button(page, 'Reintentar').waitFor({ timeout: TIMEOUT });
   await audit.check('load-error', 'light');

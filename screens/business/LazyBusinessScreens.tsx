@@ -1,10 +1,10 @@
-import { lazyScreen } from '../shared/lazyScreen';
+import { lazyScreensOf } from '../shared/lazyScreen';
 
-const face = () => import('./businessFace');
+const fromFace = lazyScreensOf(() => import('./businessFace'));
 
-export const LazyBusinessLayout = lazyScreen(() => face().then((screens) => screens.BusinessLayout));
-export const LazyBusinessHome = lazyScreen(() => face().then((screens) => screens.BusinessHome));
-export const LazyBusinessOrders = lazyScreen(() => face().then((screens) => screens.BusinessOrders));
-export const LazyBusinessProfile = lazyScreen(() => face().then((screens) => screens.BusinessProfile));
-export const LazyBusinessSettings = lazyScreen(() => face().then((screens) => screens.BusinessSettings));
-export const LazyProducts = lazyScreen(() => face().then((screens) => screens.Products));
+export const LazyBusinessLayout = fromFace((screens) => screens.BusinessLayout);
+export const LazyBusinessHome = fromFace((screens) => screens.BusinessHome);
+export const LazyBusinessOrders = fromFace((screens) => screens.BusinessOrders);
+export const LazyBusinessProfile = fromFace((screens) => screens.BusinessProfile);
+export const LazyBusinessSettings = fromFace((screens) => screens.BusinessSettings);
+export const LazyProducts = fromFace((screens) => screens.Products);

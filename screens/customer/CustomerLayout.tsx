@@ -7,12 +7,17 @@ import { useCart } from '../../state/CartProvider';
 import { decideFaceAccess } from '../../state/roleRouting';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { loadMapHtml } from '../../map/loadMapHtml';
 import { GuardGate } from '../shared/GuardGate';
+import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
 import { CustomerBottomNav } from './CustomerBottomNav';
 import { CustomerTopBar } from './CustomerTopBar';
 import { activeTabFor, showsTopBar, tabTarget, type CustomerTabId } from './customerShellRules';
 
 export const CUSTOMER_COLUMN_WIDTH = 560;
+
+const isCustomerRoute = (file: string) => file.startsWith('./(app)/');
+const preloadMap = () => void loadMapHtml().catch(() => undefined);
 
 /** Guard and frame of the customer face: top bar, the route, the tabs, in one centred column. */
 export function CustomerLayout() {
@@ -21,6 +26,8 @@ export function CustomerLayout() {
   const { theme } = useTheme();
   const router = useRouter();
   const pathname = usePathname();
+  // The other pages of the face, and the map that the cart and the tracking show.
+  usePrefetchRoutes(isCustomerRoute, preloadMap);
 
   // Whatever a visitor put in the anonymous cart goes as soon as nobody is signed in.
   useEffect(() => {

@@ -46,18 +46,32 @@ class LoadBoundary extends Component<BoundaryProps, { hasFailed: boolean }> {
   }
 }
 
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's code ahead of its first showing; a failure is left to that showing. */
+  preload: () => Promise<void>;
+};
+
 /**
  * A screen whose code arrives in a chunk of its own on the web, so that what
  * several routes share stays out of the first load. A failed download (no
- * connection) shows a message and a retry instead of a broken page.
+ * connection) shows a message and a retry instead of a broken page. Once the
+ * code is there, the screen draws at once: suspending would make React hold
+ * the page back for a while after its fallback.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const importScreen = async () => ({ default: await load() });
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, peek?: () => ComponentType<P> | undefined): LazyScreen<P> {
+  let Loaded: ComponentType<P> | undefined;
+  const importScreen = async () => {
+    Loaded = await load();
+    return { default: Loaded };
+  };
   // A failed import stays failed inside React.lazy: a retry needs a new one.
   let Screen = lazy(importScreen);
 
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Decided once per showing: switching ways later would mount the screen anew and lose its state.
+    const [Ready] = useState(() => Loaded ?? peek?.());
+    if (Ready) return <Ready {...props} />;
     const retry = () => {
       Screen = lazy(importScreen);
       setAttempt((count) => count + 1);
@@ -70,7 +84,30 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </LoadBoundary>
     );
   }
-  return LazyScreen;
+  const preload = () =>
+    importScreen().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Object.assign(LazyScreen, { preload });
+}
+
+/**
+ * Screens whose code shares one chunk: once any of them (or a preload) has fetched it,
+ * every one of them draws at once.
+ */
+export function lazyScreensOf<M>(load: () => Promise<M>) {
+  let loaded: M | undefined;
+  const loadModule = () =>
+    load().then((module) => {
+      loaded = module;
+      return module;
+    });
+  return <P extends object>(pick: (module: M) => ComponentType<P>): LazyScreen<P> =>
+    lazyScreen(
+      () => loadModule().then(pick),
+      () => (loaded ? pick(loaded) : undefined),
+    );
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,9 @@
+// Phones carry every route in their bundle: nothing to wait for, and the root must be
+// registered before the bundle ends.
+export function renderWhenStartRoutesLoaded(render: () => void): void {
+  render();
+}
+
+export function prefetchRoutes(_isWanted: (file: string) => boolean): Promise<void> {
+  return Promise.resolve();
+}
