@@ -60,8 +60,6 @@ async function pathOf(map: MapPage, kind: Kind): Promise<DrawnPath> {
   return found;
 }
 
-const settle = (map: MapPage) => map.page.waitForTimeout(150);
-
 /** The centres of the given drawn kinds lie inside the view, clear of the fit's padding. */
 async function expectInView(map: MapPage, wanted: readonly Kind[]): Promise<void> {
   const size = await map.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
@@ -104,7 +102,7 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
       const end = lineVertices(await pathOf(map, 'route')).at(-1);
       const delivery = circleCentre(await pathOf(map, 'delivery'));
       assert.ok(end && Math.abs(end.x - delivery.x) <= 1 && Math.abs(end.y - delivery.y) <= 1, JSON.stringify({ end, delivery }));
-      await settle(map);
+      await map.tilesSettled();
       assert.deepEqual(await map.notice(), { text: '', visible: false });
 
       // Each message redraws everything it holds, and only that.
@@ -143,7 +141,7 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
       );
       // One route entry and one trail point survive: neither makes a line.
       assert.deepEqual(await kinds(map), ['accuracy', 'courier']);
-      await settle(map);
+      await map.tilesSettled();
       assert.deepEqual(await map.notice(), { text: '', visible: false });
     } finally {
       await map.close();
@@ -216,7 +214,7 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
       const map = await openNativeMap(browser);
       try {
         await map.render(dataMessage(data));
-        await settle(map);
+        await map.tilesSettled();
         assert.deepEqual(await map.notice(), { text: notice, visible: notice !== '' });
         assert.deepEqual(await kinds(map), drawn);
         assert.equal((await map.page.locator('.leaflet-tile').count()) > 0, notice !== NO_TILES);
@@ -311,7 +309,7 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
     const map = await openNativeMap(browser);
     try {
       await map.render(dataMessage({ map: OSM, merchant: shop }, { picking: true, selectedPoint: null }));
-      await settle(map);
+      await map.tilesSettled();
       assert.deepEqual(await map.notice(), { text: PICKING, visible: true });
 
       await map.page.mouse.click(100, 200);
@@ -349,7 +347,7 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
       await map.page.mouse.down();
       await map.page.mouse.move(340, 150, { steps: 8 });
       await map.page.mouse.up();
-      await map.page.waitForTimeout(600);
+      await map.atRest();
       await map.page.mouse.click(5, 150);
       assert.equal((await map.sent()).filter((message) => message.type === 'kelpa-map-pick').length, 0);
       await map.page.mouse.click(300, 150);
@@ -368,7 +366,7 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
       await map.page.mouse.down();
       await map.page.mouse.move(120, 200, { steps: 6 });
       await map.page.mouse.up();
-      await map.page.waitForTimeout(800);
+      await map.atRest();
       const moved = (await pathOf(map, 'merchant')).onScreen;
       assert.ok(Math.abs(moved.x - fitted.x) > 20, 'the drag moved the map');
 
@@ -397,8 +395,9 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
       assert.equal(await map.page.locator('.leaflet-control-attribution a').count(), 1);
       const link = map.page.locator('.leaflet-control-attribution a');
       assert.equal(await link.getAttribute('href'), 'https://www.openstreetmap.org/copyright');
+      await map.watchLinks();
       await link.click();
-      await settle(map);
+      assert.deepEqual(await map.linkTaps(), [{ type: 'click', isPrevented: true }]);
       assert.deepEqual((await map.sent()).at(-1), { type: 'kelpa-map-license' });
       assert.equal(map.page.url(), 'https://api.kelpa.test/');
       assert.equal(map.navigations(), 0);
@@ -426,8 +425,8 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
       assert.ok(asked > 0);
 
       // The next message sets its own notice; the same template asks for no tiles again.
+      await map.tilesSettled();
       await map.render(dataMessage({ map: OSM, merchant: shop, delivery: home, route, riderLocation: rider }));
-      await settle(map);
       assert.deepEqual(await map.notice(), { text: '', visible: false });
       assert.equal(tileRequests.length, asked);
     } finally {
@@ -446,9 +445,13 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
         link.style.cssText = 'position:absolute;top:100px;left:100px;z-index:2000';
         document.body.appendChild(link);
       });
+      await map.watchLinks();
       await map.page.click('#away');
       await map.page.click('#away', { button: 'middle' });
-      await settle(map);
+      assert.deepEqual(await map.linkTaps(), [
+        { type: 'click', isPrevented: true },
+        { type: 'auxclick', isPrevented: true },
+      ]);
       assert.equal(map.page.url(), 'https://api.kelpa.test/');
       assert.equal(map.navigations(), 0);
       assert.equal(map.context.pages().length, 1);
@@ -478,9 +481,11 @@ describe('the map page in Chromium', { timeout: 300_000 }, () => {
           merchantName: payload,
         };
         await map.render(dataMessage(hostile, { selectedPoint: { ...home, label: payload } }));
-        await map.page.evaluate((text) => window.postMessage(JSON.stringify(text), '*'), dataMessage(hostile));
+        assert.deepEqual(await kinds(map), ['merchant', 'delivery', 'accuracy', 'courier', 'selected']);
+        // The web's way in, without the selected point: handled once that marker is gone.
+        await map.post(dataMessage(hostile));
+        await map.page.waitForFunction(() => document.querySelectorAll('.leaflet-overlay-pane path').length === 4);
         await map.page.click('.leaflet-control-attribution');
-        await map.page.waitForTimeout(300);
         assert.equal(await map.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
         assert.equal(await map.page.locator('#evil, svg[onload], img:not(.leaflet-tile)').count(), 0);
         assert.equal(await map.page.locator('script').count(), 2);
@@ -521,33 +526,42 @@ describe('the map page in a sandboxed frame, as the web app shows it', { timeout
       await page.waitForFunction(() => (window as unknown as { fromMap: unknown[] }).fromMap.length > 0);
       assert.deepEqual(await page.evaluate(() => (window as unknown as { fromMap: unknown[] }).fromMap), [{ type: 'kelpa-map-ready' }]);
 
-      const mapFrame = page.frameLocator('#map');
+      const mapFrame = await (await page.$('#map'))?.contentFrame();
+      assert.ok(mapFrame);
+      // Runs after the page's own listener: what each message left drawn, and where it came from.
+      await mapFrame.evaluate(() => {
+        const box = window as unknown as { __seen: { fromParent: boolean; paths: number }[] };
+        box.__seen = [];
+        window.addEventListener('message', (event) => {
+          box.__seen.push({ fromParent: event.source === window.parent, paths: document.querySelectorAll('.leaflet-overlay-pane path').length });
+        });
+      });
+      const seen = async (count: number) => {
+        await mapFrame.waitForFunction((n) => (window as unknown as { __seen: unknown[] }).__seen.length >= n, count);
+        return mapFrame.evaluate(() => (window as unknown as { __seen: { fromParent: boolean; paths: number }[] }).__seen);
+      };
       const post = (message: unknown) =>
         page.evaluate((text) => (document.getElementById('map') as HTMLIFrameElement).contentWindow?.postMessage(text, '*'), message);
 
       await post(JSON.stringify(dataMessage({ merchant: shop })));
-      await page.waitForTimeout(150);
-      assert.equal(await mapFrame.locator('.leaflet-overlay-pane path').count(), 1);
-
       await post('{not json');
       await post(dataMessage({ merchant: shop, delivery: home }));
-      await page.waitForTimeout(150);
-      assert.equal(await mapFrame.locator('.leaflet-overlay-pane path').count(), 2);
-
       // A sibling frame is not the parent: what it forwards draws nothing.
       await page.evaluate(
         (text) => (document.getElementById('other') as HTMLIFrameElement).contentWindow?.postMessage(text, '*'),
         JSON.stringify(dataMessage({})),
       );
-      await page.waitForTimeout(300);
-      assert.equal(await mapFrame.locator('.leaflet-overlay-pane path').count(), 2);
+      assert.deepEqual(await seen(4), [
+        { fromParent: true, paths: 1 },
+        { fromParent: true, paths: 1 },
+        { fromParent: true, paths: 2 },
+        { fromParent: false, paths: 2 },
+      ]);
 
       await post(dataMessage({ merchant: shop }, { picking: true }));
-      await page.waitForTimeout(150);
+      await seen(5);
       await page.mouse.click(60, 250);
-      await page.waitForTimeout(150);
-      const last = await page.evaluate(() => (window as unknown as { fromMap: Record<string, unknown>[] }).fromMap.at(-1));
-      assert.equal(last?.type, 'kelpa-map-pick');
+      await page.waitForFunction(() => (window as unknown as { fromMap: Record<string, unknown>[] }).fromMap.at(-1)?.type === 'kelpa-map-pick');
     } finally {
       await context.close();
     }

@@ -39,6 +39,13 @@ export type MapPage = {
   post: (message: unknown) => Promise<void>;
   /** Errors that escaped the page's code (an event listener, say). */
   errors: () => string[];
+  /** Waits until every tile image on the page has loaded or failed, and the page has heard of it. */
+  tilesSettled: () => Promise<void>;
+  /** Waits until a drag, its inertia and any animation of the view are over. */
+  atRest: () => Promise<void>;
+  /** From now on, records each tap on a link; `linkTaps` tells whether the page kept it from navigating. */
+  watchLinks: () => Promise<void>;
+  linkTaps: () => Promise<{ type: string; isPrevented: boolean }[]>;
   paths: () => Promise<DrawnPath[]>;
   notice: () => Promise<{ text: string; visible: boolean }>;
   attribution: () => Promise<{ text: string; html: string }>;
@@ -65,6 +72,12 @@ export async function openNativeMap(browser: Browser, options: { tiles?: Tiles; 
   await context.addInitScript(
     'window.__sent = []; window.ReactNativeWebView = { postMessage: function (text) { window.__sent.push(text); } };',
   );
+  // Capture listeners run before the image's own handlers in the same dispatch, so a
+  // marked tile is one whose outcome the page has handled once the test can look.
+  await context.addInitScript(
+    "function settled(event) { if (event.target && event.target.tagName === 'IMG') event.target.dataset.settled = '1'; }" +
+      " document.addEventListener('load', settled, true); document.addEventListener('error', settled, true);",
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -87,6 +100,35 @@ export async function openNativeMap(browser: Browser, options: { tiles?: Tiles; 
       await page.evaluate((text) => window.postMessage(text, '*'), JSON.stringify(message));
     },
     errors: () => [...errors],
+    tilesSettled: async () => {
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).every((tile) => tile.dataset.settled === '1'),
+      );
+    },
+    atRest: async () => {
+      // Inertia starts in the frame after the mouse is released: the pane must keep still across polls.
+      await page.waitForFunction(() => {
+        const box = window as unknown as { __lastPane?: string };
+        const pane = document.querySelector('.leaflet-map-pane') as HTMLElement;
+        const position = pane.style.transform;
+        const isStill = position === box.__lastPane && !document.querySelector('.leaflet-pan-anim, .leaflet-dragging, .leaflet-zoom-anim');
+        box.__lastPane = position;
+        return isStill;
+      });
+    },
+    watchLinks: async () => {
+      // The events are kept and read later, once every handler of the tap has run.
+      // A text, as above: tsx would name a function with a helper the page lacks.
+      await page.evaluate(
+        "window.__linkTaps = []; ['click', 'auxclick'].forEach(function (type) {" +
+          " document.addEventListener(type, function (event) {" +
+          " if (event.target && event.target.closest && event.target.closest('a[href]')) window.__linkTaps.push(event); }, true); });",
+      );
+    },
+    linkTaps: () =>
+      page.evaluate(() =>
+        (window as unknown as { __linkTaps: Event[] }).__linkTaps.map((event) => ({ type: event.type, isPrevented: event.defaultPrevented })),
+      ),
     paths: () => readPaths(page),
     notice: () =>
       page.evaluate(() => {
