@@ -13,7 +13,8 @@ import { isSession, type Session } from './session';
 import { httpFetch } from '../test/httpFetch';
 
 // The reference server runs in a process of its own: its ES-module dependencies do
-// not load in jest's module system. Its access tokens live one second here.
+// not load in jest's module system. Its access tokens live one second here, and a spent
+// refresh token gets no grace period.
 const ROOT = path.resolve(__dirname, '..');
 const PASSWORD = 'renewal-test-password';
 
@@ -44,6 +45,7 @@ function startServer(port: number): Promise<void> {
       KELPA_PORT: String(port),
       KELPA_DEMO_PASSWORD: PASSWORD,
       KELPA_ACCESS_TOKEN_TTL: '1',
+      KELPA_REFRESH_GRACE_SECONDS: '0',
     },
   });
   return new Promise((resolve, reject) => {
