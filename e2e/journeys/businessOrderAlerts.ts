@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { callApi, placePaidOrder, tokenOf } from '../api';
 import { expectNoSeriousViolations } from '../axe';
 import { apiSignIn, ARTIFACTS, type E2eEnvironment, type Journey } from '../harness';
-import { walkWithTab } from '../keyboardWalk';
+import { focusOrderProblems, walkWithTab } from '../keyboardWalk';
 
 const SCREENS = path.join(ARTIFACTS, 'screens');
 const OWNER = 'negocio@kelpa.test';
@@ -146,6 +146,7 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
     stops.some((stop) => stop.role === 'button' && stop.name === bannerText(1)),
     `Tab does not reach the notice: ${stops.map((stop) => stop.name).join(' | ')}`,
   );
+  assert.deepEqual(focusOrderProblems(stops), []);
   await lookAt(page, 'home', 'Tu negocio, en tus manos', 'light');
 
   // After the owner's first tap the browser lets the chime play.

@@ -41,8 +41,9 @@ export function BusinessShell() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.frame}>
         <BusinessTopBar onOpenBusinesses={() => goTo('/business')} />
-        <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
+        {/* Inside the main landmark: the keyboard reaches the notice before the page. */}
         <View role="main" style={styles.route}>
+          <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
         </View>
         <BusinessTabBar pathname={pathname} newOrders={unseenCount} onSelectTab={goTo} />
