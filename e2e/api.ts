@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
 import { apiSignIn, TENANT_SLUG, type E2eEnvironment } from './harness';
 
 /** One signed-in call to the test API; a refusal fails the journey with the server's answer. */
@@ -41,4 +42,32 @@ export const placePaidOrder = async (env: E2eEnvironment, customer: string, merc
   });
   assert.equal(order.status, 'paid');
   return order;
+};
+
+export type CustomerSession = { accessToken: string; user: { id: string } };
+
+/** Starts the app with this session where the web build keeps it. */
+export const startSignedIn = async (page: Page, session: unknown): Promise<void> => {
+  await page.addInitScript((text) => {
+    // The map's sandboxed frame runs this too and has no storage.
+    if (window.top === window) window.localStorage.setItem('kelpa.session', text);
+  }, JSON.stringify(session));
+};
+
+/** A customer of its own, with a test top-up, so the wallet shows only this journey's movements. */
+export const freshCustomer = async (env: E2eEnvironment, name: string, topUpCents: number): Promise<CustomerSession> => {
+  const response = await fetch(env.api.baseUrl + '/auth/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-tenant-slug': TENANT_SLUG },
+    body: JSON.stringify({
+      email: `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@kelpa.test`,
+      password: 'clave-de-prueba-123',
+      fullName: 'Lucía Paredes',
+      role: 'customer',
+    }),
+  });
+  assert.equal(response.status, 201);
+  const session = (await response.json()) as CustomerSession;
+  await callApi(env, session.accessToken, 'POST', '/wallet/sandbox/topup', { amountCents: topUpCents, idempotencyKey: `topup-${name}-${Date.now()}` });
+  return session;
 };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { runCourier } from '../../server/courierStandIn';
-import { callApi } from '../api';
+import { callApi, freshCustomer, startSignedIn } from '../api';
 import { expectNoSeriousViolations } from '../axe';
 import { E2E_DEMO_PASSWORD, TENANT_SLUG, apiSignIn, type E2eEnvironment, type Journey } from '../harness';
 
@@ -12,34 +12,7 @@ const ADDRESS = 'Av. Eloy Alfaro N30-50, edificio verde, piso 2';
 
 const money = (cents: number): string => '$' + (cents / 100).toFixed(2);
 
-type Session = { accessToken: string; user: { id: string } };
 type OrderAnswer = { id: string; status: string; totalCents: number };
-
-/** Starts the app with this session where the web build keeps it. */
-const startSignedIn = async (page: Page, session: unknown): Promise<void> => {
-  await page.addInitScript((text) => {
-    // The map's sandboxed frame runs this too and has no storage.
-    if (window.top === window) window.localStorage.setItem('kelpa.session', text);
-  }, JSON.stringify(session));
-};
-
-/** A customer of its own, with a test top-up, so the wallet shows only this journey's movements. */
-const freshCustomer = async (env: E2eEnvironment, name: string, topUpCents: number): Promise<Session> => {
-  const response = await fetch(env.api.baseUrl + '/auth/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-tenant-slug': TENANT_SLUG },
-    body: JSON.stringify({
-      email: `${name}-${Date.now()}@kelpa.test`,
-      password: 'clave-de-prueba-123',
-      fullName: 'Lucía Paredes',
-      role: 'customer',
-    }),
-  });
-  assert.equal(response.status, 201);
-  const session = (await response.json()) as Session;
-  await callApi(env, session.accessToken, 'POST', '/wallet/sandbox/topup', { amountCents: topUpCents, idempotencyKey: `topup-${name}-${Date.now()}` });
-  return session;
-};
 
 const merchantIdOf = async (env: E2eEnvironment, name: string): Promise<string> => {
   const response = await fetch(env.api.baseUrl + '/merchants', { headers: { 'x-tenant-slug': TENANT_SLUG } });

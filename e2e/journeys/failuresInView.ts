@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
-import { callApi } from '../api';
-import { ARTIFACTS, TENANT_SLUG, apiSignIn, signInPage, type E2eEnvironment, type Journey } from '../harness';
+import { callApi, freshCustomer, placePaidOrder, startSignedIn, tokenOf } from '../api';
+import { ARTIFACTS, signInPage, type E2eEnvironment, type Journey } from '../harness';
 import { checkScreen } from '../screenAxe';
 
 const TIMEOUT = 30_000;
@@ -75,26 +74,6 @@ const failRequests = async (page: Page, env: E2eEnvironment, method: string, pat
   return () => page.unroute(matches, handler);
 };
 
-const freshCustomer = async (env: E2eEnvironment, name: string, topUpCents: number) => {
-  const response = await fetch(env.api.baseUrl + '/auth/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-tenant-slug': TENANT_SLUG },
-    body: JSON.stringify({ email: `${name}-${randomUUID()}@kelpa.test`, password: 'clave-de-prueba-123', fullName: 'Mateo Andrade', role: 'customer' }),
-  });
-  assert.equal(response.status, 201);
-  const session = (await response.json()) as { accessToken: string };
-  if (topUpCents > 0) {
-    await callApi(env, session.accessToken, 'POST', '/wallet/sandbox/topup', { amountCents: topUpCents, idempotencyKey: randomUUID() });
-  }
-  return session;
-};
-
-const startSignedIn = (page: Page, session: unknown) =>
-  page.addInitScript((text) => {
-    // The map's sandboxed frame runs this too and has no storage.
-    if (window.top === window) window.localStorage.setItem('kelpa.session', text);
-  }, JSON.stringify(session));
-
 /**
  * Sets the appearance, then opens the tab. Both faces keep the switch on their account
  * tab, and only in memory: the journey moves on inside the app, without reloading.
@@ -109,21 +88,8 @@ const openTab = async (page: Page, appearance: Appearance, tab: string): Promise
 };
 
 const ownersFirstBusiness = async (env: E2eEnvironment) => {
-  const { body } = await apiSignIn(env.api, OWNER);
-  const [business] = await callApi<{ id: string; name: string }[]>(env, body.accessToken!, 'GET', '/merchant/merchants');
+  const [business] = await callApi<{ id: string; name: string }[]>(env, await tokenOf(env, OWNER), 'GET', '/merchant/merchants');
   return business;
-};
-
-const placePaidOrder = async (env: E2eEnvironment, token: string, merchantId: string): Promise<Order> => {
-  const products = await callApi<{ id: string }[]>(env, token, 'GET', `/merchants/${merchantId}/products`);
-  return callApi<Order>(env, token, 'POST', '/orders/checkout', {
-    merchantId,
-    deliveryAddress: ADDRESS,
-    deliveryLatitude: -0.2001,
-    deliveryLongitude: -78.4902,
-    items: [{ productId: products[0].id, quantity: 1 }],
-    idempotencyKey: randomUUID(),
-  });
 };
 
 /**

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '../../api/ordersService';
@@ -35,6 +35,11 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
   const [isConfirming, setIsConfirming] = useState(false);
   const isAlive = useIsAlive();
   const { ref: alertRef, reveal: revealAlert } = useReveal();
+  // The poll's message when a refusal lands, which may be newer than the press's render.
+  const pollError = useRef(error);
+  useEffect(() => {
+    pollError.current = error;
+  });
 
   // A refusal speaks of the order as it was: a new status, or a poll failure that
   // came after it, is newer news and takes its place.
@@ -54,7 +59,7 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
     } catch (failure) {
       if (!isAlive.current) return;
       const text = failure instanceof Error && failure.message ? failure.message : TRANSITION_FAILED;
-      setRefusal({ text, status, pollError: error });
+      setRefusal({ text, status, pollError: pollError.current });
       revealAlert();
     } finally {
       if (isAlive.current) setIsBusy(false);
