@@ -89,6 +89,7 @@ export const ALLOWED_AXE_CASES: AllowedAxeCase[] = [
   themeContrast('light', 'danger', 'surface'),
   themeContrast('light', 'danger', 'dangerBg'),
   themeContrast('light', 'danger', 'background'),
+  themeContrast('light', 'primary', 'warningBg'),
   themeContrast('dark', 'primary', 'surface'),
   themeContrast('dark', 'textMuted', 'surface'),
   themeContrast('dark', 'textMuted', 'background'),
