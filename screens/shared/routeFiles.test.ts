@@ -1,4 +1,4 @@
-import { loadRouteFiles, routeFilesFor, type RouteFileContext } from './routeFiles';
+import { loadRouteFiles, routeFilesFor, startPath, type RouteFileContext } from './routeFiles';
 
 const FILES = [
   './(app)/_layout.tsx',
@@ -37,6 +37,20 @@ describe('routeFilesFor', () => {
 
   it('gives only the root layout when nothing fits and there is no not-found page', () => {
     expect(routeFilesFor('/nada', ['./_layout.tsx', './welcome.tsx'])).toEqual(['./_layout.tsx']);
+  });
+});
+
+describe('startPath', () => {
+  it.each<[string, string, boolean, string]>([
+    ['a visitor at the home page starts on the welcome page', '/', false, '/welcome'],
+    ['a visitor at a menu', '/merchant/m-1', false, '/welcome'],
+    ['a visitor at the business face', '/business/orders', false, '/welcome'],
+    ['a visitor at the sign-in page stays', '/login', false, '/login'],
+    ['a visitor at an unknown address sees the not-found page', '/nada', false, '/nada'],
+    ['a stored session keeps the home page', '/', true, '/'],
+    ['a stored session keeps the business face', '/business', true, '/business'],
+  ])('%s', (_name, pathname, hasStoredSession, expected) => {
+    expect(startPath(pathname, FILES, hasStoredSession)).toBe(expected);
   });
 });
 

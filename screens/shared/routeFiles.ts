@@ -49,6 +49,19 @@ export function routeFilesFor(pathname: string, files: readonly string[]): strin
   return [...layouts, page];
 }
 
+// The faces that only a signed-in user sees: their layouts send everyone else to the welcome page.
+const SIGNED_IN_LAYOUTS = ['./(app)/_layout.tsx', './(business)/business/_layout.tsx'];
+export const WELCOME_PATH = '/welcome';
+
+/**
+ * Where the app starts: without a stored session, a page of a signed-in face would only
+ * redirect to the welcome page after its first drawing, so it starts there instead.
+ */
+export function startPath(pathname: string, files: readonly string[], hasStoredSession: boolean): string {
+  if (hasStoredSession) return pathname;
+  return routeFilesFor(pathname, files).some((file) => SIGNED_IN_LAYOUTS.includes(file)) ? WELCOME_PATH : pathname;
+}
+
 /**
  * Loads the modules of route files, and the code of a screen that a route's default export
  * loads on demand (its `preload`), so that showing them later does not wait. A failure is

@@ -1,15 +1,28 @@
 import { ctx } from 'expo-router/_ctx';
 
-import { loadRouteFiles, routeFilesFor, type RouteFileContext } from './routeFiles';
+import { SESSION_KEY } from '../../api/sessionStorage';
+import { loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
 
 const context = ctx as RouteFileContext;
 
 // A slow network must not keep the first page blank: past this, the router waits itself.
 const START_WAIT_MS = 3000;
 
+function hasStoredSession(): boolean {
+  try {
+    return window.localStorage.getItem(SESSION_KEY) !== null;
+  } catch {
+    // Unreadable storage: let the guards decide, as they would anyway.
+    return true;
+  }
+}
+
 const files = context.keys();
+const start = startPath(window.location.pathname, files, hasStoredSession());
+// The guard would replace the address the same way, only a drawing later.
+if (start !== window.location.pathname) window.history.replaceState(window.history.state, '', start);
 // Asked for as this module is evaluated, ahead of the rest of the entry's modules.
-const startLoads = loadRouteFiles(context, [...new Set([...routeFilesFor(window.location.pathname, files), ...routeFilesFor('/welcome', files)])]);
+const startLoads = loadRouteFiles(context, [...new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)])]);
 
 /**
  * Renders once the code of the pages that the address shows first has arrived. Each route's
