@@ -5,8 +5,8 @@ import { useReveal } from './useReveal';
 
 /**
  * A screen's message that brings itself into view whenever it is set: the control
- * that failed may sit far from the line that explains why. Put `messageRef` on the
- * view that shows the message, inside a RevealScrollView.
+ * that failed may sit far from the line that explains why; phones also read it out.
+ * Put `messageRef` on the view that shows the message, inside a RevealScrollView.
  */
 export function useRevealedMessage(): {
   message: string;
@@ -18,7 +18,7 @@ export function useRevealedMessage(): {
   const setMessage = useCallback(
     (text: string) => {
       setText(text);
-      if (text) reveal();
+      if (text) reveal(text);
     },
     [reveal],
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Product } from '../../api/catalogService';
@@ -109,6 +110,7 @@ describe('ProductEditor save', () => {
 
     await pressSave();
     expect(screen.getByRole('alert')).toHaveTextContent('El servidor no pudo guardar.');
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('El servidor no pudo guardar.');
     expect(screen.getByLabelText('Foto del producto').props.source).toEqual({ uri: UPLOADED });
     expect(screen.getByLabelText('Nombre del producto').props.value).toBe('Empanada');
 

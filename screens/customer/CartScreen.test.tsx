@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import Cart from '../../app/(app)/cart';
 
@@ -263,6 +263,8 @@ describe('paying', () => {
     fireEvent.press(payButton());
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent('Saldo insuficiente');
+    // A phone's screen reader hears it: the line appears far from the pay button.
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Saldo insuficiente');
     expect(screen.queryByText(RECOVERY_NOTE)).toBeNull();
     expect(payButton()).toHaveTextContent('Confirmar y pagar $8.50');
     expect(isDisabled('Quitar Hamburguesa')).toBe(false);

@@ -71,7 +71,7 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
           setMessage: (text) => {
             if (!isAlive.current) return;
             setMessage(text);
-            if (text) revealFailure();
+            if (text) revealFailure(text);
           },
           openAddressEditor: () => isAlive.current && setIsEditorOpen(true),
           reloadBalance: () => isAlive.current && void reloadBalance(),

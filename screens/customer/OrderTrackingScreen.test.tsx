@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { Order } from '../../api/ordersService';
 import { advanceClock } from '../../test/advanceClock';
@@ -160,6 +160,7 @@ describe('order tracking', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar pedido' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sí, cancelar pedido' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('El negocio ya empezó a preparar tu pedido');
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('El negocio ya empezó a preparar tu pedido');
     // A poll with the same status keeps it.
     await advanceClock(5000);
     expect(screen.getByRole('alert')).toHaveTextContent('El negocio ya empezó a preparar tu pedido');

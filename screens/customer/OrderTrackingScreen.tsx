@@ -60,7 +60,7 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
       if (!isAlive.current) return;
       const text = failure instanceof Error && failure.message ? failure.message : TRANSITION_FAILED;
       setRefusal({ text, status, pollError: pollError.current });
-      revealAlert();
+      revealAlert(text);
     } finally {
       if (isAlive.current) setIsBusy(false);
     }
