@@ -1,9 +1,10 @@
-import { ApiClient } from './apiClient';
+import { ApiClient, type SessionStore } from './apiClient';
 import { ApiError, INVALID_SESSION_ERROR } from './ApiError';
 import type { Session } from './session';
 import { SESSION_KEY, sessionStorage } from './sessionStorage';
 import { deferred, installFakeHttp, type FakeHandler, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
 import { fakeSecureStore, secureStoreEntries } from '../test/fakeSecureStore';
+import { sharedTabStorage } from '../test/sharedTabStorage';
 
 const BASE = 'http://api.test';
 const CONNECTION = 'No se pudo conectar. Revisa tu conexión e intenta nuevamente.';
@@ -213,6 +214,20 @@ describe('token renewal', () => {
     expect(stored()?.accessToken).toBe('access-2');
   });
 
+  it('retries a 401 that arrives after the renewal has ended with the new token, renewing no further', async () => {
+    await client.setSession(session('old'));
+    const lateAnswer = deferred<FakeResponse>();
+    http.route('GET', '/wallet', (r) => (r.headers.authorization === 'Bearer access-new' ? { body: { balanceCents: 5 } } : lateAnswer.promise));
+    http.route('GET', '/orders', (r) => (r.headers.authorization === 'Bearer access-new' ? { body: ['o1'] } : { status: 401, body: {} }));
+    http.route('POST', '/auth/refresh', () => ({ body: session('new') }));
+
+    const late = client.get('/wallet');
+    await expect(client.get('/orders')).resolves.toEqual(['o1']);
+    lateAnswer.resolve({ status: 401, body: {} });
+    await expect(late).resolves.toEqual({ balanceCents: 5 });
+    expect(http.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
+  });
+
   it('leaves the session alone on a wrong password at login', async () => {
     await client.setSession(session('a'));
     http.route('POST', '/auth/login', { status: 401, body: { message: 'Correo o contraseña incorrectos' } });
@@ -401,5 +416,148 @@ describe('restore', () => {
     me.resolve({ body: ana });
     await expect(restoring).resolves.toEqual(bruno);
     expect(stored()?.accessToken).toBe('access-b');
+  });
+});
+
+describe('tabs sharing one stored session', () => {
+  const bea = { id: 'u2', email: 'bea@kelpa.test', fullName: 'Bea', roles: ['customer'] };
+  let shared: ReturnType<typeof sharedTabStorage>;
+  let tabA: ApiClient;
+  let tabB: ApiClient;
+  let storeB: SessionStore;
+
+  /**
+   * A server as strict as rotation allows: only the newest access token is
+   * accepted until it expires, and a spent refresh token revokes the family, so a
+   * tab that renews with one it should no longer hold signs everybody out.
+   */
+  function strictServer() {
+    let current = '0';
+    let issued = 0;
+    let isAccessValid = true;
+    http.route('GET', '/orders', (r) =>
+      isAccessValid && r.headers.authorization === `Bearer access-${current}` ? { body: ['o1'] } : { status: 401, body: {} },
+    );
+    http.route('POST', '/auth/refresh', (r) => {
+      if ((r.body as { refreshToken?: string }).refreshToken !== `refresh-${current}`) {
+        current = 'revoked';
+        return { status: 401, body: { message: 'Sesión vencida' } };
+      }
+      issued += 1;
+      current = `r${issued}`;
+      isAccessValid = true;
+      return { body: session(current) };
+    });
+    return {
+      expire: () => {
+        isAccessValid = false;
+      },
+      renewals: () => http.requestsTo('POST', '/auth/refresh').map((r) => (r.body as { refreshToken: string }).refreshToken),
+    };
+  }
+
+  beforeEach(async () => {
+    shared = sharedTabStorage();
+    tabA = new ApiClient(BASE, shared.tab());
+    storeB = shared.tab();
+    tabB = new ApiClient(BASE, storeB);
+    await tabA.setSession(session('0'));
+  });
+
+  it('signs the other tab in with the session one tab stored', () => {
+    expect(tabB.getToken()).toBe('access-0');
+  });
+
+  it('sends the next request of a tab with the tokens the other tab renewed, renewing no further', async () => {
+    const server = strictServer();
+    const listener = jest.fn();
+    tabB.subscribe(listener);
+    server.expire();
+    await expect(tabA.get('/orders')).resolves.toEqual(['o1']);
+    expect(tabB.getToken()).toBe('access-r1');
+    expect(listener).toHaveBeenLastCalledWith(expect.objectContaining({ accessToken: 'access-r1' }));
+    await expect(tabB.get('/orders')).resolves.toEqual(['o1']);
+    expect(server.renewals()).toEqual(['refresh-0']);
+  });
+
+  it('takes the stored tokens when its 401 came before it heard of the other tab’s renewal', async () => {
+    const server = strictServer();
+    shared.holdAnnouncements();
+    server.expire();
+    await expect(tabA.get('/orders')).resolves.toEqual(['o1']);
+    expect(tabB.getToken()).toBe('access-0');
+    await expect(tabB.get('/orders')).resolves.toEqual(['o1']);
+    expect(tabB.getToken()).toBe('access-r1');
+    expect(server.renewals()).toEqual(['refresh-0']);
+    shared.deliverAnnouncements();
+    expect(tabB.getToken()).toBe('access-r1');
+  });
+
+  it('renews once when both tabs meet the expiry at the same time, and both stay signed in', async () => {
+    const server = strictServer();
+    server.expire();
+    await expect(Promise.all([tabA.get('/orders'), tabB.get('/orders')])).resolves.toEqual([['o1'], ['o1']]);
+    expect(server.renewals()).toEqual(['refresh-0']);
+    expect([tabA.getToken(), tabB.getToken()]).toEqual(['access-r1', 'access-r1']);
+    expect(shared.stored()).toContain('refresh-r1');
+  });
+
+  it('lets a request under way finish when the other tab renews the same account', async () => {
+    const answer = deferred<FakeResponse>();
+    http.route('GET', '/wallet', () => answer.promise);
+    const pending = tabB.get('/wallet');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    shared.writeElsewhere(JSON.stringify(session('r1')));
+    answer.resolve({ body: { balanceCents: 4500 } });
+    await expect(pending).resolves.toEqual({ balanceCents: 4500 });
+    expect(tabB.getToken()).toBe('access-r1');
+  });
+
+  it('signs the other tab out with a sign-out, without a second call to the server or a write', async () => {
+    http.route('POST', '/auth/logout', { status: 204 });
+    const answer = deferred<FakeResponse>();
+    http.route('GET', '/orders', () => answer.promise);
+    const listener = jest.fn();
+    tabB.subscribe(listener);
+    const pending = tabB.get('/orders').catch((e: Error) => e.message);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const writes = [jest.spyOn(storeB, 'set'), jest.spyOn(storeB, 'clear')];
+
+    await tabA.logout();
+    expect(tabB.getToken()).toBeNull();
+    expect(listener).toHaveBeenLastCalledWith(null);
+    answer.resolve({ body: ['late'] });
+    await expect(pending).resolves.toBe(CHANGED);
+    expect(http.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+    for (const write of writes) expect(write).not.toHaveBeenCalled();
+
+    // What the other tab signs in next stays stored: the signed-out tab deletes nothing.
+    await tabA.setSession({ ...session('bea'), user: bea });
+    expect(tabB.getToken()).toBe('access-bea');
+    expect(shared.stored()).toContain('access-bea');
+  });
+
+  it('replaces the session with another account’s and fails what the old one had under way', async () => {
+    const answer = deferred<FakeResponse>();
+    http.route('GET', '/orders', () => answer.promise);
+    const pending = tabB.get('/orders').catch((e: Error) => e.message);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await tabA.setSession({ ...session('bea'), user: bea });
+    answer.resolve({ body: ['ana’s orders'] });
+    await expect(pending).resolves.toBe(CHANGED);
+    expect(tabB.getToken()).toBe('access-bea');
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', '{"accessToken":'],
+    ['a record without tokens', JSON.stringify({ user: ana })],
+    ['a user without roles', JSON.stringify({ ...session('x'), user: { id: 'u1' } })],
+    ['the same tokens again, written anew', JSON.stringify({ ...session('0'), note: 'otra pestaña' })],
+  ])('keeps its session and tells nobody when the store announces %s', (_name, text) => {
+    const listener = jest.fn();
+    tabB.subscribe(listener);
+    shared.writeElsewhere(text);
+    expect(tabB.getToken()).toBe('access-0');
+    expect(listener).not.toHaveBeenCalled();
   });
 });

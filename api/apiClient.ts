@@ -19,11 +19,30 @@ export type RequestOptions = {
 
 export type SessionListener = (session: Session | null) => void;
 
-type SessionStore = {
+export type SessionStore = {
   get(): Promise<string | null>;
   set(text: string): Promise<void>;
   clear(): Promise<void>;
+  /** Where other copies of the app share the store (browser tabs): their changes. */
+  watch?(onChange: (text: string | null) => void): () => void;
+  /** Where other copies share the store: runs the task while none of them runs one. */
+  exclusive?<T>(task: () => Promise<T>): Promise<T>;
 };
+
+// A numeric id and its text name one account.
+function isSameAccount(a: Session, b: Session): boolean {
+  return String(a.user.id) === String(b.user.id);
+}
+
+function readSession(text: string | null): Session | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isSession(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
 
 /** "/auth/" paths other than "/auth/me" never carry the token and never renew it. */
 export function isPublicAuthPath(path: string): boolean {
@@ -57,6 +76,10 @@ async function readJson(response: Response): Promise<unknown> {
  * The one door to the server. The epoch numbers sessions: every step notes it when
  * it starts and may touch the session, the store or its caller only while it is
  * unchanged, so nothing begun under one session leaks into the next.
+ *
+ * Browser tabs share one stored session. A tab takes what another one stores: a
+ * renewal of the same account keeps the epoch, so its requests under way go on
+ * with the new tokens; a sign-out or another account starts a new epoch.
  */
 export class ApiClient {
   private session: Session | null = null;
@@ -68,7 +91,9 @@ export class ApiClient {
   constructor(
     private readonly baseUrl: string = API_BASE_URL,
     private readonly storage: SessionStore = sessionStorage,
-  ) {}
+  ) {
+    storage.watch?.((text) => this.takeStored(text));
+  }
 
   getToken(): string | null {
     return this.session?.accessToken ?? null;
@@ -162,7 +187,8 @@ export class ApiClient {
     // A multipart body gets its content type, with the boundary, from the HTTP layer.
     if (!isFormData(options.body)) setHeader(headers, 'Content-Type', 'application/json');
     setHeader(headers, 'x-tenant-slug', TENANT_SLUG);
-    if (this.session && !isPublic) setHeader(headers, 'Authorization', `Bearer ${this.session.accessToken}`);
+    const sentToken = isPublic ? null : (this.session?.accessToken ?? null);
+    if (sentToken !== null) setHeader(headers, 'Authorization', `Bearer ${sentToken}`);
     for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
 
     let response: Response;
@@ -184,7 +210,7 @@ export class ApiClient {
     this.assertEpoch(epoch);
 
     if (response.status === 401 && retry && this.session?.refreshToken && !isPublic) {
-      await this.refresh(epoch);
+      await this.refresh(epoch, sentToken);
       this.assertEpoch(epoch);
       return this.request<T>(path, options, false);
     }
@@ -200,22 +226,27 @@ export class ApiClient {
     if (this.epoch !== epoch) throw new Error(SESSION_CHANGED_ERROR);
   }
 
-  // All 401s of one epoch share one renewal.
-  private refresh(epoch: number): Promise<void> {
+  // All 401s of one epoch share one renewal. A 401 for a token that has been
+  // replaced since (here or in another tab) needs none: the retry sends the new one.
+  private refresh(epoch: number, spentToken: string | null): Promise<void> {
     if (this.epoch !== epoch) return Promise.reject(new Error(SESSION_CHANGED_ERROR));
+    if (this.session && this.session.accessToken !== spentToken) return Promise.resolve();
     if (this.refreshing && this.refreshing.epoch === epoch) return this.refreshing.outcome;
 
-    const refreshToken = this.session?.refreshToken;
     const outcome = (async () => {
       try {
-        const next = await this.request<unknown>(
-          '/auth/refresh',
-          { method: 'POST', body: JSON.stringify({ refreshToken }) },
-          false,
-        );
-        this.assertEpoch(epoch);
-        if (!isSession(next)) throw new Error(INVALID_SESSION_ERROR);
-        await this.applySession(next, epoch);
+        await this.exclusive(async () => {
+          this.assertEpoch(epoch);
+          if (await this.takeRenewalFromStore(spentToken)) return;
+          const next = await this.request<unknown>(
+            '/auth/refresh',
+            { method: 'POST', body: JSON.stringify({ refreshToken: this.session?.refreshToken }) },
+            false,
+          );
+          this.assertEpoch(epoch);
+          if (!isSession(next)) throw new Error(INVALID_SESSION_ERROR);
+          await this.applySession(next, epoch);
+        });
       } catch (error) {
         if (this.epoch === epoch) await this.clear().catch(() => undefined);
         throw error;
@@ -228,6 +259,37 @@ export class ApiClient {
     };
     outcome.then(settle, settle);
     return outcome;
+  }
+
+  private exclusive(task: () => Promise<void>): Promise<void> {
+    return this.storage.exclusive ? this.storage.exclusive(task) : task();
+  }
+
+  // Another tab may have renewed while this one waited for its turn, before its
+  // change was announced here: renewing with the spent token would then be refused.
+  private async takeRenewalFromStore(spentToken: string | null): Promise<boolean> {
+    if (!this.storage.watch) return false;
+    await this.storageQueue.catch(() => undefined);
+    const stored = readSession(await this.storage.get().catch(() => null));
+    if (!stored || !this.session || !isSameAccount(stored, this.session) || stored.accessToken === spentToken) return false;
+    this.session = stored;
+    this.emit();
+    return true;
+  }
+
+  // What another tab stored. Nothing is written back: the store already holds it.
+  private takeStored(text: string | null): void {
+    const stored = readSession(text);
+    if (text !== null && !stored) return; // unreadable: keep what this tab holds
+    if (stored && this.session && isSameAccount(stored, this.session)) {
+      if (stored.accessToken === this.session.accessToken) return;
+      this.session = stored;
+    } else {
+      if (!stored && !this.session) return;
+      this.epoch += 1;
+      this.session = stored;
+    }
+    this.emit();
   }
 
   private async applySession(session: Session, epoch: number): Promise<void> {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/buildServer';
+import { buildServer, type BuildServerOptions } from '../server/buildServer';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -64,11 +64,11 @@ const installFaults = (app: FastifyInstance): ApiFaults => {
   };
 };
 
-/** A fresh seeded reference server on a free loopback port. */
-export const startApiServer = async (): Promise<ApiServer> => {
+/** A fresh seeded reference server on a free loopback port, with the given settings. */
+export const startApiServer = async (settings: Omit<BuildServerOptions, 'dataDir'> = {}): Promise<ApiServer> => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-e2e-'));
   // Every journey registers from 127.0.0.1; sign-in failures keep the default guard.
-  const app = await buildServer({ dataDir, seedDemo: true, demoPassword: E2E_DEMO_PASSWORD, registerMaxPerAddress: 200 });
+  const app = await buildServer({ dataDir, seedDemo: true, demoPassword: E2E_DEMO_PASSWORD, registerMaxPerAddress: 200, ...settings });
   const faults = installFaults(app);
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
