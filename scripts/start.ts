@@ -11,6 +11,8 @@ const lanAddress = (): string | undefined =>
     .flat()
     .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+
 const main = async () => {
   const config = loadServerConfig();
   const app = await buildServer({ ...config, seedDemo: true });
@@ -20,19 +22,24 @@ const main = async () => {
   // Phones reach the server through the LAN address; the web app on this machine can use it too.
   const apiUrl = process.env.EXPO_PUBLIC_API_BASE_URL || config.publicBaseUrl || `http://${lan ?? '127.0.0.1'}:${port}`;
   const expoPort = process.env.EXPO_PORT || '8081';
+  // A server kept on this machine keeps Expo there too: with --localhost its dev server
+  // listens on 127.0.0.1 only, and a phone could not reach either of them anyway.
+  const isLocalOnly = LOOPBACK_HOSTS.has(config.host);
 
   process.stdout.write(
     [
       `Servidor Kelpa: http://127.0.0.1:${port}${lan ? ` (en la red: http://${lan}:${port})` : ''}`,
       `  datos: ${config.dataDir}; cuentas de demostración en server/README.md`,
-      `App (Expo): http://localhost:${expoPort} para la web; el código QR abre la app en el teléfono`,
+      isLocalOnly
+        ? `App (Expo): http://localhost:${expoPort} para la web, sólo en este equipo (KELPA_HOST=${config.host}); los teléfonos no lo alcanzan`
+        : `App (Expo): http://localhost:${expoPort} para la web; el código QR abre la app en el teléfono`,
       `  EXPO_PUBLIC_API_BASE_URL=${apiUrl}`,
       'Ctrl-C detiene ambos.',
       '',
     ].join('\n'),
   );
 
-  const expo = spawn(path.join(__dirname, '..', 'node_modules', '.bin', 'expo'), ['start', '--port', expoPort], {
+  const expo = spawn(path.join(__dirname, '..', 'node_modules', '.bin', 'expo'), ['start', '--port', expoPort, ...(isLocalOnly ? ['--localhost'] : [])], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
