@@ -56,11 +56,18 @@ export const tabsShareSession = async (env: E2eEnvironment, page: Page): Promise
       (url) => url.origin === env.api.baseUrl,
       (route) => route.continue({ url: route.request().url().replace(env.api.baseUrl, api.baseUrl) }),
     );
+    // The server honours a spent refresh token for a while, so the answers alone would
+    // not show a tab that renews with one: the tokens sent are checked too.
     const renewals: number[] = [];
-    const watch = (tab: Page) =>
+    const presented: string[] = [];
+    const watch = (tab: Page) => {
       tab.on('response', (response) => {
         if (pathOf(response) === '/auth/refresh') renewals.push(response.status());
       });
+      tab.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/auth/refresh') presented.push((request.postDataJSON() as { refreshToken: string }).refreshToken);
+      });
+    };
 
     const { status, body } = await apiSignIn(api, 'cliente@kelpa.test');
     assert.equal(status, 200);
@@ -85,6 +92,7 @@ export const tabsShareSession = async (env: E2eEnvironment, page: Page): Promise
       [],
       'every renewal was accepted',
     );
+    assert.equal(new Set(presented).size, presented.length, 'no refresh token was presented twice');
 
     await tabA.getByRole('tab', { name: 'Cuenta' }).click();
     await tabA.getByRole('button', { name: 'Cerrar sesión' }).click();
