@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { apiSignIn, startApiServer, type E2eEnvironment, type Journey } from '../harness';
+import { signInPage, startApiServer, type E2eEnvironment, type Journey } from '../harness';
 
 const TIMEOUT = 30_000;
 const ROUNDS = 5;
@@ -8,11 +8,7 @@ const SESSION_KEY = 'kelpa.session';
 
 const pathOf = (response: Response): string => new URL(response.url()).pathname;
 
-/**
- * Resolves once the access token the tab has stored is past its expiry: a whole
- * second, so the renewal that follows comes early in the next one and its token is
- * not already at its end when the retried request arrives.
- */
+/** Resolves once the access token the tab has stored is past its expiry. */
 const storedTokenExpired = (page: Page) =>
   page.waitForFunction(
     (key) => {
@@ -43,12 +39,15 @@ const openWallet = async (page: Page, url: string): Promise<void> => {
 };
 
 /**
- * Two tabs of one signed-in customer, against a server whose access tokens live one
- * second: both keep working across several renewals, every renewal is accepted, and
- * a sign-out in one tab ends the other.
+ * Two tabs of one signed-in customer, against a server whose access tokens live
+ * about a second: both keep working across several renewals, every renewal is
+ * accepted, and a sign-out in one tab ends the other.
  */
 export const tabsShareSession = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const api = await startApiServer({ accessTokenTtlSeconds: 1 });
+  // Expiry is a whole second, counted from the second a token was issued in: a
+  // lifetime of 1 is anything up to a second, and a token renewed late in a second
+  // could expire before the retried request arrives. A lifetime of 2 is 1 to 2 seconds.
+  const api = await startApiServer({ accessTokenTtlSeconds: 2 });
   try {
     // The export calls the shared server; this context's calls go to the short-lived tokens' one.
     const context = page.context();
@@ -69,12 +68,11 @@ export const tabsShareSession = async (env: E2eEnvironment, page: Page): Promise
       });
     };
 
-    const { status, body } = await apiSignIn(api, 'cliente@kelpa.test');
-    assert.equal(status, 200);
+    // Stored before the app starts: a page already running would be restoring meanwhile,
+    // and leaving it while "/auth/me" is on its way deletes the stored session.
     const tabA = page;
+    await signInPage(api, tabA, 'cliente@kelpa.test');
     watch(tabA);
-    await tabA.goto(env.web.url + '/welcome');
-    await tabA.evaluate(([key, text]) => window.localStorage.setItem(key, text), [SESSION_KEY, JSON.stringify(body)]);
     await openWallet(tabA, env.web.url);
     const tabB = await context.newPage();
     watch(tabB);
