@@ -124,12 +124,22 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   const [business] = await callApi<{ id: string; name: string }[]>(env, owner, 'GET', '/merchant/merchants');
   await placePaidOrder(env, customer, business.id, 1);
 
+  // How long each paid order took to reach the open face: at most one poll and its answer.
+  const delays: number[] = [];
+  const payAndSeeAlert = async (count: number): Promise<void> => {
+    const paidAt = Date.now();
+    await placePaidOrder(env, customer, business.id, 1);
+    await expectAlert(page, count);
+    delays.push((Date.now() - paidAt) / 1000);
+  };
+
   await page.addInitScript(RECORDER);
   const { body: session } = await apiSignIn(env.api, OWNER);
   await page.addInitScript((stored) => {
     if (window.top === window) window.localStorage.setItem('kelpa.session', stored);
   }, JSON.stringify(session));
   const firstList = page.waitForResponse((response) => response.url().includes('/orders?view=merchant'), { timeout: TIMEOUT });
+  const openedAt = Date.now();
   await page.goto(env.web.url + '/business');
   await page.getByRole('button', { name: new RegExp(`^${business.name},`) }).waitFor({ timeout: TIMEOUT });
   await firstList;
@@ -137,8 +147,7 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   await expectNoAlert(page);
 
   // Before any interaction the browser may refuse the chime; the notice shows regardless.
-  await placePaidOrder(env, customer, business.id, 1);
-  await expectAlert(page, 1);
+  await payAndSeeAlert(1);
   const region = page.getByRole('status', { name: 'Pedidos nuevos' });
   assert.equal(await region.getAttribute('aria-live'), 'polite');
   const stops = await walkWithTab(page);
@@ -153,8 +162,7 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   await tab(page, 'Productos').click();
   await page.waitForURL((url) => url.pathname === '/business/products', { timeout: TIMEOUT });
   const heard = (await recorded(page)).playsStarted;
-  await placePaidOrder(env, customer, business.id, 1);
-  await expectAlert(page, 2);
+  await payAndSeeAlert(2);
   await page.waitForFunction((before) => (window as unknown as { kelpaRecorded: Recorded }).kelpaRecorded.playsStarted > before, heard);
   await lookAt(page, 'products', 'Tus productos', 'light');
 
@@ -173,15 +181,13 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   assert.equal(await tab(page, 'Pedidos').getAttribute('aria-selected'), 'true');
 
   // An order that comes in while the orders page is open still shows.
-  await placePaidOrder(env, customer, business.id, 1);
-  await expectAlert(page, 1);
+  await payAndSeeAlert(1);
   await lookAt(page, 'orders', 'Pedidos de tu local', 'dark');
   await setAppearance(page, 'light');
   await ordersTab(page).click();
   await page.getByRole('heading', { name: 'Pedidos de tu local' }).waitFor();
   await expectNoAlert(page);
-  await placePaidOrder(env, customer, business.id, 1);
-  await expectAlert(page, 1);
+  await payAndSeeAlert(1);
   await lookAt(page, 'orders', 'Pedidos de tu local', 'light');
 
   // The switch: the permission is asked only when the owner turns the alerts on; off is silent.
@@ -193,8 +199,7 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   assert.equal(await toggle.isChecked(), false);
   await shoot(page, 'profile-switch-off', 'light');
   const silent = await recorded(page);
-  await placePaidOrder(env, customer, business.id, 1);
-  await expectAlert(page, 2);
+  await payAndSeeAlert(2);
   const afterSilent = await recorded(page);
   assert.equal(afterSilent.playsStarted + afterSilent.playsRefused, silent.playsStarted + silent.playsRefused);
 
@@ -206,13 +211,19 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
 
   // A hidden page gets a system notification.
   await page.evaluate(HIDE_PAGE);
-  await placePaidOrder(env, customer, business.id, 1);
-  await expectAlert(page, 3);
+  await payAndSeeAlert(3);
   const final = await recorded(page);
   assert.deepEqual(final.notices, [{ title: `Nuevo pedido en ${business.name}`, body: 'Ábrelo en Kelpa para comenzar la preparación.' }]);
   assert.equal(final.asks, 1);
   // One watch of the list for the whole face: never two requests at once.
   assert.equal(final.mostListRequestsAtOnce, 1);
+  // The first load and one request a poll, whichever page was shown: the orders page adds none.
+  const polls = Math.floor((Date.now() - openedAt) / 15_000);
+  assert.ok(final.listRequests <= polls + 1, `${final.listRequests} list requests in ${polls} polls`);
+  console.log(
+    `new orders reached the open face after ${delays.map((delay) => delay.toFixed(1)).join(', ')} s (poll every 15 s); ` +
+      `${final.listRequests} list requests over ${polls} poll intervals`,
+  );
 };
 
 export const journeys: Journey[] = [
