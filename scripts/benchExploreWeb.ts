@@ -3,6 +3,7 @@
 // keystroke-to-paint figures of the search (event timing entries, as INP measures
 // them), beside the same typing in a bare input of the same browser.
 // Run: npm run bench:explore-web
+import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 
 import { apiSignIn, buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport, signInPage, startApiServer, TENANT_SLUG, type ApiServer } from '../e2e/harness';
@@ -10,10 +11,14 @@ import { apiSignIn, buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport
 const BUSINESSES = 300;
 const PRODUCTS_EACH = 30;
 const DISHES = ['Hamburguesa clásica', 'Pollo asado', 'Limonada de coco', 'Pizza margarita', 'Ensalada César', 'Encebollado', 'Bolón de verde', 'Café pasado', 'Ceviche de camarón', 'Tigrillo'];
-// Typed key by key as a customer would, then erased.
-const QUERY = 'ceviche de camarón 2';
-const KEY_DELAY_MS = 150;
-const TARGET = { p95: 16, max: 50 };
+// Typed key by key as a customer would, then erased: one query that soon matches few
+// cards, and one that matches many businesses and dishes at every letter.
+const QUERIES = [
+  { text: 'ceviche de camarón 2', keyDelayMs: 150, kind: 'few matches' },
+  { text: 'hamburguesa', keyDelayMs: 120, kind: 'many matches' },
+];
+type Query = (typeof QUERIES)[number];
+const TARGET = { p95: 16, max: 32 };
 const IN_FLIGHT = 16;
 
 async function inParallel<T>(items: T[], work: (item: T) => Promise<void>): Promise<void> {
@@ -65,7 +70,7 @@ const OBSERVE = () => {
 type Figures = { keystrokes: number; overThreshold: number; p95: number | null; max: number | null };
 
 /** Types the query key by key and erases it; keystrokes under 16 ms leave no entry. */
-async function typeAndMeasure(page: Page, selector: string): Promise<Figures> {
+async function typeAndMeasure(page: Page, selector: string, query: Query): Promise<Figures> {
   await page.evaluate(OBSERVE);
   await page.locator(selector).click();
   await page.waitForTimeout(300);
@@ -73,13 +78,13 @@ async function typeAndMeasure(page: Page, selector: string): Promise<Figures> {
   await page.evaluate(() => {
     (window as unknown as { __keystrokes: unknown[] }).__keystrokes.length = 0;
   });
-  await page.keyboard.type(QUERY, { delay: KEY_DELAY_MS });
-  for (let i = 0; i < QUERY.length; i += 1) await page.keyboard.press('Backspace', { delay: KEY_DELAY_MS });
+  await page.keyboard.type(query.text, { delay: query.keyDelayMs });
+  for (let i = 0; i < query.text.length; i += 1) await page.keyboard.press('Backspace', { delay: query.keyDelayMs });
   await page.waitForTimeout(500);
   const entries = await page.evaluate(() => (window as unknown as { __keystrokes: { id: number; duration: number }[] }).__keystrokes);
   const byInteraction = new Map<number, number>();
   for (const { id, duration } of entries) byInteraction.set(id, Math.max(byInteraction.get(id) ?? 0, duration));
-  const keystrokes = QUERY.length * 2;
+  const keystrokes = query.text.length * 2;
   const measured = [...byInteraction.values()];
   const all = [...measured, ...Array<number>(Math.max(0, keystrokes - measured.length)).fill(0)].sort((a, b) => a - b);
   const p95 = all[Math.min(all.length - 1, Math.ceil(0.95 * all.length) - 1)];
@@ -88,11 +93,11 @@ async function typeAndMeasure(page: Page, selector: string): Promise<Figures> {
 
 const shown = (ms: number | null) => (ms === null ? '< 16 ms' : `${ms} ms`);
 
-async function reference(browser: Browser): Promise<Figures> {
+async function reference(browser: Browser, query: Query): Promise<Figures> {
   const context = await browser.newContext({ viewport: JOURNEY_VIEWPORT });
   const page = await context.newPage();
   await page.setContent('<!doctype html><html lang="es"><body><input id="q" aria-label="Buscar"></body></html>');
-  const figures = await typeAndMeasure(page, '#q');
+  const figures = await typeAndMeasure(page, '#q', query);
   await context.close();
   return figures;
 }
@@ -117,14 +122,18 @@ async function main(): Promise<void> {
     await page.getByText(`${count} negocios`).waitFor({ timeout: 120_000 });
     const loadMs = Date.now() - loadStart;
     await page.getByRole('button', { name: /^Ver menú de / }).first().waitFor();
-    const explore = await typeAndMeasure(page, 'input[aria-label="Buscar restaurantes o platos"]');
+    console.log(`explore load (navigation to "${count} negocios"): ${loadMs} ms (load average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')})`);
+    let isMet = true;
+    for (const query of QUERIES) {
+      // The explore typing and the bare input's alternate, so a busy moment weighs on both.
+      const explore = await typeAndMeasure(page, 'input[aria-label="Buscar restaurantes o platos"]', query);
+      const bare = await reference(browser, query);
+      console.log(`explore search, ${query.kind}, ${explore.keystrokes} keystrokes typed "${query.text}" one every ${query.keyDelayMs} ms and erased: p95 ${shown(explore.p95)}, max ${shown(explore.max)}, ${explore.overThreshold} at or over 16 ms (target p95 <= ${TARGET.p95} ms, max <= ${TARGET.max} ms)`);
+      console.log(`  reference, the same typing in a bare input: p95 ${shown(bare.p95)}, max ${shown(bare.max)}, ${bare.overThreshold} at or over 16 ms`);
+      isMet &&= (explore.p95 ?? 0) <= TARGET.p95 && (explore.max ?? 0) <= TARGET.max;
+    }
     await context.close();
-    const bare = await reference(browser);
-
-    console.log(`explore load (navigation to "${count} negocios"): ${loadMs} ms`);
-    console.log(`explore search, ${explore.keystrokes} keystrokes typed "${QUERY}" and erased: p95 ${shown(explore.p95)}, max ${shown(explore.max)}, ${explore.overThreshold} at or over 16 ms (target p95 <= ${TARGET.p95} ms, max <= ${TARGET.max} ms)`);
-    console.log(`reference, the same typing in a bare input: p95 ${shown(bare.p95)}, max ${shown(bare.max)}, ${bare.overThreshold} at or over 16 ms`);
-    const isMet = (explore.p95 ?? 0) <= TARGET.p95 && (explore.max ?? 0) <= TARGET.max;
+    console.log(`load average at end: ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
     console.log(isMet ? 'OK' : 'OVER');
   } finally {
     await browser?.close();

@@ -1,6 +1,7 @@
-import { memo, startTransition, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 
 import { useTheme } from '../../state/ThemeProvider';
+import { afterNextPaint } from '../../ui/afterNextPaint';
 import { Icon } from '../../ui/Icon';
 import { Input } from '../../ui/kit';
 
@@ -8,15 +9,24 @@ type Props = { initialText: string; onChangeSearch: (text: string) => void };
 
 /**
  * The search field of explore. It keeps the typed text itself, so a keystroke redraws
- * only the field; the screen hears of it as a transition, so redrawing the list never
- * delays the next keystroke. The screen empties it by mounting it anew.
+ * only the field. The screen hears of it once that keystroke is painted, as a
+ * transition: drawing the list never delays the letter on screen nor the next
+ * keystroke, and keys typed within one frame make one list update. The screen empties
+ * the field by mounting it anew, which drops an update still waiting.
  */
 export const ExploreSearchField = memo(function ExploreSearchField({ initialText, onChangeSearch }: Props) {
   const { theme } = useTheme();
   const [text, setText] = useState(initialText);
+  const latest = useRef(initialText);
+  const cancelPending = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelPending.current?.(), []);
   const change = (next: string) => {
     setText(next);
-    startTransition(() => onChangeSearch(next));
+    latest.current = next;
+    cancelPending.current ??= afterNextPaint(() => {
+      cancelPending.current = null;
+      startTransition(() => onChangeSearch(latest.current));
+    });
   };
   return (
     <Input

@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
+import { advanceClock } from '../../test/advanceClock';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import type { FakeHttp } from '../../test/fakeHttp';
@@ -68,25 +69,34 @@ describe('explore', () => {
     expect(screen.getByRole('button', { name: 'Explorar el menú local' })).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'ROSA');
-    expect(screen.getByText('1 negocio')).toBeTruthy();
+    expect(await screen.findByText('1 negocio')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Explorar el menú local' })).toBeNull();
 
     // Typed without its tilde, the name is found and still shown as stored.
     fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'dona ');
-    expect(screen.getByText('1 negocio')).toBeTruthy();
+    expect(await screen.findByText('1 negocio')).toBeTruthy();
     expect(within(screen.getByRole('button', { name: 'Ver menú de Doña Rosa' })).getAllByText('Doña Rosa').length).toBeGreaterThan(0);
 
     fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'sushi');
-    expect(screen.getByText('0 negocios')).toBeTruthy();
+    expect(await screen.findByText('0 negocios')).toBeTruthy();
     expect(screen.getByText('No encontramos resultados')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ver todos' }));
     expect(screen.getByText('2 negocios')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Explorar el menú local' })).toBeTruthy();
     expect(screen.getByLabelText('Buscar restaurantes o platos')).toHaveProp('value', '');
 
+    // A search typed just before "Ver todos" is dropped with the field it was typed in.
+    fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'sushi');
+    await screen.findByText('0 negocios');
+    fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'sushis');
+    fireEvent.press(screen.getByRole('button', { name: 'Ver todos' }));
+    await advanceClock(100);
+    expect(screen.getByText('2 negocios')).toBeTruthy();
+    expect(screen.getByLabelText('Buscar restaurantes o platos')).toHaveProp('value', '');
+
     // The field, emptied by "Ver todos", still searches.
     fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'burger');
-    expect(screen.getByText('1 negocio')).toBeTruthy();
+    expect(await screen.findByText('1 negocio')).toBeTruthy();
   });
 
   it.each<[string, boolean[], string | null]>([
