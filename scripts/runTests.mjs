@@ -90,8 +90,14 @@ const suites = {
       cluster.stop();
     }
   },
-  // Journeys share one export and one browser: one file at a time.
-  e2e: () => nodeTests('e2e', 1),
+  // Journeys share one export and one browser: one file at a time. Without a browser
+  // that starts, one message and one failure instead of every test failing on its own.
+  e2e() {
+    if (run(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'browserCheck.ts')]) !== 0) {
+      return { passed: 0, failed: 1, ran: true };
+    }
+    return nodeTests('e2e', 1);
+  },
 };
 
 const names = process.argv.slice(2);
