@@ -195,7 +195,10 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   const toggle = page.getByRole('switch', { name: 'Avisarme de pedidos nuevos' });
   assert.equal(await toggle.isChecked(), true);
   assert.equal((await recorded(page)).asks, 0);
+  const allow = page.getByRole('button', { name: 'Permitir notificaciones', exact: true });
+  await allow.waitFor();
   await toggle.click();
+  assert.equal(await allow.count(), 0);
   assert.equal(await toggle.isChecked(), false);
   await shoot(page, 'profile-switch-off', 'light');
   const silent = await recorded(page);
@@ -206,6 +209,7 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   await toggle.click();
   assert.equal(await toggle.isChecked(), true);
   await page.waitForFunction(() => (window as unknown as { kelpaRecorded: Recorded }).kelpaRecorded.asks === 1);
+  await allow.waitFor({ state: 'detached' });
   await expectNoSeriousViolations(page, 'business profile with the alerts switch');
   await shoot(page, 'profile-switch-on', 'light');
 

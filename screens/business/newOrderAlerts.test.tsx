@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import BusinessHomeRoute from '../../app/(business)/business/index';
 import BusinessOrdersRoute from '../../app/(business)/business/orders';
@@ -84,6 +84,7 @@ const ordersTabName = () => ordersTab().props.accessibilityLabel as string;
 
 describe('new orders on the business face', () => {
   it('rings for nothing at the first answer, then shows, counts and rings once for each new paid order', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     listed = [anOrder('viejo001', { status: 'paid' }), anOrder('prepa001', { status: 'preparing' })];
     await openBusinessFace();
     await screen.findByRole('button', { name: /^Doña Rosa,/ });
@@ -113,6 +114,8 @@ describe('new orders on the business face', () => {
     expect(ordersTabName()).toBe('Pedidos, 3 nuevos');
     await waitFor(() => expect(chimesPlayed()).toBe(2));
     expect(hapticCalls).toEqual(['success', 'success']);
+    // iOS has no live regions: the notice is read out each time it grows.
+    expect(announce.mock.calls).toEqual([['Nuevo pedido · Ver pedidos'], ['3 pedidos nuevos · Ver pedidos']]);
   });
 
   it.each<[string, () => void]>([
