@@ -20,7 +20,7 @@ export function BusinessShell() {
   const { theme } = useTheme();
   const router = useRouter();
   const pathname = usePathname();
-  const { unseenCount, acknowledge } = useIncomingOrders();
+  const { unseenCount, acknowledge, revisitOrders } = useIncomingOrders();
   useTitleCount(unseenCount);
 
   // Arriving at the orders page is looking at them. Orders that come in while it is
@@ -33,7 +33,11 @@ export function BusinessShell() {
   // Return to the page when it is in the stack, else take the current page's place:
   // SDK 57's navigate would stack another copy.
   const goTo = (path: BusinessTabPath) => {
-    if (path === ORDERS_PATH) acknowledge();
+    if (path === ORDERS_PATH) {
+      acknowledge();
+      // Already there, perhaps on the history: show the current orders, where the new ones are.
+      if (isOnOrders) revisitOrders();
+    }
     router.dismissTo(path);
   };
 

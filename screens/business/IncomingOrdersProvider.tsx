@@ -19,6 +19,9 @@ export type IncomingOrders = {
   unseenCount: number;
   /** The owner has opened the orders page. */
   acknowledge: () => void;
+  /** Grows each time the owner asks again for the orders page already shown: it starts afresh on the current orders. */
+  ordersVisit: number;
+  revisitOrders: () => void;
 };
 
 export const MISSING_INCOMING_ORDERS = 'Falta el aviso de pedidos';
@@ -68,11 +71,13 @@ export function IncomingOrdersProvider({ children }: { children: ReactNode }) {
 
   const acknowledge = useCallback(() => setUnseen((previous) => (previous.count === 0 ? previous : { scope: previous.scope, count: 0 })), []);
   const unseenCount = unseen.scope === scope ? unseen.count : 0;
+  const [ordersVisit, setOrdersVisit] = useState(0);
+  const revisitOrders = useCallback(() => setOrdersVisit((visit) => visit + 1), []);
 
   const { data, error, loading, reload } = list;
   const value = useMemo<IncomingOrders>(
-    () => ({ list: { data, error, loading, reload }, unseenCount, acknowledge }),
-    [data, error, loading, reload, unseenCount, acknowledge],
+    () => ({ list: { data, error, loading, reload }, unseenCount, acknowledge, ordersVisit, revisitOrders }),
+    [data, error, loading, reload, unseenCount, acknowledge, ordersVisit, revisitOrders],
   );
   return <IncomingOrdersContext.Provider value={value}>{children}</IncomingOrdersContext.Provider>;
 }

@@ -135,16 +135,21 @@ describe('new orders on the business face', () => {
     expect(ordersTab().props.accessibilityState.selected).toBe(true);
   });
 
-  it('an order that comes in while the orders page is open shows until the owner taps the notice', async () => {
+  it('an order that comes in while the orders page shows the history stays announced until a tap brings the current orders', async () => {
     await openBusinessFace('/business/orders');
     await screen.findByText('Sin pedidos en curso');
+    fireEvent.press(screen.getByRole('button', { name: 'Historial' }));
+    await screen.findByText('Aquí quedará tu historial');
     listed = [anOrder('nuevo001', { status: 'paid' })];
     await nextPoll();
-    expect(await screen.findByRole('button', { name: 'Ver pedido nuevo001' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
     expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+    expect(screen.queryByRole('button', { name: 'Ver pedido nuevo001' })).toBeNull();
 
     fireEvent.press(banner()!);
-    await waitFor(() => expect(banner()).toBeNull());
+    expect(await screen.findByRole('button', { name: 'Ver pedido nuevo001' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'En curso' }).props.accessibilityState.selected).toBe(true);
+    expect(banner()).toBeNull();
     expect(ordersTabName()).toBe('Pedidos');
   });
 
