@@ -4,21 +4,18 @@ import { after, before, describe, it } from 'node:test';
 import { startTestServer, TEST_DEMO_PASSWORD, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
 import { addCourier, driveTo, makeUnpaid, placeOrder, type Order } from './testing/orderFixtures';
 
-// Requests that race for one order or one wallet, sent together to one server.
+// Requests that race for one order or one wallet, sent together to one server, and on
+// PostgreSQL also spread over two server processes (each call goes to the next process).
 
 type Movement = { reason: string; entryType: 'credit' | 'debit'; amountCents: number; orderId?: string };
 
 let server: TestServer;
 const actors = {} as Record<'merchant' | 'courier' | 'otherCourier', Session>;
 
-before(async () => {
-  server = await startTestServer();
-  await addCourier(server, 'carrera@kelpa.test');
-  actors.merchant = await server.signIn('merchant');
-  actors.courier = await server.signIn('courier');
-  actors.otherCourier = (await server.call<Session>('POST', '/auth/login', { body: { email: 'carrera@kelpa.test', password: TEST_DEMO_PASSWORD } })).body;
-});
-after(() => server.close());
+const SETUPS = [
+  { name: 'one server', processes: 1, skip: false },
+  { name: 'two server processes', processes: 2, skip: !process.env.KELPA_TEST_DATABASE_URL && 'several processes run on PostgreSQL only' },
+];
 
 const fundedCustomer = async (amountCents: number) => {
   const customer = await server.register('customer');
@@ -42,7 +39,19 @@ const assertLedgerHolds = async (session: Session) => {
 const patchStatus = (session: Session, orderId: string, toStatus: string) =>
   server.call<Order>('PATCH', `/orders/${orderId}/status`, { token: session.accessToken, body: { toStatus } });
 
-describe('simultaneous requests', () => {
+for (const setup of SETUPS) describe(`simultaneous requests, ${setup.name}`, { skip: setup.skip }, () => {
+  // A skipped suite still runs its hooks: this one's would close the previous suite's server again.
+  if (!setup.skip) {
+    before(async () => {
+      server = await startTestServer({ processes: setup.processes });
+      await addCourier(server, 'carrera@kelpa.test');
+      actors.merchant = await server.signIn('merchant');
+      actors.courier = await server.signIn('courier');
+      actors.otherCourier = (await server.call<Session>('POST', '/auth/login', { body: { email: 'carrera@kelpa.test', password: TEST_DEMO_PASSWORD } })).body;
+    });
+    after(() => server.close());
+  }
+
   it('pays only the checkouts a balance covers when one customer sends several keys at once', async () => {
     const merchant = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.name === 'Hamburguesas del Barrio')!;
     const product = (await server.call<DemoProduct[]>('GET', `/merchants/${merchant.id}/products`)).body[0];

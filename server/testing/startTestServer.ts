@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildServer, type BuildServerOptions } from '../buildServer';
 import { openDatabase, type Db } from '../openDatabase';
 import { createScratchDatabase } from './scratchDatabase';
+import { startServerProcess, type ServerProcess } from './serverProcess';
 import { DEMO_ACCOUNTS } from '../seedDemoData';
 
 export const TEST_DEMO_PASSWORD = 'test-demo-password';
@@ -21,34 +22,32 @@ export type TestServer = {
   databaseUrl?: string;
   /** The server's database, for states the API cannot reach. */
   db: Db;
+  /** With several server processes, each call goes to the next one in turn. */
   call: <T = unknown>(method: string, urlPath: string, options?: CallOptions) => Promise<CallResult<T>>;
+  /** The same call sent to one server process, counted from 0. */
+  callOn: <T = unknown>(index: number, method: string, urlPath: string, options?: CallOptions) => Promise<CallResult<T>>;
+  /** The server processes, when the server runs in processes of its own. */
+  processes: ServerProcess[];
   signIn: (account: keyof typeof DEMO_ACCOUNTS) => Promise<Session>;
   register: (role: 'customer' | 'merchant', email?: string) => Promise<Session>;
   close: () => Promise<void>;
 };
 
-/**
- * A seeded server on a free loopback port with its own temporary data folder, and its own
- * database: a SQLite file in that folder, or a new PostgreSQL database when
- * KELPA_TEST_DATABASE_URL names a server to make them on.
- */
-export const startTestServer = async (options: Partial<BuildServerOptions> = {}): Promise<TestServer> => {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-test-'));
-  const scratch = process.env.KELPA_TEST_DATABASE_URL ? await createScratchDatabase(process.env.KELPA_TEST_DATABASE_URL) : null;
-  // Suites register many accounts from one address; the registration guard has tests of its own.
-  const app = await buildServer({
-    dataDir,
-    seedDemo: true,
-    demoPassword: TEST_DEMO_PASSWORD,
-    jwtSecret: 'x'.repeat(48),
-    registerMaxPerAddress: 1000,
-    databaseUrl: scratch?.url,
-    ...options,
-  });
-  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 }, { createSchema: false });
-  const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+export type TestServerOptions = Partial<BuildServerOptions> & {
+  /** Runs that many separate server processes (`server/main.ts`) on one PostgreSQL database. */
+  processes?: number;
+  /** Runs the server as `KELPA_WORKERS=N server/main.ts`: a primary and N workers on one port. */
+  workers?: number;
+  /** Further settings of those processes. */
+  env?: Record<string, string>;
+};
 
-  const call = async <T,>(method: string, urlPath: string, callOptions: CallOptions = {}): Promise<CallResult<T>> => {
+export const JWT_SECRET = 'x'.repeat(48);
+
+/** Sends one request to the server at `baseUrl` with the suites' defaults: the demo tenant, JSON. */
+export const callerOf =
+  (baseUrl: string) =>
+  async <T,>(method: string, urlPath: string, callOptions: CallOptions = {}): Promise<CallResult<T>> => {
     const headers: Record<string, string> = {};
     if (callOptions.tenant !== null) headers['x-tenant-slug'] = callOptions.tenant ?? 'kelpa';
     if (callOptions.body !== undefined) headers['content-type'] = 'application/json';
@@ -63,6 +62,54 @@ export const startTestServer = async (options: Partial<BuildServerOptions> = {})
     return { status: response.status, body: (text ? JSON.parse(text) : null) as T };
   };
 
+/** Settings of server processes started by the suites. */
+export const processEnv = (dataDir: string, databaseUrl: string | undefined): Record<string, string> => ({
+  KELPA_DATA_DIR: dataDir,
+  KELPA_JWT_SECRET: JWT_SECRET,
+  KELPA_DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+  KELPA_REGISTER_MAX_PER_ADDRESS: '1000',
+  ...(databaseUrl ? { KELPA_DATABASE_URL: databaseUrl } : {}),
+});
+
+/**
+ * A seeded server on a free loopback port with its own temporary data folder, and its own
+ * database: a SQLite file in that folder, or a new PostgreSQL database when
+ * KELPA_TEST_DATABASE_URL names a server to make them on.
+ */
+export const startTestServer = async (options: TestServerOptions = {}): Promise<TestServer> => {
+  const { processes: processCount = 1, workers = 1, env = {}, ...buildOptions } = options;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-test-'));
+  const scratch = process.env.KELPA_TEST_DATABASE_URL ? await createScratchDatabase(process.env.KELPA_TEST_DATABASE_URL) : null;
+  if (processCount > 1 && !scratch) throw new Error('several server processes need PostgreSQL: set KELPA_TEST_DATABASE_URL');
+  const processes: ServerProcess[] = [];
+  const endpoints: { baseUrl: string; stop: () => Promise<void> }[] = [];
+  if (processCount > 1 || workers > 1) {
+    const settings = { ...processEnv(dataDir, scratch?.url), KELPA_WORKERS: String(workers), ...env };
+    // One after the other: the first one makes the schema and the demo data.
+    for (let i = 0; i < processCount; i += 1) processes.push(await startServerProcess(settings));
+    endpoints.push(...processes);
+  } else {
+    // Suites register many accounts from one address; the registration guard has tests of its own.
+    const app = await buildServer({
+      dataDir,
+      seedDemo: true,
+      demoPassword: TEST_DEMO_PASSWORD,
+      jwtSecret: JWT_SECRET,
+      registerMaxPerAddress: 1000,
+      databaseUrl: scratch?.url,
+      ...buildOptions,
+    });
+    endpoints.push({ baseUrl: await app.listen({ host: '127.0.0.1', port: 0 }), stop: () => app.close() });
+  }
+  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 }, { createSchema: false });
+  const callers = endpoints.map((entry) => callerOf(entry.baseUrl));
+  let turn = 0;
+  const call = <T,>(method: string, urlPath: string, callOptions?: CallOptions): Promise<CallResult<T>> => {
+    turn += 1;
+    return callers[turn % callers.length]<T>(method, urlPath, callOptions);
+  };
+  const baseUrl = endpoints[0].baseUrl;
+
   let registered = 0;
   const server: TestServer = {
     baseUrl,
@@ -70,6 +117,8 @@ export const startTestServer = async (options: Partial<BuildServerOptions> = {})
     databaseUrl: scratch?.url,
     db: store.db,
     call,
+    callOn: (index, method, urlPath, callOptions) => callers[index](method, urlPath, callOptions),
+    processes,
     signIn: async (account) => {
       const result = await call<Session>('POST', '/auth/login', {
         body: { email: DEMO_ACCOUNTS[account].email, password: TEST_DEMO_PASSWORD },
@@ -87,7 +136,7 @@ export const startTestServer = async (options: Partial<BuildServerOptions> = {})
     },
     close: async () => {
       await store.close();
-      await app.close();
+      await Promise.all(endpoints.map((entry) => entry.stop()));
       await scratch?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },

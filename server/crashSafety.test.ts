@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
+import { workerPids } from './testing/serverProcess';
+import type { Order } from './testing/orderFixtures';
+
+// Checkouts keep coming while one of two server processes (KELPA_WORKERS=2) is killed with
+// SIGKILL three times: nothing a client was told is paid may be lost, and the money must add up.
+
+const LOOPS = 4;
+const TOP_UPS = 10;
+const KILLS = 3;
+const ORDERS_BETWEEN_KILLS = 15;
+
+let server: TestServer;
+let customer: Session;
+let checkoutBody: (key: string) => object;
+
+/** Waits for a condition checked every few milliseconds; fails after a generous bound. */
+const waitFor = async (what: string, condition: () => Promise<boolean> | boolean) => {
+  const deadline = Date.now() + 60_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('crash safety with two server processes', () => {
+  before(async () => {
+    server = await startTestServer({ workers: 2 });
+    customer = await server.register('customer');
+    for (let i = 0; i < TOP_UPS; i += 1) {
+      const topUp = await server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents: 1_000_000, idempotencyKey: randomUUID() } });
+      assert.equal(topUp.status, 201);
+    }
+    const merchant = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.name === 'Hamburguesas del Barrio')!;
+    const products = (await server.call<DemoProduct[]>('GET', `/merchants/${merchant.id}/products`)).body;
+    checkoutBody = (idempotencyKey) => ({
+      merchantId: merchant.id, deliveryAddress: 'Calle Larga 45', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
+      items: [{ productId: products[0].id, quantity: 1 }], idempotencyKey,
+    });
+  });
+  after(() => server?.close());
+
+  it('keeps every answered checkout and an exact ledger through three kills', async () => {
+    const primary = server.processes[0].child.pid!;
+    const isReady = (pid: number) => server.processes[0].output().includes(`process ${pid} ready`);
+    await waitFor('two server processes', async () => {
+      const pids = await workerPids(primary);
+      return pids.length === 2 && pids.every(isReady);
+    });
+    const answered: Order[] = [];
+    let failures = 0;
+    let isRunning = true;
+    const loop = async () => {
+      while (isRunning) {
+        try {
+          const result = await server.call<Order>('POST', '/orders/checkout', { token: customer.accessToken, body: checkoutBody(randomUUID()) });
+          if (result.status === 201) answered.push(result.body);
+          else failures += 1;
+        } catch {
+          // The connection died with its process: the client cannot know whether it was paid.
+          failures += 1;
+        }
+      }
+    };
+    const loops = Array.from({ length: LOOPS }, loop);
+    try {
+      const killed: number[] = [];
+      for (let kill = 1; kill <= KILLS; kill += 1) {
+        const enough = answered.length + ORDERS_BETWEEN_KILLS;
+        await waitFor(`${enough} answered checkouts`, () => answered.length >= enough);
+        const [victim] = await workerPids(primary);
+        process.kill(victim, 'SIGKILL');
+        killed.push(victim);
+        // The primary starts a replacement; the next kill waits until it listens.
+        await waitFor('a replacement process', async () => {
+          const pids = await workerPids(primary);
+          return pids.length === 2 && pids.every((pid) => !killed.includes(pid) && isReady(pid));
+        });
+      }
+      const enough = answered.length + ORDERS_BETWEEN_KILLS;
+      await waitFor(`${enough} answered checkouts after the last kill`, () => answered.length >= enough);
+    } finally {
+      isRunning = false;
+      await Promise.all(loops);
+    }
+
+    const stored = (await server.db.selectFrom('orders').selectAll().where('customer_user_id', '=', customer.user.id).execute());
+    const storedIds = new Set(stored.map((row) => row.id));
+    const lost = answered.filter((order) => !storedIds.has(order.id));
+    assert.deepEqual(lost.map((order) => order.id), [], `${answered.length} answered, ${failures} failed or cut off`);
+    for (const order of answered.slice(0, 5)) {
+      const read = await server.call<Order>('GET', `/orders/${order.id}`, { token: customer.accessToken });
+      assert.deepEqual([read.status, read.body.totalCents], [200, order.totalCents]);
+    }
+
+    const movements = await server.db.selectFrom('wallet_movements').selectAll().where('user_id', '=', customer.user.id).execute();
+    const wallet = await server.db.selectFrom('wallets').select('balance_cents').where('user_id', '=', customer.user.id).executeTakeFirstOrThrow();
+    const ledger = movements.reduce((sum, m) => sum + (m.entry_type === 'credit' ? m.amount_cents : -m.amount_cents), 0);
+    assert.equal(wallet.balance_cents, ledger, 'balance equals the ledger sum');
+    // Every stored order was charged once, with its total, and nothing else was charged.
+    const payments = movements.filter((m) => m.reason === 'order_payment');
+    assert.equal(payments.length, stored.length);
+    const charged = new Map(payments.map((m) => [m.order_id, m.amount_cents]));
+    assert.deepEqual(stored.filter((row) => charged.get(row.id) !== row.total_cents).map((row) => row.id), []);
+    assert.equal(wallet.balance_cents, TOP_UPS * 1_000_000 - stored.reduce((sum, row) => sum + row.total_cents, 0));
+  });
+});

@@ -1,0 +1,58 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export type ServerProcess = {
+  baseUrl: string;
+  child: ChildProcess;
+  /** Everything the process wrote to its standard output so far. */
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+const MAIN = path.join(__dirname, '..', 'main.ts');
+
+/**
+ * `server/main.ts` in a process (group) of its own, as `npm run server` runs it, answered once it
+ * says where it listens. Stopping ends the whole group: a primary and its workers.
+ */
+export const startServerProcess = (env: Record<string, string>): Promise<ServerProcess> =>
+  new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: { ...process.env, KELPA_HOST: '127.0.0.1', KELPA_PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    const stop = async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        try {
+          process.kill(-child.pid!, 'SIGTERM');
+        } catch {
+          // Already gone.
+        }
+        await exited;
+      }
+    };
+    let output = '';
+    let errors = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      errors += chunk.toString('utf8');
+      if (process.env.KELPA_TEST_SERVER_LOG) process.stderr.write(chunk);
+    });
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve({ baseUrl: match[1], child, output: () => output, stop });
+    });
+    child.once('exit', (code, signal) => reject(new Error(`server process ended (${signal ?? code}) before listening: ${errors}`)));
+  });
+
+/** The server processes a primary runs (KELPA_WORKERS), read from the system's list of its children. */
+export const workerPids = async (primaryPid: number): Promise<number[]> => {
+  const { readFile } = await import('node:fs/promises');
+  const children = (await readFile(`/proc/${primaryPid}/task/${primaryPid}/children`, 'utf8')).trim().split(/\s+/).filter(Boolean).map(Number);
+  const isServer = await Promise.all(
+    children.map(async (pid) => (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).includes('main.ts')),
+  );
+  return children.filter((_, index) => isServer[index]);
+};
