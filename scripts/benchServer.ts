@@ -4,10 +4,14 @@ import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createScratchDatabase, type ScratchDatabase } from '../server/testing/scratchDatabase';
 
 /**
  * `npm run bench:server`: load on loopback against the catalog list and the checkout, beside a
- * Fastify hello-world server measured in the same run. Not a test.
+ * Fastify hello-world server measured in the same run, on SQLite (one process) and, when
+ * PostgreSQL is at hand, on PostgreSQL with 1 and 4 server processes. Not a test.
+ * PostgreSQL: the server KELPA_BENCH_DATABASE_URL names, else a throwaway cluster; `--sqlite`
+ * leaves it out.
  */
 
 type AutocannonRequest = { method: string; path: string; headers?: Record<string, string>; setupRequest?: (request: AutocannonRequest) => AutocannonRequest & { body?: string } };
@@ -42,7 +46,8 @@ const runHelloWorld = async () => {
 };
 
 const startProcess = async (args: string[], env: Record<string, string>) => {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  // A group of its own: a primary and its workers end together.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   const baseUrl = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -55,12 +60,17 @@ const startProcess = async (args: string[], env: Record<string, string>) => {
   return { child, baseUrl };
 };
 
-const startServer = (dataDir: string) =>
+type Target = { name: string; workers: number; databaseUrl?: string };
+
+const startServer = (dataDir: string, target: Target) =>
   startProcess([path.join(__dirname, '..', 'server', 'main.ts')], {
     KELPA_HOST: '127.0.0.1',
     KELPA_PORT: '0',
     KELPA_DATA_DIR: dataDir,
     KELPA_DEMO_PASSWORD: PASSWORD,
+    KELPA_JWT_SECRET: 'b'.repeat(48),
+    KELPA_WORKERS: String(target.workers),
+    ...(target.databaseUrl ? { KELPA_DATABASE_URL: target.databaseUrl } : {}),
     // The bench registers its customers from one address.
     KELPA_REGISTER_MAX_PER_ADDRESS: '0',
   });
@@ -75,17 +85,27 @@ const json = async <T,>(baseUrl: string, method: string, urlPath: string, body?:
   return (await response.json()) as T;
 };
 
+const load = () => os.loadavg().map((value) => value.toFixed(2)).join(' ');
+
 const report = (name: string, result: AutocannonResult) => {
   process.stdout.write(
     `${name}: ${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
-      `${result.requests.total} requests, ${result.non2xx} non-2xx, ${result.errors} errors\n`,
+      `${result.requests.total} requests, ${result.non2xx} non-2xx, ${result.errors} errors (load average ${load()})\n`,
   );
 };
 
-const main = async () => {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-'));
-  const { child, baseUrl } = await startServer(dataDir);
-  const hello = await startProcess([__filename, HELLO_FLAG], {});
+type Running = Target & { baseUrl: string; stop: () => void; tokens: string[]; merchantId: string; productIds: string[] };
+
+/** Starts a server and gives it customers with enough money for every checkout of the run. */
+const prepare = async (target: Target, dataDir: string): Promise<Running> => {
+  const { child, baseUrl } = await startServer(dataDir, target);
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
   try {
     const tokens: string[] = [];
     for (let i = 0; i < CUSTOMERS; i += 1) {
@@ -100,48 +120,123 @@ const main = async () => {
     }
     const merchants = await json<{ id: string }[]>(baseUrl, 'GET', '/merchants');
     const products = await json<{ id: string }[]>(baseUrl, 'GET', `/merchants/${merchants[0].id}/products`);
-    const headers = { 'x-tenant-slug': 'kelpa' };
+    return { ...target, baseUrl, stop, tokens, merchantId: merchants[0].id, productIds: products.map((product) => product.id) };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+};
 
-    // Rounds of the two alternate, so a change in the machine's load falls on both alike.
+const HEADERS = { 'x-tenant-slug': 'kelpa' };
+
+const listRound = (baseUrl: string) =>
+  autocannon({ url: baseUrl, connections: CONNECTIONS, duration: ROUND_S, headers: HEADERS, requests: [{ method: 'GET', path: '/merchants' }] });
+
+const checkoutRun = (server: Running) => {
+  const checkoutBody = {
+    merchantId: server.merchantId, deliveryAddress: 'Av. Amazonas 123', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
+    items: [{ productId: server.productIds[0], quantity: 1 }, { productId: server.productIds[1], quantity: 2 }],
+  };
+  let nextCustomer = 0;
+  return autocannon({
+    url: server.baseUrl,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    // Each connection checks out as a customer of its own.
+    setupClient: (client) => {
+      const token = server.tokens[nextCustomer % server.tokens.length];
+      nextCustomer += 1;
+      client.setRequests([
+        {
+          method: 'POST',
+          path: '/orders/checkout',
+          headers: { ...HEADERS, 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          setupRequest: (request) => ({ ...request, body: JSON.stringify({ ...checkoutBody, idempotencyKey: randomUUID() }) }),
+        },
+      ]);
+    },
+    requests: [{ method: 'POST', path: '/orders/checkout' }],
+  });
+};
+
+type Postgres = { url: string; stop: () => void };
+
+const postgresServer = async (): Promise<Postgres | null> => {
+  if (process.argv.includes('--sqlite')) return null;
+  if (process.env.KELPA_BENCH_DATABASE_URL) return { url: process.env.KELPA_BENCH_DATABASE_URL, stop: () => undefined };
+  try {
+    const { startThrowawayPostgres } = (await import(path.join(__dirname, 'throwawayPostgres.mjs'))) as {
+      startThrowawayPostgres: () => Promise<Postgres>;
+    };
+    return await startThrowawayPostgres();
+  } catch (error) {
+    process.stdout.write(`PostgreSQL left out: ${error instanceof Error ? error.message : String(error)}\n`);
+    return null;
+  }
+};
+
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+const main = async () => {
+  process.stdout.write(`cpus: ${os.cpus().length}, load average at start: ${load()}\n`);
+  const dataDirs: string[] = [];
+  const scratches: ScratchDatabase[] = [];
+  const servers: Running[] = [];
+  const postgres = await postgresServer();
+  const hello = await startProcess([__filename, HELLO_FLAG], {});
+  try {
+    const targets: Target[] = [{ name: 'SQLite, 1 process', workers: 1 }];
+    if (postgres) {
+      for (const workers of [1, 4]) {
+        const scratch = await createScratchDatabase(postgres.url);
+        scratches.push(scratch);
+        targets.push({ name: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, workers, databaseUrl: scratch.url });
+      }
+    }
+    for (const target of targets) {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-'));
+      dataDirs.push(dataDir);
+      servers.push(await prepare(target, dataDir));
+    }
+
+    // Rounds of each alternate, so a change in the machine's load falls on all alike.
     let referenceTotal = 0;
-    let listTotal = 0;
+    const listTotals = servers.map(() => 0);
     for (let round = 1; round <= ROUNDS; round += 1) {
       const reference = await autocannon({ url: hello.baseUrl, connections: CONNECTIONS, duration: ROUND_S, requests: [{ method: 'GET', path: '/' }] });
       report(`round ${round}: GET / (Fastify hello-world, reference)`, reference);
-      const list = await autocannon({ url: baseUrl, connections: CONNECTIONS, duration: ROUND_S, headers, requests: [{ method: 'GET', path: '/merchants' }] });
-      report(`round ${round}: GET /merchants`, list);
       referenceTotal += reference.requests.total;
-      listTotal += list.requests.total;
+      for (const [index, server] of servers.entries()) {
+        const list = await listRound(server.baseUrl);
+        report(`round ${round}: GET /merchants, ${server.name}`, list);
+        listTotals[index] += list.requests.total;
+      }
     }
-    process.stdout.write(`GET /merchants / hello-world: ${(listTotal / referenceTotal).toFixed(2)}x (goal ≥ 0.70x)\n`);
+    const checkouts: AutocannonResult[] = [];
+    for (const server of servers) {
+      const result = await checkoutRun(server);
+      report(`POST /orders/checkout, ${server.name} (fresh keys, ${CONNECTIONS} connections, ${CUSTOMERS} customers)`, result);
+      checkouts.push(result);
+    }
 
-    const checkoutBody = { merchantId: merchants[0].id, deliveryAddress: 'Av. Amazonas 123', deliveryLatitude: -0.19, deliveryLongitude: -78.48, items: [{ productId: products[0].id, quantity: 1 }, { productId: products[1].id, quantity: 2 }] };
-    let nextCustomer = 0;
-    const checkout = await autocannon({
-      url: baseUrl,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      // Each connection checks out as a customer of its own.
-      setupClient: (client) => {
-        const token = tokens[nextCustomer % tokens.length];
-        nextCustomer += 1;
-        client.setRequests([
-          {
-            method: 'POST',
-            path: '/orders/checkout',
-            headers: { ...headers, 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            setupRequest: (request) => ({ ...request, body: JSON.stringify({ ...checkoutBody, idempotencyKey: randomUUID() }) }),
-          },
-        ]);
-      },
-      requests: [{ method: 'POST', path: '/orders/checkout' }],
-    });
-    report(`POST /orders/checkout (fresh keys, ${CONNECTIONS} connections, ${CUSTOMERS} customers)`, checkout);
-    process.stdout.write(`checkout p99: ${checkout.latency.p99} ms (goal ≤ 25 ms)\n`);
+    process.stdout.write(`\nGET /merchants, SQLite / hello-world: ${ratio(listTotals[0], referenceTotal)}x (goal ≥ 0.70x)\n`);
+    process.stdout.write(`checkout p99, SQLite: ${checkouts[0].latency.p99} ms (goal ≤ 25 ms)\n`);
+    for (const [index, server] of servers.entries()) {
+      if (index === 0) continue;
+      process.stdout.write(
+        `${server.name}: GET /merchants ${ratio(listTotals[index], listTotals[0])}x SQLite` +
+          `${server.workers === 4 ? ' (goal ≥ 2x)' : ''}, checkout ${ratio(checkouts[index].requests.total, checkouts[0].requests.total)}x SQLite` +
+          `${server.workers === 4 ? ' (goal ≥ 1x)' : ''}\n`,
+      );
+    }
+    process.stdout.write(`load average at the end: ${load()}\n`);
   } finally {
-    child.kill('SIGTERM');
+    servers.forEach((server) => server.stop());
     hello.child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    // Dropped with FORCE: the servers' last connections may still be open.
+    await Promise.all(scratches.map((scratch) => scratch.drop().catch(() => undefined)));
+    postgres?.stop();
+    dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   }
 };
 

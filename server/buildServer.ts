@@ -25,6 +25,8 @@ export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
   /** Creates the demo tenant, businesses and accounts when the database has no tenant yet. */
   seedDemo?: boolean;
+  /** The schema is known to exist (a worker whose primary made it): no DDL at start. */
+  hasSchema?: boolean;
 };
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -36,6 +38,7 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   dbPath: options.dbPath ?? path.join(options.dataDir, 'kelpa.sqlite'),
   databaseUrl: options.databaseUrl,
   workers: options.workers ?? 1,
+  databasePool: options.databasePool ?? 10,
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   publicBaseUrl: options.publicBaseUrl,
@@ -69,7 +72,10 @@ const refusalFor = (error: FastifyError, config: ServerConfig): { status: number
 export const buildServer = async (options: BuildServerOptions): Promise<FastifyInstance> => {
   const config = withDefaults(options);
   mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const store = await openDatabase({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, backgroundCheckpoints: true });
+  const store = await openDatabase(
+    { databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.databasePool, backgroundCheckpoints: true },
+    { createSchema: !options.hasSchema },
+  );
   const { db } = store;
   if (options.seedDemo) await seedDemoData(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
   const ctx: ServerContext = { db, engine: store.engine, isShared: store.engine === 'postgres' || config.workers > 1, config };

@@ -27,8 +27,9 @@ const freePort = (host: string) =>
 
 /** One server process: alone under `npm run server`, or one of KELPA_WORKERS. */
 const serve = async (config: ServerConfig) => {
-  // Workers find the schema and the demo data made by the primary: seeding once avoids a race.
-  const app = await buildServer({ ...config, seedDemo: !cluster.isWorker });
+  // Workers find the schema and the demo data made by the primary: making them once avoids a
+  // race, and a worker replacing a dead one starts without waiting for the write lock.
+  const app = await buildServer({ ...config, seedDemo: !cluster.isWorker, hasSchema: cluster.isWorker });
   const address = await app.listen({ host: config.host, port: config.port });
   if (cluster.isWorker) process.send?.({ listening: address });
   else announce(address, config, '');

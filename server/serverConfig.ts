@@ -11,6 +11,8 @@ export type ServerConfig = {
   databaseUrl?: string;
   /** Server processes sharing the port. */
   workers: number;
+  /** PostgreSQL connections per server process. */
+  databasePool: number;
   jwtSecret: string;
   demoPassword: string;
   /** Absolute origin used in upload answers; when absent the request's own host is used. */
@@ -80,6 +82,7 @@ export const loadServerConfig = (env: Env = process.env): ServerConfig => {
     dbPath: env.KELPA_DB_PATH || path.join(dataDir, 'kelpa.sqlite'),
     databaseUrl: env.KELPA_DATABASE_URL || undefined,
     workers: Math.max(1, positiveInt(env.KELPA_WORKERS, 1, 'KELPA_WORKERS')),
+    databasePool: Math.max(1, positiveInt(env.KELPA_DATABASE_POOL, 10, 'KELPA_DATABASE_POOL')),
     jwtSecret: resolveJwtSecret(dataDir, env.KELPA_JWT_SECRET),
     demoPassword: env.KELPA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,

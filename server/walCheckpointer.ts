@@ -20,6 +20,8 @@ export const startWalCheckpointer = (dbPath: string, intervalMs = 1000): (() => 
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { dbPath, intervalMs, driver: require.resolve('better-sqlite3') } });
   worker.unref();
   return async () => {
+    // Held until it exits: an unreferenced worker would let the process end while this waits.
+    worker.ref();
     const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
     worker.postMessage('stop');
     await exited;
