@@ -13,6 +13,8 @@ import { buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport, signInPag
 import { BARE_ROUTER_APP, exportWeb } from './exportWeb';
 
 const LOADS = Number(process.env.KELPA_BENCH_LOADS ?? 9);
+// Each walk starts from a fresh browser context, so each one has its own first visits.
+const WALKS = Number(process.env.KELPA_BENCH_WALKS ?? 3);
 const TARGET = { firstPaintRatio: 1.2, firstVisitSum: 1.3, firstVisitEach: 2 };
 const APP_TEXT = 'Comida local,';
 const BARE_TEXT = 'Hola';
@@ -223,33 +225,46 @@ const OWNER_ROUND: Step[] = [
   { page: 'Negocio', tap: tab('Negocio'), shows: /^Tu negocio, en tus manos$/ },
 ];
 
-type Visits = Map<string, number[]>;
+/** Per page, the first visit of each walk and every later visit of every walk. */
+type Visits = Map<string, { first: number[]; later: number[] }>;
 
-async function walk(context: BrowserContext, api: ApiServer, web: StaticServer, email: string, start: string, shows: RegExp, round: Step[]): Promise<Visits> {
+async function walk(browser: Browser, api: ApiServer, web: StaticServer, email: string, start: string, shows: RegExp, round: Step[], visits: Visits): Promise<void> {
+  const context = await newContext(browser);
   const page = await context.newPage();
   await signInPage(api, page, email);
   await page.goto(web.url + start);
   await page.getByText(shows).first().waitFor({ timeout: 60_000 });
   await networkQuiet(page);
-  const visits: Visits = new Map();
+  const seen = new Set<string>();
   for (let pass = 0; pass < 2; pass += 1) {
     for (const step of round) {
       const took = await tapToPaint(page, step);
-      if (step.page) visits.set(step.page, [...(visits.get(step.page) ?? []), took]);
+      if (step.page) {
+        const entry = visits.get(step.page) ?? { first: [], later: [] };
+        (seen.has(step.page) ? entry.later : entry.first).push(took);
+        seen.add(step.page);
+        visits.set(step.page, entry);
+      }
       // A person reads a page before the next tap; the app may use that time.
       await networkQuiet(page, 300, 3000);
     }
   }
-  await page.close();
+  await context.close();
+}
+
+async function walks(browser: Browser, api: ApiServer, web: StaticServer, email: string, start: string, shows: RegExp, round: Step[]): Promise<Visits> {
+  const visits: Visits = new Map();
+  for (let i = 0; i < WALKS; i += 1) await walk(browser, api, web, email, start, shows, round, visits);
   return visits;
 }
 
 function reportVisits(face: string, visits: Visits): boolean {
-  console.log(`\n${face}: tap to content painted, first visit / later visit`);
+  console.log(`\n${face}: tap to content painted, median first visit / median later visit over ${WALKS} walks (load average ${loadAverage()})`);
   let firstSum = 0;
   let laterSum = 0;
   const misses: string[] = [];
-  for (const [name, [first, ...later]] of visits) {
+  for (const [name, { first: firsts, later }] of visits) {
+    const first = median(firsts);
     const laterMedian = median(later);
     firstSum += first;
     laterSum += laterMedian;
@@ -280,12 +295,8 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
 
     const results = [await firstPaint(browser, app, bare)];
-    const customer = await newContext(browser);
-    results.push(reportVisits('demo customer', await walk(customer, api, app, 'cliente@kelpa.test', '/', /^\d+ negocios?$/, CUSTOMER_ROUND)));
-    await customer.close();
-    const owner = await newContext(browser);
-    results.push(reportVisits('demo owner', await walk(owner, api, app, 'negocio@kelpa.test', '/business', /^Tu negocio, en tus manos$/, OWNER_ROUND)));
-    await owner.close();
+    results.push(reportVisits('demo customer', await walks(browser, api, app, 'cliente@kelpa.test', '/', /^\d+ negocios?$/, CUSTOMER_ROUND)));
+    results.push(reportVisits('demo owner', await walks(browser, api, app, 'negocio@kelpa.test', '/business', /^Tu negocio, en tus manos$/, OWNER_ROUND)));
     console.log(`\nload average at end: ${loadAverage()}`);
     console.log(results.every(Boolean) ? 'OK' : 'MISS');
   } finally {
