@@ -20,6 +20,7 @@ type AutocannonClient = { setRequests: (requests: AutocannonRequest[]) => void }
 type Autocannon = (options: {
   url: string;
   connections: number;
+  workers?: number;
   duration: number;
   headers?: Record<string, string>;
   requests?: AutocannonRequest[];
@@ -129,8 +130,11 @@ const prepare = async (target: Target, dataDir: string): Promise<Running> => {
 
 const HEADERS = { 'x-tenant-slug': 'kelpa' };
 
+// One client thread tops out near the reference's rate: the GET rounds load from several.
+const CLIENT_THREADS = 4;
+
 const listRound = (baseUrl: string) =>
-  autocannon({ url: baseUrl, connections: CONNECTIONS, duration: ROUND_S, headers: HEADERS, requests: [{ method: 'GET', path: '/merchants' }] });
+  autocannon({ url: baseUrl, connections: CONNECTIONS, workers: CLIENT_THREADS, duration: ROUND_S, headers: HEADERS, requests: [{ method: 'GET', path: '/merchants' }] });
 
 const checkoutRun = (server: Running) => {
   const checkoutBody = {
@@ -203,7 +207,7 @@ const main = async () => {
     let referenceTotal = 0;
     const listTotals = servers.map(() => 0);
     for (let round = 1; round <= ROUNDS; round += 1) {
-      const reference = await autocannon({ url: hello.baseUrl, connections: CONNECTIONS, duration: ROUND_S, requests: [{ method: 'GET', path: '/' }] });
+      const reference = await autocannon({ url: hello.baseUrl, connections: CONNECTIONS, workers: CLIENT_THREADS, duration: ROUND_S, requests: [{ method: 'GET', path: '/' }] });
       report(`round ${round}: GET / (Fastify hello-world, reference)`, reference);
       referenceTotal += reference.requests.total;
       for (const [index, server] of servers.entries()) {

@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './openDatabase';
+import { DEFAULT_POOL_SIZE, openDatabase } from './openDatabase';
 import { HttpError } from './httpError';
 import { API_HEADERS, clientErrorHandler, discardBody, frameworkErrorHandler, MAX_ID_LENGTH } from './edgeRefusals';
 import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
@@ -38,7 +38,7 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   dbPath: options.dbPath ?? path.join(options.dataDir, 'kelpa.sqlite'),
   databaseUrl: options.databaseUrl,
   workers: options.workers ?? 1,
-  databasePool: options.databasePool ?? 10,
+  databasePool: options.databasePool ?? DEFAULT_POOL_SIZE,
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   publicBaseUrl: options.publicBaseUrl,

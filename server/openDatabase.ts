@@ -251,18 +251,23 @@ const openSqlite = (dbPath: string, backgroundCheckpoints: boolean): Store => {
 
 const openPostgres = (databaseUrl: string, poolSize: number): Store => {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: pgTypes });
-  // An idle connection dropped by the server must not take the process down.
+  // A connection the database drops (a restart, an administrator) fails its query, and the pool
+  // opens another: it must not take the process down.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<KelpaDatabase>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 };
+
+/** Connections per server process: requests of different customers run side by side up to this many. */
+export const DEFAULT_POOL_SIZE = 20;
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
 
 /** SQLite in the data folder unless a PostgreSQL address is given; the schema is created when missing. */
 export const openDatabase = async (location: StoreLocation, options: { createSchema?: boolean } = {}): Promise<Store> => {
   const store = isPostgresUrl(location.databaseUrl)
-    ? openPostgres(location.databaseUrl, location.poolSize ?? 10)
+    ? openPostgres(location.databaseUrl, location.poolSize ?? DEFAULT_POOL_SIZE)
     : openSqlite(location.dbPath, location.backgroundCheckpoints === true);
   if (options.createSchema !== false) await createSchema(store.db, store.engine);
   return store;

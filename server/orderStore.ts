@@ -7,7 +7,7 @@ import { HttpError, notFound } from './httpError';
 import type { Caller } from './requestContext';
 import type { OrderRow, TenantRow } from './serverRecords';
 import { judgeTransition, labelOf, LATE_CANCEL_REASONS, type OrderRelation, type OrderStatus } from './orderStatusRules';
-import { lockWallet, recordMovement } from './walletLedger';
+import { recordMovement } from './walletLedger';
 import { planRoute, type Point } from './planRoute';
 
 export type CheckoutBody = {
@@ -143,12 +143,12 @@ export type CheckoutResult = { order: OrderRecord; isReplay: boolean };
 const KEY_USED = 'Esta clave de pago ya se usó para otro pedido. Vuelve a confirmar tu carrito.';
 
 /**
- * Creates and pays one order, all or nothing, inside the caller's transaction. The customer's
- * wallet is locked first: a repeated key waits for the first order to commit, then finds it and
- * gives it back without charging again.
+ * Creates and pays one order, all or nothing, inside the caller's transaction. Two first uses
+ * of one key at once meet at the unique index of (customer, key): the later one rolls back,
+ * charge and all, and runs again to find the first order (see `ownCheckout`). The charge is a
+ * conditional update of the wallet row, which also holds that row until the commit.
  */
 const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: string): Promise<CheckoutResult> => {
-  await lockWallet(db, caller.user.id);
   const existing = await db
     .selectFrom('orders')
     .selectAll()
@@ -159,27 +159,26 @@ const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: str
     if (existing.request_hash !== hash) throw new HttpError(422, KEY_USED);
     return { order: await toOrder(db, existing), isReplay: true };
   }
-  const merchant = await db
-    .selectFrom('merchants')
-    .select(['id', 'name', 'is_active'])
-    .where('id', '=', body.merchantId)
-    .where('tenant_id', '=', caller.tenant.id)
-    .executeTakeFirst();
-  if (!merchant) throw notFound('No encontramos el negocio de este pedido.');
-  if (merchant.is_active !== 1) throw new HttpError(422, `${merchant.name} no está recibiendo pedidos por ahora.`);
-
+  // The business and the ordered products in one read: each row is the business with one product, or with none.
   const found = await db
-    .selectFrom('products')
-    .select(['id', 'name', 'price_cents', 'is_available'])
-    .where('merchant_id', '=', merchant.id)
-    .where('id', 'in', body.items.map((item) => item.productId))
+    .selectFrom('merchants as m')
+    .leftJoin('products as p', (join) =>
+      join.onRef('p.merchant_id', '=', 'm.id').on('p.id', 'in', body.items.map((item) => item.productId)))
+    .select(['m.id as merchant_id', 'm.name as merchant_name', 'm.is_active', 'p.id', 'p.name', 'p.price_cents', 'p.is_available'])
+    .where('m.id', '=', body.merchantId)
+    .where('m.tenant_id', '=', caller.tenant.id)
     .execute();
-  const byId = new Map(found.map((product) => [product.id, product]));
+  if (found.length === 0) throw notFound('No encontramos el negocio de este pedido.');
+  const merchant = { id: found[0].merchant_id, name: found[0].merchant_name };
+  if (found[0].is_active !== 1) throw new HttpError(422, `${merchant.name} no está recibiendo pedidos por ahora.`);
+  const byId = new Map(found.filter((row) => row.id !== null).map((row) => [row.id, row]));
   const lines = body.items.map((item) => {
-    const product = byId.get(item.productId);
-    if (!product) throw new HttpError(422, 'Un producto de tu carrito ya no está en el menú de este negocio.');
-    if (product.is_available !== 1) throw new HttpError(422, `${product.name} está agotado por ahora.`);
-    return { product, quantity: item.quantity };
+    const row = byId.get(item.productId);
+    if (!row || row.name === null || row.price_cents === null) {
+      throw new HttpError(422, 'Un producto de tu carrito ya no está en el menú de este negocio.');
+    }
+    if (row.is_available !== 1) throw new HttpError(422, `${row.name} está agotado por ahora.`);
+    return { product: { id: item.productId, name: row.name, price_cents: row.price_cents }, quantity: item.quantity };
   });
   const subtotal = lines.reduce((sum, line) => sum + line.product.price_cents * line.quantity, 0);
   const fee = caller.tenant.base_delivery_fee_cents;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_POOL_SIZE } from './openDatabase';
 
 export type ServerConfig = {
   host: string;
@@ -82,7 +83,7 @@ export const loadServerConfig = (env: Env = process.env): ServerConfig => {
     dbPath: env.KELPA_DB_PATH || path.join(dataDir, 'kelpa.sqlite'),
     databaseUrl: env.KELPA_DATABASE_URL || undefined,
     workers: Math.max(1, positiveInt(env.KELPA_WORKERS, 1, 'KELPA_WORKERS')),
-    databasePool: Math.max(1, positiveInt(env.KELPA_DATABASE_POOL, 10, 'KELPA_DATABASE_POOL')),
+    databasePool: Math.max(1, positiveInt(env.KELPA_DATABASE_POOL, DEFAULT_POOL_SIZE, 'KELPA_DATABASE_POOL')),
     jwtSecret: resolveJwtSecret(dataDir, env.KELPA_JWT_SECRET),
     demoPassword: env.KELPA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,

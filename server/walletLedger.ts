@@ -32,9 +32,8 @@ export const walletBalance = async (db: Db, userId: string): Promise<number> => 
 };
 
 /**
- * Holds the customer's wallet until the transaction ends. Every change of money of one customer
- * (checkout, payment, refund, top-up) takes it first, so server processes sharing the database
- * handle one customer's requests one at a time and read what the previous one wrote.
+ * Holds the customer's wallet until the transaction ends, before anything is read: a top-up
+ * sent twice with one key waits for the first one, in any server process, and then finds it.
  */
 export const lockWallet = async (db: Db, userId: string): Promise<void> => {
   await db.selectFrom('wallets').select('user_id').where('user_id', '=', userId).forUpdate().executeTakeFirst();
