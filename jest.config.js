@@ -19,6 +19,9 @@ module.exports = {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
+      // Screens render through react-test-renderer here as in the phone project; React
+      // calls it deprecated outside a React Native test environment, on every render.
+      globals: { IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
       testMatch: ['**/*.web.test.ts?(x)'],
     },
   ],
