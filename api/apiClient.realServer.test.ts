@@ -94,9 +94,15 @@ beforeAll(async () => {
   await startServer(port);
 }, 60_000);
 
-afterAll(() => {
-  // The whole group: tsx runs the server in a child of its own.
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+afterAll(async () => {
+  // The whole group: tsx runs the server in a child of its own, which shares its
+  // pipes. Until both have closed them, they hold the jest worker open after the
+  // last test, and jest has to force it to exit.
+  if (server?.pid && server.exitCode === null && server.signalCode === null) {
+    const closed = new Promise((resolve) => server.once('close', resolve));
+    process.kill(-server.pid, 'SIGTERM');
+    await closed;
+  }
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -42,6 +42,18 @@ function abortError(): Error {
   return error;
 }
 
+// Requests still waiting for their answer, over all the tests of a file.
+const waiting = new Set<(error: Error) => void>();
+
+/**
+ * Fails every request still waiting for its answer, as a server that went away. A
+ * request a test left waiting keeps the client's time limit running, and with it the
+ * jest worker, after the file's last test.
+ */
+export function failWaitingRequests(): void {
+  for (const fail of [...waiting]) fail(new TypeError('Network request failed'));
+}
+
 /**
  * A fake HTTP server at the fetch boundary, so the real client and services run
  * under screen tests. Routes match "METHOD /path/:param"; the latest route added
@@ -86,9 +98,17 @@ export function installFakeHttp(baseUrl: string = API_BASE_URL) {
 
     const signal = init.signal;
     const response = await new Promise<FakeResponse>((resolve, reject) => {
-      if (signal?.aborted) return reject(abortError());
-      signal?.addEventListener('abort', () => reject(abortError()));
-      answer.then(resolve, reject);
+      const fail = (error: unknown) => {
+        waiting.delete(fail);
+        reject(error);
+      };
+      if (signal?.aborted) return fail(abortError());
+      waiting.add(fail);
+      signal?.addEventListener('abort', () => fail(abortError()));
+      answer.then((value) => {
+        waiting.delete(fail);
+        resolve(value);
+      }, fail);
     });
     const status = response.status ?? 200;
     const text = response.text ?? (response.body === undefined ? '' : JSON.stringify(response.body));

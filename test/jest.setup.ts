@@ -35,6 +35,9 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// After the file's last test, so that no screen is still drawn when they fail.
+afterAll(() => jest.requireActual('./fakeHttp').failWaitingRequests());
+
 beforeEach(() => {
   jest.requireActual('./fakeSecureStore').resetFakeSecureStore();
   jest.requireActual('./fakeSoundAndHaptics').resetFakeSoundAndHaptics();
