@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** The tables as both engines store them; the row types the routes read are in serverRecords.ts. */
+/** The tables as both engines store them; serverRecords.ts derives the rows the routes read. */
 
 export type TenantTable = {
   id: string;

@@ -202,7 +202,8 @@ const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: str
     created_at: now,
     updated_at: now,
   };
-  // The charge first: a short balance stops here before anything is written.
+  // The charge is the first write: a short balance stops here before anything is written, and
+  // nothing after it refuses (see checkoutInGroup).
   await recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
   await db.insertInto('orders').values(order).execute();
   await db
@@ -239,17 +240,18 @@ type PendingCheckout = { caller: Caller; body: CheckoutBody; hash: string; settl
 const MAX_GROUP = 64;
 const pendingCheckouts = new WeakMap<Db, PendingCheckout[]>();
 
-/** Each checkout of a group runs in a savepoint of its own, so a refused one rolls back alone. */
-const checkoutInSavepoint = async (trx: ControlledTransaction<KelpaDatabase>, job: PendingCheckout): Promise<Outcome> => {
-  const inner = await trx.savepoint('checkout').execute();
+/**
+ * Every refusal of a checkout (a used key, a missing business or product, a short balance)
+ * comes before its first write, so a refused checkout leaves nothing behind and the group goes
+ * on without it; any other failure ends the whole group's transaction. Savepoints per checkout
+ * would cost two more statements each.
+ */
+const checkoutInGroup = async (trx: ControlledTransaction<KelpaDatabase>, job: PendingCheckout): Promise<Outcome> => {
   try {
-    const value = await checkoutOne(inner, job.caller, job.body, job.hash);
-    await inner.releaseSavepoint('checkout').execute();
-    return { ok: true, value };
+    return { ok: true, value: await checkoutOne(trx, job.caller, job.body, job.hash) };
   } catch (error) {
-    await inner.rollbackToSavepoint('checkout').execute();
-    await inner.releaseSavepoint('checkout').execute();
-    return { ok: false, error };
+    if (error instanceof HttpError) return { ok: false, error };
+    throw error;
   }
 };
 
@@ -261,7 +263,7 @@ const flushCheckouts = async (db: Db): Promise<void> => {
     try {
       const trx = await db.startTransaction().execute();
       try {
-        for (const job of group) outcomes.push(await checkoutInSavepoint(trx, job));
+        for (const job of group) outcomes.push(await checkoutInGroup(trx, job));
         await trx.commit().execute();
       } catch (error) {
         await trx.rollback().execute().catch(() => undefined);

@@ -1,74 +1,12 @@
 /** Database rows and the JSON records the app reads. */
+import type { MerchantTable, OrderTable, ProductTable, TenantTable, UserTable } from './databaseSchema';
 
-export type TenantRow = {
-  id: string;
-  slug: string;
-  name: string;
-  primary_color: string;
-  secondary_color: string;
-  accent_color: string;
-  currency: string;
-  tile_url: string;
-  attribution: string;
-  base_delivery_fee_cents: number;
-};
-
-export type UserRow = {
-  id: string;
-  tenant_id: string;
-  email: string;
-  full_name: string;
-  password_hash: string;
-  roles: string;
-  created_at: string;
-};
-
-export type MerchantRow = {
-  id: string;
-  tenant_id: string;
-  owner_user_id: string;
-  slug: string;
-  name: string;
-  description: string;
-  address: string;
-  latitude: number | null;
-  longitude: number | null;
-  open_time: string | null;
-  close_time: string | null;
-  is_active: number;
-  created_at: string;
-};
-
-export type ProductRow = {
-  id: string;
-  merchant_id: string;
-  name: string;
-  description: string;
-  price_cents: number;
-  is_available: number;
-  image_url: string | null;
-  created_at: string;
-};
-
-export type OrderRow = {
-  id: string;
-  tenant_id: string;
-  customer_user_id: string;
-  merchant_id: string;
-  courier_user_id: string | null;
-  status: string;
-  delivery_address: string;
-  delivery_latitude: number | null;
-  delivery_longitude: number | null;
-  subtotal_cents: number;
-  delivery_fee_cents: number;
-  total_cents: number;
-  currency: string;
-  idempotency_key: string;
-  request_hash: string;
-  created_at: string;
-  updated_at: string;
-};
+// The rows as the routes read them: the tables of databaseSchema.ts without their ordering columns.
+export type TenantRow = TenantTable;
+export type UserRow = Omit<UserTable, 'email_key'>;
+export type MerchantRow = Omit<MerchantTable, 'seq'>;
+export type ProductRow = Omit<ProductTable, 'seq'>;
+export type OrderRow = Omit<OrderTable, 'rowid'>;
 
 export const userRoles = (row: Pick<UserRow, 'roles'>): string[] => JSON.parse(row.roles) as string[];
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
+import { assertLedgerHolds, assertPaidExactly, balanceOf, fundedCustomer, movementsOf } from './testing/walletFixtures';
 import { placeOrder, type Order } from './testing/orderFixtures';
 
 // Two server processes on one PostgreSQL database, over real HTTP: what one process writes, the
@@ -9,7 +10,6 @@ import { placeOrder, type Order } from './testing/orderFixtures';
 
 const PARALLEL = 50;
 
-type Movement = { reason: string; entryType: 'credit' | 'debit'; amountCents: number; orderId?: string };
 type Named = { id: string; name: string };
 
 let server: TestServer;
@@ -27,26 +27,6 @@ const checkoutBody = (idempotencyKey: string) => ({
   items: [{ productId: product.id, quantity: 1 }], idempotencyKey,
 });
 
-const fundedCustomer = async (amountCents: number) => {
-  const customer = await server.register('customer');
-  const topUp = await server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents, idempotencyKey: randomUUID() } });
-  assert.equal(topUp.status, 201);
-  return customer;
-};
-
-const movementsOf = async (session: Session) =>
-  (await server.call<Movement[]>('GET', '/wallet/movements', { token: session.accessToken })).body;
-
-const balanceOf = async (session: Session) =>
-  (await server.call<{ balanceCents: number }>('GET', '/wallet/balance', { token: session.accessToken })).body.balanceCents;
-
-const assertLedgerHolds = async (session: Session) => {
-  const sum = (await movementsOf(session)).reduce((total, m) => total + (m.entryType === 'credit' ? m.amountCents : -m.amountCents), 0);
-  const balance = await balanceOf(session);
-  assert.ok(balance >= 0, 'never negative');
-  assert.equal(balance, sum, 'balance equals the ledger sum');
-};
-
 describe('two server processes on one PostgreSQL database', { skip }, () => {
   // A skipped suite still runs its hooks.
   if (skip) return;
@@ -59,7 +39,7 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
   after(() => server.close());
 
   it('makes one order and one charge of 50 checkouts with one key', async () => {
-    const customer = await fundedCustomer(100_000);
+    const customer = await fundedCustomer(server, 100_000);
     const body = checkoutBody(randomUUID());
     const results = await spread(PARALLEL, (index) => server.callOn<Order>(index, 'POST', '/orders/checkout', { token: customer.accessToken, body }));
     assert.deepEqual(results.map((result) => result.status).filter((status) => status === 201), [201], 'one checkout creates, the others replay');
@@ -67,32 +47,26 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
     assert.equal(new Set(results.map((result) => result.body.id)).size, 1, 'every answer is the same order');
     const orders = (await server.call<Order[]>('GET', '/orders?view=customer', { token: customer.accessToken })).body;
     assert.deepEqual(orders.map((order) => order.id), [results[0].body.id]);
-    const payments = (await movementsOf(customer)).filter((m) => m.reason === 'order_payment');
+    const payments = (await movementsOf(server, customer)).filter((m) => m.reason === 'order_payment');
     assert.deepEqual(payments.map((m) => m.amountCents), [results[0].body.totalCents]);
-    assert.equal(await balanceOf(customer), 100_000 - results[0].body.totalCents);
+    assert.equal(await balanceOf(server, customer), 100_000 - results[0].body.totalCents);
   });
 
   it('pays exactly the checkouts a balance covers of 50 with different keys', async () => {
-    const probe = await fundedCustomer(100_000);
+    const probe = await fundedCustomer(server, 100_000);
     const total = (await server.call<Order>('POST', '/orders/checkout', { token: probe.accessToken, body: checkoutBody(randomUUID()) })).body.totalCents;
     const covered = 7;
-    const customer = await fundedCustomer(total * covered + Math.floor(total / 2));
+    const customer = await fundedCustomer(server, total * covered + Math.floor(total / 2));
     const results = await spread(PARALLEL, (index) =>
       server.callOn<Order>(index, 'POST', '/orders/checkout', { token: customer.accessToken, body: checkoutBody(randomUUID()) }));
     const statuses = results.map((result) => result.status);
     assert.equal(statuses.filter((status) => status === 201).length, covered);
     assert.equal(statuses.filter((status) => status === 402).length, PARALLEL - covered);
-    const orders = (await server.call<Order[]>('GET', '/orders?view=customer', { token: customer.accessToken })).body;
-    assert.deepEqual(
-      orders.map((order) => order.id).sort(),
-      results.filter((result) => result.status === 201).map((result) => result.body.id).sort(),
-    );
-    assert.equal(await balanceOf(customer), Math.floor(total / 2));
-    await assertLedgerHolds(customer);
+    await assertPaidExactly(server, customer, results, Math.floor(total / 2));
   });
 
   it('refunds once of 50 cancels of one paid order', async () => {
-    const customer = await fundedCustomer(100_000);
+    const customer = await fundedCustomer(server, 100_000);
     const order = await placeOrder(server, customer);
     const results = await spread(PARALLEL, (index, n) =>
       server.callOn(index, 'PATCH', `/orders/${order.id}/status`, {
@@ -103,10 +77,10 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
     const statuses = results.map((result) => result.status);
     assert.equal(statuses.filter((status) => status === 200).length, 1);
     assert.equal(statuses.filter((status) => status === 409).length, PARALLEL - 1);
-    const refunds = (await movementsOf(customer)).filter((m) => m.orderId === order.id && m.reason === 'order_refund');
+    const refunds = (await movementsOf(server, customer)).filter((m) => m.orderId === order.id && m.reason === 'order_refund');
     assert.deepEqual(refunds.map((m) => m.amountCents), [order.totalCents]);
-    assert.equal(await balanceOf(customer), 100_000);
-    await assertLedgerHolds(customer);
+    assert.equal(await balanceOf(server, customer), 100_000);
+    await assertLedgerHolds(server, customer);
   });
 
   const EDITS: { name: string; edit: (id: string) => Promise<{ status: number }>; listed: (list: Named[], id: string) => boolean }[] = [

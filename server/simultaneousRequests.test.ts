@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, TEST_DEMO_PASSWORD, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
+import { assertLedgerHolds, assertPaidExactly, balanceOf, fundedCustomer, movementsOf } from './testing/walletFixtures';
 import { addCourier, driveTo, makeUnpaid, placeOrder, type Order } from './testing/orderFixtures';
 
 // Requests that race for one order or one wallet, sent together to one server, and on
 // PostgreSQL also spread over two server processes (each call goes to the next process).
 
-type Movement = { reason: string; entryType: 'credit' | 'debit'; amountCents: number; orderId?: string };
 
 let server: TestServer;
 const actors = {} as Record<'merchant' | 'courier' | 'otherCourier', Session>;
@@ -16,25 +16,6 @@ const SETUPS = [
   { name: 'one server', processes: 1, skip: false },
   { name: 'two server processes', processes: 2, skip: !process.env.KELPA_TEST_DATABASE_URL && 'several processes run on PostgreSQL only' },
 ];
-
-const fundedCustomer = async (amountCents: number) => {
-  const customer = await server.register('customer');
-  const topUp = await server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents, idempotencyKey: randomUUID() } });
-  assert.equal(topUp.status, 201);
-  return customer;
-};
-
-const balanceOf = async (session: Session) =>
-  (await server.call<{ balanceCents: number }>('GET', '/wallet/balance', { token: session.accessToken })).body.balanceCents;
-
-const movementsOf = async (session: Session) =>
-  (await server.call<Movement[]>('GET', '/wallet/movements', { token: session.accessToken })).body;
-
-/** The balance must always equal what the ledger says. */
-const assertLedgerHolds = async (session: Session) => {
-  const sum = (await movementsOf(session)).reduce((total, m) => total + (m.entryType === 'credit' ? m.amountCents : -m.amountCents), 0);
-  assert.equal(await balanceOf(session), sum, 'balance equals the ledger sum');
-};
 
 const patchStatus = (session: Session, orderId: string, toStatus: string) =>
   server.call<Order>('PATCH', `/orders/${orderId}/status`, { token: session.accessToken, body: { toStatus } });
@@ -59,48 +40,42 @@ for (const setup of SETUPS) describe(`simultaneous requests, ${setup.name}`, { s
       merchantId: merchant.id, deliveryAddress: 'Calle Larga 45', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
       items: [{ productId: product.id, quantity: 1 }], idempotencyKey: randomUUID(),
     });
-    const first = await fundedCustomer(100_000);
+    const first = await fundedCustomer(server, 100_000);
     const total = (await server.call<Order>('POST', '/orders/checkout', { token: first.accessToken, body: body() })).body.totalCents;
-    const customer = await fundedCustomer(total * 2 + Math.floor(total / 2));
+    const customer = await fundedCustomer(server, total * 2 + Math.floor(total / 2));
 
     const results = await Promise.all(
       Array.from({ length: 8 }, () => server.call<Order>('POST', '/orders/checkout', { token: customer.accessToken, body: body() })),
     );
     assert.deepEqual(results.map((result) => result.status).sort(), [201, 201, 402, 402, 402, 402, 402, 402]);
-    const orders = (await server.call<Order[]>('GET', '/orders?view=customer', { token: customer.accessToken })).body;
-    assert.deepEqual(
-      orders.map((order) => order.id).sort(),
-      results.filter((result) => result.status === 201).map((result) => result.body.id).sort(),
-    );
-    assert.equal(await balanceOf(customer), Math.floor(total / 2));
-    await assertLedgerHolds(customer);
+    await assertPaidExactly(server, customer, results, Math.floor(total / 2));
   });
 
   it('refunds once when the customer and the business cancel a paid order at the same moment', async () => {
-    const customer = await fundedCustomer(100_000);
+    const customer = await fundedCustomer(server, 100_000);
     const order = await placeOrder(server, customer);
     const results = await Promise.all([patchStatus(customer, order.id, 'cancelled'), patchStatus(actors.merchant, order.id, 'cancelled')]);
     assert.deepEqual(results.map((result) => result.status).sort(), [200, 409]);
-    const refunds = (await movementsOf(customer)).filter((m) => m.orderId === order.id && m.reason === 'order_refund');
+    const refunds = (await movementsOf(server, customer)).filter((m) => m.orderId === order.id && m.reason === 'order_refund');
     assert.equal(refunds.length, 1);
-    assert.equal(await balanceOf(customer), 100_000);
-    await assertLedgerHolds(customer);
+    assert.equal(await balanceOf(server, customer), 100_000);
+    await assertLedgerHolds(server, customer);
   });
 
   it('charges once when an unpaid order is paid twice at the same moment', async () => {
-    const customer = await fundedCustomer(100_000);
+    const customer = await fundedCustomer(server, 100_000);
     const order = await placeOrder(server, customer);
     await makeUnpaid(server, order.id);
     const results = await Promise.all([patchStatus(customer, order.id, 'paid'), patchStatus(customer, order.id, 'paid')]);
     assert.deepEqual(results.map((result) => result.status).sort(), [200, 409]);
-    const payments = (await movementsOf(customer)).filter((m) => m.orderId === order.id && m.reason === 'order_payment');
+    const payments = (await movementsOf(server, customer)).filter((m) => m.orderId === order.id && m.reason === 'order_payment');
     assert.equal(payments.length, 1);
-    assert.equal(await balanceOf(customer), 100_000 - order.totalCents);
-    await assertLedgerHolds(customer);
+    assert.equal(await balanceOf(server, customer), 100_000 - order.totalCents);
+    await assertLedgerHolds(server, customer);
   });
 
   it('gives a ready order to one of two couriers accepting it at the same moment', async () => {
-    const customer = await fundedCustomer(100_000);
+    const customer = await fundedCustomer(server, 100_000);
     const order = await placeOrder(server, customer);
     await driveTo(server, order.id, 'ready', actors);
     const couriers = [actors.courier, actors.otherCourier];
@@ -117,7 +92,7 @@ for (const setup of SETUPS) describe(`simultaneous requests, ${setup.name}`, { s
   });
 
   it('keeps the balance equal to the ledger through checkouts, cancels and top-ups made at once', async () => {
-    const customer = await fundedCustomer(20_000);
+    const customer = await fundedCustomer(server, 20_000);
     const paid = await Promise.all(Array.from({ length: 3 }, () => placeOrder(server, customer)));
     await Promise.all([
       patchStatus(customer, paid[0].id, 'cancelled'),
@@ -125,7 +100,7 @@ for (const setup of SETUPS) describe(`simultaneous requests, ${setup.name}`, { s
       server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents: 700, idempotencyKey: randomUUID() } }),
       placeOrder(server, customer),
     ]);
-    await assertLedgerHolds(customer);
-    assert.equal(await balanceOf(customer), 20_000 + 700 - paid[2].totalCents * 2);
+    await assertLedgerHolds(server, customer);
+    assert.equal(await balanceOf(server, customer), 20_000 + 700 - paid[2].totalCents * 2);
   });
 });

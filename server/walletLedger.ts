@@ -1,19 +1,11 @@
 import type { Db } from './openDatabase';
 import { timeOrderedId } from './openDatabase';
 import { HttpError } from './httpError';
+import type { WalletMovementTable } from './databaseSchema';
 
 export type MovementReason = 'sandbox_topup' | 'order_payment' | 'order_refund' | 'local_demo';
 
-export type MovementRow = {
-  id: string;
-  user_id: string;
-  entry_type: 'credit' | 'debit';
-  reason: string;
-  amount_cents: number;
-  order_id: string | null;
-  idempotency_key: string | null;
-  created_at: string;
-};
+export type MovementRow = Omit<WalletMovementTable, 'rowid'>;
 
 export const INSUFFICIENT_BALANCE = 'Saldo insuficiente en tu billetera Kelpa. Recarga e intenta nuevamente.';
 
