@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { ROOT } from './harness';
 
 const NOT_FOUND = 'No Chromium found for the browser tests';
@@ -23,10 +23,12 @@ const runBrowserSuite = (env: Record<string, string | undefined>) => {
 const occurrences = (text: string, part: string) => text.split(part).length - 1;
 
 describe('the browser suite without a browser that starts', () => {
+  const emptyPath = mkdtempSync(path.join(os.tmpdir(), 'kelpa-no-browser-'));
+  after(() => rmSync(emptyPath, { recursive: true, force: true }));
   const cases: [string, Record<string, string | undefined>, string][] = [
     ['CHROMIUM_PATH names a missing file', { CHROMIUM_PATH: '/nonexistent/chromium' }, 'CHROMIUM_PATH points at /nonexistent/chromium, which does not exist.'],
     ['CHROMIUM_PATH names a program that is no browser', { CHROMIUM_PATH: '/bin/false' }, 'Chromium at /bin/false could not start for the browser tests'],
-    ['no Chromium on PATH', { PATH: mkdtempSync(path.join(os.tmpdir(), 'kelpa-no-browser-')) }, NOT_FOUND],
+    ['no Chromium on PATH', { PATH: emptyPath }, NOT_FOUND],
   ];
   for (const [name, env, message] of cases) {
     it(`${name}: one message, no test run, a failing exit`, () => {
