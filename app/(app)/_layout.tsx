@@ -1,3 +1,3 @@
-import { CustomerLayout } from '../../screens/customer/CustomerLayout';
+import { LazyCustomerLayout as CustomerLayout } from '../../screens/customer/LazyCustomerScreens';
 
 export default CustomerLayout;

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { CartScreen } from '../../screens/customer/CartScreen';
+import { LazyCartScreen as CartScreen } from '../../screens/customer/LazyCustomerScreens';
 
 export default function Cart() {
   const router = useRouter();

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import type { Merchant } from '../../api/catalogService';
-import { MerchantsScreen } from '../../screens/customer/MerchantsScreen';
+import { LazyMerchantsScreen as MerchantsScreen } from '../../screens/customer/LazyCustomerScreens';
 
 export default function Explore() {
   const router = useRouter();

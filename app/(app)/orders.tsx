@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { OrdersScreen } from '../../screens/customer/OrdersScreen';
+import { LazyOrdersScreen as OrdersScreen } from '../../screens/customer/LazyCustomerScreens';
 
 export default function OrdersRoute() {
   const router = useRouter();

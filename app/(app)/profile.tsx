@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { ProfileScreen } from '../../screens/customer/ProfileScreen';
+import { LazyProfileScreen as ProfileScreen } from '../../screens/customer/LazyCustomerScreens';
 
 export default function Profile() {
   const router = useRouter();

@@ -1,4 +1,4 @@
-import { WalletScreen } from '../../screens/customer/WalletScreen';
+import { LazyWalletScreen as WalletScreen } from '../../screens/customer/LazyCustomerScreens';
 
 export default function WalletRoute() {
   return <WalletScreen />;

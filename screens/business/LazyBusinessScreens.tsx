@@ -1,10 +1,8 @@
-import { lazyScreensOf } from '../shared/lazyScreen';
+import { fromSignedInFaces } from '../fromSignedInFaces';
 
-const fromFace = lazyScreensOf(() => import('./businessFace'));
-
-export const LazyBusinessLayout = fromFace((screens) => screens.BusinessLayout);
-export const LazyBusinessHome = fromFace((screens) => screens.BusinessHome);
-export const LazyBusinessOrders = fromFace((screens) => screens.BusinessOrders);
-export const LazyBusinessProfile = fromFace((screens) => screens.BusinessProfile);
-export const LazyBusinessSettings = fromFace((screens) => screens.BusinessSettings);
-export const LazyProducts = fromFace((screens) => screens.Products);
+export const LazyBusinessLayout = fromSignedInFaces((screens) => screens.BusinessLayout);
+export const LazyBusinessHome = fromSignedInFaces((screens) => screens.BusinessHome);
+export const LazyBusinessOrders = fromSignedInFaces((screens) => screens.BusinessOrders);
+export const LazyBusinessProfile = fromSignedInFaces((screens) => screens.BusinessProfile);
+export const LazyBusinessSettings = fromSignedInFaces((screens) => screens.BusinessSettings);
+export const LazyProducts = fromSignedInFaces((screens) => screens.Products);

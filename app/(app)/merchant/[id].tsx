@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { MerchantDetailLoader } from '../../../screens/customer/MerchantDetailLoader';
+import { LazyMerchantDetailLoader as MerchantDetailLoader } from '../../../screens/customer/LazyCustomerScreens';
 
 export default function MerchantRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { OrderTrackingLoader } from '../../../screens/customer/OrderTrackingLoader';
+import { LazyOrderTrackingLoader as OrderTrackingLoader } from '../../../screens/customer/LazyCustomerScreens';
 
 export default function Tracking() {
   const { id } = useLocalSearchParams<{ id: string }>();
