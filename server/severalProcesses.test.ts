@@ -112,24 +112,27 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
     });
   }
 
-  // Two refreshes of one token at once, one per process: the token's row lock orders them.
+  // Refreshes of one token at once, spread over the processes: the token's row lock orders them.
+  const RACERS = 10;
   const REFRESH_RACES = [
-    { name: 'inside the grace period both renew and the family lives', graceSeconds: undefined, statuses: [200, 200], familyLives: true },
-    { name: 'without a grace period the second one revokes the family', graceSeconds: 0, statuses: [200, 401], familyLives: false },
+    { name: 'inside the grace period each one renews and the family lives', graceSeconds: undefined, renewed: RACERS, familyLives: true },
+    { name: 'without a grace period one renews and the others revoke the family', graceSeconds: 0, renewed: 1, familyLives: false },
   ];
 
   for (const row of REFRESH_RACES) {
-    it(`renews one refresh token sent to both processes at once: ${row.name}`, async () => {
+    it(`renews one refresh token sent ${RACERS} times at once: ${row.name}`, async () => {
       const target = row.graceSeconds === undefined
         ? server
         : await startTestServer({ processes: 2, env: { KELPA_REFRESH_GRACE_SECONDS: String(row.graceSeconds) } });
       try {
         const session = await target.signIn('customer');
-        const results = await Promise.all([0, 1].map((index) =>
-          target.callOn<Session>(index, 'POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })));
-        assert.deepEqual(results.map((result) => result.status).sort(), row.statuses);
-        const winner = results.find((result) => result.status === 200)!;
-        const next = await target.callOn(0, 'POST', '/auth/refresh', { body: { refreshToken: winner.body.refreshToken } });
+        const results = await Promise.all(Array.from({ length: RACERS }, (_, n) =>
+          target.callOn<Session>(n % 2, 'POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })));
+        const renewed = results.filter((result) => result.status === 200);
+        assert.equal(renewed.length, row.renewed, JSON.stringify(results.map((result) => result.status)));
+        assert.ok(results.every((result) => result.status === 200 || result.status === 401));
+        assert.equal(new Set(renewed.map((result) => result.body.refreshToken)).size, renewed.length, 'each renewal has its own successor');
+        const next = await target.callOn(0, 'POST', '/auth/refresh', { body: { refreshToken: renewed[0].body.refreshToken } });
         assert.equal(next.status, row.familyLives ? 200 : 401);
       } finally {
         if (target !== server) await target.close();
