@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ControlledTransaction } from 'kysely';
+import type { ControlledTransaction, Insertable } from 'kysely';
 import type { Db, Engine } from './openDatabase';
 import { inTransaction, isUniqueViolation, nextRandom16 } from './openDatabase';
 import type { KelpaDatabase } from './databaseSchema';
@@ -8,6 +8,7 @@ import type { Caller } from './requestContext';
 import type { OrderRow, TenantRow } from './serverRecords';
 import { judgeTransition, labelOf, LATE_CANCEL_REASONS, type OrderRelation, type OrderStatus } from './orderStatusRules';
 import { recordMovement } from './walletLedger';
+import { preparedQuery } from './preparedQuery';
 import { planRoute, type Point } from './planRoute';
 
 export type CheckoutBody = {
@@ -138,6 +139,29 @@ const checkoutHash = (body: CheckoutBody): string =>
     )
     .digest('hex');
 
+// The checkout's statements, compiled once (see preparedQuery).
+const findKeyedOrder = preparedQuery((db, args: { userId: string; key: string }) =>
+  db.selectFrom('orders').selectAll().where('customer_user_id', '=', args.userId).where('idempotency_key', '=', args.key));
+
+// The business and the ordered products in one read: each row is the business with one product, or with none.
+const findMerchantWithProducts = preparedQuery((db, args: { merchantId: string; tenantId: string; productIds: string[] }) =>
+  db
+    .selectFrom('merchants as m')
+    .leftJoin('products as p', (join) => join.onRef('p.merchant_id', '=', 'm.id').on('p.id', 'in', args.productIds))
+    .select(['m.id as merchant_id', 'm.name as merchant_name', 'm.is_active', 'p.id', 'p.name', 'p.price_cents', 'p.is_available'])
+    .where('m.id', '=', args.merchantId)
+    .where('m.tenant_id', '=', args.tenantId));
+
+const insertOrder = preparedQuery((db, order: OrderRow) => db.insertInto('orders').values(order));
+
+const insertOrderItems = preparedQuery((db, items: Insertable<KelpaDatabase['order_items']>[]) => db.insertInto('order_items').values(items));
+
+const insertFirstSteps = preparedQuery((db, args: { orderId: string; actorUserId: string; at: string }) =>
+  db.insertInto('order_status_changes').values([
+    { order_id: args.orderId, seq: 1, status: 'created', actor_user_id: args.actorUserId, created_at: args.at },
+    { order_id: args.orderId, seq: 2, status: 'paid', actor_user_id: args.actorUserId, created_at: args.at },
+  ]));
+
 export type CheckoutResult = { order: OrderRecord; isReplay: boolean };
 
 const KEY_USED = 'Esta clave de pago ya se usó para otro pedido. Vuelve a confirmar tu carrito.';
@@ -149,25 +173,16 @@ const KEY_USED = 'Esta clave de pago ya se usó para otro pedido. Vuelve a confi
  * conditional update of the wallet row, which also holds that row until the commit.
  */
 const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: string): Promise<CheckoutResult> => {
-  const existing = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('customer_user_id', '=', caller.user.id)
-    .where('idempotency_key', '=', body.idempotencyKey)
-    .executeTakeFirst();
+  const [existing] = (await findKeyedOrder(db, { userId: caller.user.id, key: body.idempotencyKey })).rows;
   if (existing) {
     if (existing.request_hash !== hash) throw new HttpError(422, KEY_USED);
     return { order: await toOrder(db, existing), isReplay: true };
   }
-  // The business and the ordered products in one read: each row is the business with one product, or with none.
-  const found = await db
-    .selectFrom('merchants as m')
-    .leftJoin('products as p', (join) =>
-      join.onRef('p.merchant_id', '=', 'm.id').on('p.id', 'in', body.items.map((item) => item.productId)))
-    .select(['m.id as merchant_id', 'm.name as merchant_name', 'm.is_active', 'p.id', 'p.name', 'p.price_cents', 'p.is_available'])
-    .where('m.id', '=', body.merchantId)
-    .where('m.tenant_id', '=', caller.tenant.id)
-    .execute();
+  const found = (await findMerchantWithProducts(db, {
+    merchantId: body.merchantId,
+    tenantId: caller.tenant.id,
+    productIds: body.items.map((item) => item.productId),
+  })).rows;
   if (found.length === 0) throw notFound('No encontramos el negocio de este pedido.');
   const merchant = { id: found[0].merchant_id, name: found[0].merchant_name };
   if (found[0].is_active !== 1) throw new HttpError(422, `${merchant.name} no está recibiendo pedidos por ahora.`);
@@ -205,21 +220,12 @@ const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: str
   // The charge is the first write: a short balance stops here before anything is written, and
   // nothing after it refuses (see checkoutInGroup).
   await recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
-  await db.insertInto('orders').values(order).execute();
-  await db
-    .insertInto('order_items')
-    .values(lines.map((line, position) => ({
-      order_id: order.id, position, product_id: line.product.id, product_name: line.product.name, quantity: line.quantity, unit_price_cents: line.product.price_cents,
-    })))
-    .execute();
+  await insertOrder(db, order);
+  await insertOrderItems(db, lines.map((line, position) => ({
+    order_id: order.id, position, product_id: line.product.id, product_name: line.product.name, quantity: line.quantity, unit_price_cents: line.product.price_cents,
+  })));
   // A new order has no history yet: its first two steps take the first two numbers, in one statement.
-  await db
-    .insertInto('order_status_changes')
-    .values([
-      { order_id: order.id, seq: 1, status: 'created', actor_user_id: caller.user.id, created_at: now },
-      { order_id: order.id, seq: 2, status: 'paid', actor_user_id: caller.user.id, created_at: now },
-    ])
-    .execute();
+  await insertFirstSteps(db, { orderId: order.id, actorUserId: caller.user.id, at: now });
   // The answer is built from what was just written instead of reading it back.
   const items = lines.map((line) => ({
     productId: line.product.id,

@@ -1,6 +1,7 @@
 import type { Db } from './openDatabase';
 import { timeOrderedId } from './openDatabase';
 import { HttpError } from './httpError';
+import { preparedQuery } from './preparedQuery';
 import type { WalletMovementTable } from './databaseSchema';
 
 export type MovementReason = 'sandbox_topup' | 'order_payment' | 'order_refund' | 'local_demo';
@@ -31,6 +32,17 @@ export const lockWallet = async (db: Db, userId: string): Promise<void> => {
   await db.selectFrom('wallets').select('user_id').where('user_id', '=', userId).forUpdate().executeTakeFirst();
 };
 
+// Every payment, refund and top-up runs these: compiled once (see preparedQuery).
+// The condition is checked against the row as it is when the update runs, so it cannot go negative.
+const changeBalance = preparedQuery((db, args: { userId: string; delta: number }) =>
+  db
+    .updateTable('wallets')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', args.delta) }))
+    .where('user_id', '=', args.userId)
+    .where((eb) => eb(eb('balance_cents', '+', args.delta), '>=', 0)));
+
+const insertMovement = preparedQuery((db, row: MovementRow) => db.insertInto('wallet_movements').values(row));
+
 type Movement = {
   userId: string;
   entryType: 'credit' | 'debit';
@@ -45,14 +57,8 @@ type Movement = {
 /** Must run inside the caller's transaction: the balance and its movement change together. */
 export const recordMovement = async (db: Db, movement: Movement): Promise<MovementRow> => {
   const delta = movement.entryType === 'credit' ? movement.amountCents : -movement.amountCents;
-  // The condition is checked against the row as it is when the update runs, so it cannot go negative.
-  const updated = await db
-    .updateTable('wallets')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '+', delta) }))
-    .where('user_id', '=', movement.userId)
-    .where((eb) => eb(eb('balance_cents', '+', delta), '>=', 0))
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) {
+  const updated = await changeBalance(db, { userId: movement.userId, delta });
+  if (Number(updated.numAffectedRows) !== 1) {
     const hasWallet = await db.selectFrom('wallets').select('user_id').where('user_id', '=', movement.userId).executeTakeFirst();
     if (hasWallet || delta < 0) throw new HttpError(402, INSUFFICIENT_BALANCE);
     await db.insertInto('wallets').values({ user_id: movement.userId, balance_cents: delta }).execute();
@@ -67,6 +73,6 @@ export const recordMovement = async (db: Db, movement: Movement): Promise<Moveme
     idempotency_key: movement.idempotencyKey ?? null,
     created_at: movement.createdAt ?? new Date().toISOString(),
   };
-  await db.insertInto('wallet_movements').values(row).execute();
+  await insertMovement(db, row);
   return row;
 };
