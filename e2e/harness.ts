@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../server/buildServer';
+import { runWebExport } from '../scripts/exportWeb';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -91,24 +92,7 @@ export const buildWebExport = async (
   mkdirSync(ARTIFACTS, { recursive: true });
   rmSync(outputDir, { recursive: true, force: true });
   const logFile = path.join(ARTIFACTS, 'export.log');
-  // Metro keeps its cache under the temp folder: a folder of its own per build
-  // lets several builds of this checkout run side by side without mixing.
-  const metroTemp = mkdtempSync(path.join(os.tmpdir(), 'kelpa-metro-'));
-  const output: Buffer[] = [];
-  // --clear: Metro's transform cache would otherwise keep an earlier EXPO_PUBLIC_API_BASE_URL.
-  const status = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, TMPDIR: metroTemp },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    child.on('error', reject);
-    child.on('close', resolve);
-  });
-  rmSync(metroTemp, { recursive: true, force: true });
-  const text = Buffer.concat(output).toString('utf8');
+  const { status, log: text } = await runWebExport(ROOT, outputDir, apiBaseUrl);
   writeFileSync(logFile, text);
   if (status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) {
     throw new Error(`The web export failed (exit ${status}); see ${logFile}:\n${text.slice(-2000)}`);

@@ -1,4 +1,4 @@
-// One web export of a project (the app or the bare router app), for the benchmarks.
+// One web export of a project (the app or the bare router app), for the benchmarks and the journeys.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -8,11 +8,16 @@ const ROOT = path.resolve(__dirname, '..');
 
 export const BARE_ROUTER_APP = path.join(__dirname, 'bareRouterApp');
 
-export function exportWeb(projectDir: string, outputDir: string, apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:4000'): Promise<void> {
-  // Metro keeps its cache under the temp folder: a folder of its own per export.
-  const metroTemp = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-metro-'));
+export type WebExportRun = { status: number | null; log: string };
+
+/** Runs `expo export` for the web and gives its exit status and everything it printed. */
+export function runWebExport(projectDir: string, outputDir: string, apiBaseUrl: string): Promise<WebExportRun> {
+  // Metro keeps its cache under the temp folder: a folder of its own per export
+  // lets several builds run side by side without mixing.
+  const metroTemp = mkdtempSync(path.join(os.tmpdir(), 'kelpa-metro-'));
   return new Promise((resolve, reject) => {
     const output: Buffer[] = [];
+    // --clear: Metro's transform cache would otherwise keep an earlier EXPO_PUBLIC_API_BASE_URL.
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
       cwd: projectDir,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, TMPDIR: metroTemp },
@@ -20,11 +25,18 @@ export function exportWeb(projectDir: string, outputDir: string, apiBaseUrl = pr
     });
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
+    child.on('error', (error) => {
       rmSync(metroTemp, { recursive: true, force: true });
-      if (code === 0) resolve();
-      else reject(new Error(`export of ${projectDir} failed (exit ${code}):\n${Buffer.concat(output).toString('utf8').slice(-2000)}`));
+      reject(error);
+    });
+    child.on('close', (status) => {
+      rmSync(metroTemp, { recursive: true, force: true });
+      resolve({ status, log: Buffer.concat(output).toString('utf8') });
     });
   });
+}
+
+export async function exportWeb(projectDir: string, outputDir: string, apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:4000'): Promise<void> {
+  const { status, log } = await runWebExport(projectDir, outputDir, apiBaseUrl);
+  if (status !== 0) throw new Error(`export of ${projectDir} failed (exit ${status}):\n${log.slice(-2000)}`);
 }
