@@ -37,12 +37,32 @@ const ROUND_S = 4;
 const PASSWORD = 'bench-password-123';
 const HELLO_FLAG = '--hello-world';
 
-/** The reference: the smallest Fastify server, in a process of its own like the real one. */
+const HELLO_WORKERS = 4;
+
+/**
+ * The reference: the smallest Fastify server, in a process of its own like the real one. With
+ * `--workers`, HELLO_WORKERS of them share a port as the server's processes do: what the bench's
+ * client can load when the server does nothing.
+ */
 const runHelloWorld = async () => {
   const { default: Fastify } = await import('fastify');
+  const cluster = (await import('node:cluster')).default;
+  const port = Number(process.env.HELLO_PORT ?? 0);
+  if (process.argv.includes('--workers') && cluster.isPrimary) {
+    const { createServer } = await import('node:net');
+    // A fixed free port: the workers must listen on the same one.
+    const free = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: found } = probe.address() as { port: number };
+        probe.close(() => resolve(found));
+      });
+    });
+    for (let i = 0; i < HELLO_WORKERS; i += 1) cluster.fork({ HELLO_PORT: String(free) });
+    return;
+  }
   const app = Fastify({ logger: false });
   app.get('/', async () => ({ hello: 'world' }));
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await app.listen({ host: '127.0.0.1', port });
   process.stdout.write(`hello-world listening on ${address}\n`);
 };
 
@@ -188,6 +208,7 @@ const main = async () => {
   const servers: Running[] = [];
   const postgres = await postgresServer();
   const hello = await startProcess([__filename, HELLO_FLAG], {});
+  const helloWorkers = postgres ? await startProcess([__filename, HELLO_FLAG, '--workers'], {}) : null;
   try {
     const targets: Target[] = [{ name: 'SQLite, 1 process', workers: 1 }];
     if (postgres) {
@@ -210,6 +231,10 @@ const main = async () => {
       const reference = await autocannon({ url: hello.baseUrl, connections: CONNECTIONS, workers: CLIENT_THREADS, duration: ROUND_S, requests: [{ method: 'GET', path: '/' }] });
       report(`round ${round}: GET / (Fastify hello-world, reference)`, reference);
       referenceTotal += reference.requests.total;
+      if (helloWorkers) {
+        const ceiling = await autocannon({ url: helloWorkers.baseUrl, connections: CONNECTIONS, workers: CLIENT_THREADS, duration: ROUND_S, requests: [{ method: 'GET', path: '/' }] });
+        report(`round ${round}: GET / (Fastify hello-world, ${HELLO_WORKERS} processes: the client's ceiling)`, ceiling);
+      }
       for (const [index, server] of servers.entries()) {
         const list = await listRound(server.baseUrl);
         report(`round ${round}: GET /merchants, ${server.name}`, list);
@@ -237,6 +262,7 @@ const main = async () => {
   } finally {
     servers.forEach((server) => server.stop());
     hello.child.kill('SIGTERM');
+    if (helloWorkers) process.kill(-helloWorkers.child.pid!, 'SIGTERM');
     // Dropped with FORCE: the servers' last connections may still be open.
     await Promise.all(scratches.map((scratch) => scratch.drop().catch(() => undefined)));
     postgres?.stop();

@@ -1,4 +1,5 @@
 import type { Db } from './openDatabase';
+import { preparedQuery } from './preparedQuery';
 
 type Entry = { body: string; version: number };
 type VersionReads = { running?: Promise<number>; waiting?: Promise<number> };
@@ -15,8 +16,10 @@ const listsOf = (db: Db): TenantLists => {
   return found;
 };
 
-const sharedVersionOf = async (db: Db, tenantId: string): Promise<number> =>
-  (await db.selectFrom('catalog_versions').select('version').where('tenant_id', '=', tenantId).executeTakeFirst())?.version ?? 0;
+// Read for every list request when processes share the database: compiled once (see preparedQuery).
+const readVersion = preparedQuery((db, tenantId: string) => db.selectFrom('catalog_versions').select('version').where('tenant_id', '=', tenantId));
+
+const sharedVersionOf = async (db: Db, tenantId: string): Promise<number> => (await readVersion(db, tenantId)).rows[0]?.version ?? 0;
 
 /**
  * The version as of a read that began after the call: a change committed before the request
