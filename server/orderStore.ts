@@ -7,7 +7,7 @@ import { HttpError, notFound } from './httpError';
 import type { Caller } from './requestContext';
 import type { OrderRow, TenantRow } from './serverRecords';
 import { judgeTransition, labelOf, LATE_CANCEL_REASONS, type OrderRelation, type OrderStatus } from './orderStatusRules';
-import { recordMovement } from './walletLedger';
+import { applyToBalance, insertMovement, recordMovement, type MovementRow } from './walletLedger';
 import { preparedQuery } from './preparedQuery';
 import { planRoute, type Point } from './planRoute';
 
@@ -154,13 +154,30 @@ const findMerchantWithProducts = preparedQuery((db, args: { merchantId: string; 
 
 const insertOrder = preparedQuery((db, order: OrderRow) => db.insertInto('orders').values(order));
 
-const insertOrderItems = preparedQuery((db, items: Insertable<KelpaDatabase['order_items']>[]) => db.insertInto('order_items').values(items));
+const insertOrderItems = preparedQuery((db, items: OrderItemRow[]) => db.insertInto('order_items').values(items));
 
-const insertFirstSteps = preparedQuery((db, args: { orderId: string; actorUserId: string; at: string }) =>
-  db.insertInto('order_status_changes').values([
-    { order_id: args.orderId, seq: 1, status: 'created', actor_user_id: args.actorUserId, created_at: args.at },
-    { order_id: args.orderId, seq: 2, status: 'paid', actor_user_id: args.actorUserId, created_at: args.at },
-  ]));
+type OrderItemRow = Insertable<KelpaDatabase['order_items']>;
+type FirstSteps = { orderId: string; actorUserId: string; at: string };
+
+// A new order has no history yet: its first two steps take the first two numbers.
+const firstSteps = (args: FirstSteps) => [
+  { order_id: args.orderId, seq: 1, status: 'created', actor_user_id: args.actorUserId, created_at: args.at },
+  { order_id: args.orderId, seq: 2, status: 'paid', actor_user_id: args.actorUserId, created_at: args.at },
+];
+
+const insertFirstSteps = preparedQuery((db, args: FirstSteps) => db.insertInto('order_status_changes').values(firstSteps(args)));
+
+/**
+ * PostgreSQL: the payment's movement, the order, its lines and its first steps in one statement,
+ * one round trip instead of four (foreign keys are checked at the statement's end).
+ */
+const insertPaidOrder = preparedQuery((db, args: { movement: MovementRow; order: OrderRow; items: OrderItemRow[]; steps: FirstSteps }) =>
+  db
+    .with('new_order', (q) => q.insertInto('orders').values(args.order))
+    .with('new_items', (q) => q.insertInto('order_items').values(args.items))
+    .with('new_steps', (q) => q.insertInto('order_status_changes').values(firstSteps(args.steps)))
+    .insertInto('wallet_movements')
+    .values(args.movement));
 
 export type CheckoutResult = { order: OrderRecord; isReplay: boolean };
 
@@ -172,7 +189,7 @@ const KEY_USED = 'Esta clave de pago ya se usó para otro pedido. Vuelve a confi
  * charge and all, and runs again to find the first order (see `ownCheckout`). The charge is a
  * conditional update of the wallet row, which also holds that row until the commit.
  */
-const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: string): Promise<CheckoutResult> => {
+const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: string, oneStatement = false): Promise<CheckoutResult> => {
   const [existing] = (await findKeyedOrder(db, { userId: caller.user.id, key: body.idempotencyKey })).rows;
   if (existing) {
     if (existing.request_hash !== hash) throw new HttpError(422, KEY_USED);
@@ -219,13 +236,20 @@ const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: str
   };
   // The charge is the first write: a short balance stops here before anything is written, and
   // nothing after it refuses (see checkoutInGroup).
-  await recordMovement(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
-  await insertOrder(db, order);
-  await insertOrderItems(db, lines.map((line, position) => ({
+  const movement = await applyToBalance(db, { userId: caller.user.id, entryType: 'debit', reason: 'order_payment', amountCents: order.total_cents, orderId: order.id });
+  const itemRows = lines.map((line, position) => ({
     order_id: order.id, position, product_id: line.product.id, product_name: line.product.name, quantity: line.quantity, unit_price_cents: line.product.price_cents,
-  })));
-  // A new order has no history yet: its first two steps take the first two numbers, in one statement.
-  await insertFirstSteps(db, { orderId: order.id, actorUserId: caller.user.id, at: now });
+  }));
+  const steps = { orderId: order.id, actorUserId: caller.user.id, at: now };
+  if (oneStatement) {
+    await insertPaidOrder(db, { movement, order, items: itemRows, steps });
+  } else {
+    // SQLite has no writing common table expressions; its statements cost no round trip anyway.
+    await insertMovement(db, movement);
+    await insertOrder(db, order);
+    await insertOrderItems(db, itemRows);
+    await insertFirstSteps(db, steps);
+  }
   // The answer is built from what was just written instead of reading it back.
   const items = lines.map((line) => ({
     productId: line.product.id,
@@ -307,10 +331,10 @@ const groupedCheckout = (db: Db, caller: Caller, body: CheckoutBody, hash: strin
  */
 const ownCheckout = async (db: Db, caller: Caller, body: CheckoutBody, hash: string): Promise<CheckoutResult> => {
   try {
-    return await inTransaction(db, (trx) => checkoutOne(trx, caller, body, hash));
+    return await inTransaction(db, (trx) => checkoutOne(trx, caller, body, hash, true));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    return inTransaction(db, (trx) => checkoutOne(trx, caller, body, hash));
+    return inTransaction(db, (trx) => checkoutOne(trx, caller, body, hash, true));
   }
 };
 

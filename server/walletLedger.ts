@@ -41,7 +41,7 @@ const changeBalance = preparedQuery((db, args: { userId: string; delta: number }
     .where('user_id', '=', args.userId)
     .where((eb) => eb(eb('balance_cents', '+', args.delta), '>=', 0)));
 
-const insertMovement = preparedQuery((db, row: MovementRow) => db.insertInto('wallet_movements').values(row));
+export const insertMovement = preparedQuery((db, row: MovementRow) => db.insertInto('wallet_movements').values(row));
 
 type Movement = {
   userId: string;
@@ -54,8 +54,12 @@ type Movement = {
   createdAt?: string;
 };
 
-/** Must run inside the caller's transaction: the balance and its movement change together. */
-export const recordMovement = async (db: Db, movement: Movement): Promise<MovementRow> => {
+/**
+ * Changes the balance by a movement, refusing a debit it cannot cover; the movement's row is
+ * left to the caller, which writes it in the same transaction (`recordMovement`, or with other
+ * rows in one statement).
+ */
+export const applyToBalance = async (db: Db, movement: Movement): Promise<MovementRow> => {
   const delta = movement.entryType === 'credit' ? movement.amountCents : -movement.amountCents;
   const updated = await changeBalance(db, { userId: movement.userId, delta });
   if (Number(updated.numAffectedRows) !== 1) {
@@ -63,7 +67,7 @@ export const recordMovement = async (db: Db, movement: Movement): Promise<Moveme
     if (hasWallet || delta < 0) throw new HttpError(402, INSUFFICIENT_BALANCE);
     await db.insertInto('wallets').values({ user_id: movement.userId, balance_cents: delta }).execute();
   }
-  const row: MovementRow = {
+  return {
     id: timeOrderedId(),
     user_id: movement.userId,
     entry_type: movement.entryType,
@@ -73,6 +77,11 @@ export const recordMovement = async (db: Db, movement: Movement): Promise<Moveme
     idempotency_key: movement.idempotencyKey ?? null,
     created_at: movement.createdAt ?? new Date().toISOString(),
   };
+};
+
+/** Must run inside the caller's transaction: the balance and its movement change together. */
+export const recordMovement = async (db: Db, movement: Movement): Promise<MovementRow> => {
+  const row = await applyToBalance(db, movement);
   await insertMovement(db, row);
   return row;
 };
