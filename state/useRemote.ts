@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+
+import { WarmRenderContext } from './warmRender';
 
 export const LOAD_FAILED = 'No se pudo cargar';
 
@@ -29,6 +31,7 @@ export function useRemote<T>(key: string, loader: () => Promise<T>, interval = 0
   const sequence = useRef(0);
   const running = useRef<{ number: number; key: string } | null>(null);
   const [stored, setStored] = useState<Stored<T>>({ key: '', data: undefined, error: '' });
+  const isWarmRender = useContext(WarmRenderContext);
 
   useEffect(() => {
     latestLoader.current = loader;
@@ -56,6 +59,7 @@ export function useRemote<T>(key: string, loader: () => Promise<T>, interval = 0
   }, []);
 
   useEffect(() => {
+    if (isWarmRender) return;
     // The loader may have changed in this same render; the effect above ran first.
     alive.current = true;
     void load(key);
@@ -68,7 +72,7 @@ export function useRemote<T>(key: string, loader: () => Promise<T>, interval = 0
       sequence.current += 1;
       if (timer !== undefined) clearInterval(timer);
     };
-  }, [key, interval, load]);
+  }, [key, interval, load, isWarmRender]);
 
   const reload = useCallback(() => load(latestKey.current), [load]);
 

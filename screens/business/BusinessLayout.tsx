@@ -4,11 +4,24 @@ import { useSession } from '../../state/SessionProvider';
 import { loadMapHtml } from '../../map/loadMapHtml';
 import { GuardGate } from '../shared/GuardGate';
 import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
+import { BusinessOrders } from './BusinessOrders';
+import { BusinessProfile } from './BusinessProfile';
+import { BusinessSettings } from './BusinessSettings';
 import { BusinessShell } from './BusinessShell';
 import { IncomingOrdersProvider } from './IncomingOrdersProvider';
+import { Products } from './Products';
 
 const isBusinessRoute = (file: string) => file.startsWith('./(business)/');
 const preloadMap = () => void loadMapHtml().catch(() => undefined);
+const ignore = () => undefined;
+// The tab pages, drawn once unseen ahead of their first visit. Listed here, not in the shell,
+// which the order detail imports: the shell importing the pages would close a loop.
+const WARM_PAGES = [
+  <Products key="products" />,
+  <BusinessOrders key="orders" />,
+  <BusinessProfile key="profile" onOpenBusinesses={ignore} onOpenShopping={ignore} />,
+  <BusinessSettings key="settings" />,
+];
 
 /** Only merchants enter; each user id gets a business context and an order watch of its own. */
 export function BusinessLayout() {
@@ -19,7 +32,7 @@ export function BusinessLayout() {
     <GuardGate decision={decideFaceAccess('merchant', loading, user)}>
       <BusinessProvider key={user ? String(user.id) : ''}>
         <IncomingOrdersProvider>
-          <BusinessShell />
+          <BusinessShell warmPages={WARM_PAGES} />
         </IncomingOrdersProvider>
       </BusinessProvider>
     </GuardGate>

@@ -1,9 +1,10 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../state/ThemeProvider';
+import { WarmScreens } from '../shared/WarmScreens';
 import { BusinessTabBar } from './BusinessTabBar';
 import { BusinessTopBar } from './BusinessTopBar';
 import type { BusinessTabPath } from './businessShellRules';
@@ -15,8 +16,13 @@ export const BUSINESS_FRAME_WIDTH = 640;
 
 const ORDERS_PATH: BusinessTabPath = '/business/orders';
 
-/** Top bar, the notice of new orders, the current business screen and the tabs, in one centred frame. */
-export function BusinessShell() {
+type Props = { warmPages?: readonly ReactElement[] };
+
+/**
+ * Top bar, the notice of new orders, the current business screen and the tabs, in one centred
+ * frame. The pages to warm are drawn once unseen in the screen's place (see WarmScreens).
+ */
+export function BusinessShell({ warmPages = [] }: Props) {
   const { theme } = useTheme();
   const router = useRouter();
   const pathname = usePathname();
@@ -49,6 +55,7 @@ export function BusinessShell() {
         <View role="main" style={styles.route}>
           <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
+          <WarmScreens screens={warmPages} />
         </View>
         <BusinessTabBar pathname={pathname} newOrders={unseenCount} onSelectTab={goTo} />
       </SafeAreaView>

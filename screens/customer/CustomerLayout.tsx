@@ -10,14 +10,27 @@ import { useTheme } from '../../state/ThemeProvider';
 import { loadMapHtml } from '../../map/loadMapHtml';
 import { GuardGate } from '../shared/GuardGate';
 import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
+import { WarmScreens } from '../shared/WarmScreens';
+import { CartScreen } from './CartScreen';
 import { CustomerBottomNav } from './CustomerBottomNav';
 import { CustomerTopBar } from './CustomerTopBar';
 import { activeTabFor, showsTopBar, tabTarget, type CustomerTabId } from './customerShellRules';
+import { OrdersScreen } from './OrdersScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { WalletScreen } from './WalletScreen';
 
 export const CUSTOMER_COLUMN_WIDTH = 560;
 
 const isCustomerRoute = (file: string) => file.startsWith('./(app)/');
 const preloadMap = () => void loadMapHtml().catch(() => undefined);
+const ignore = () => undefined;
+// The pages a customer opens from the tabs and the cart bar, drawn once unseen ahead of their first visit.
+const WARM_PAGES = [
+  <OrdersScreen key="orders" onOpenOrder={ignore} onExplore={ignore} />,
+  <WalletScreen key="wallet" />,
+  <ProfileScreen key="profile" onOpenOrders={ignore} onOpenBusiness={ignore} />,
+  <CartScreen key="cart" onOrderPlaced={ignore} onContinueShopping={ignore} onOpenWallet={ignore} onOpenOrders={ignore} />,
+];
 
 /** Guard and frame of the customer face: top bar, the route, the tabs, in one centred column. */
 export function CustomerLayout() {
@@ -47,6 +60,7 @@ export function CustomerLayout() {
           {showsTopBar(pathname) ? <CustomerTopBar /> : null}
           <View role="main" style={styles.route}>
             <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
+            <WarmScreens screens={WARM_PAGES} />
           </View>
           <CustomerBottomNav activeTab={activeTabFor(pathname)} onSelectTab={onSelectTab} />
         </SafeAreaView>

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useRemote } from './useRemote';
+import { WarmRenderContext } from './warmRender';
 import { deferred } from '../test/fakeHttp';
 
 type Props = { id: string; loader: () => Promise<unknown>; interval?: number };
@@ -210,5 +211,18 @@ describe('useRemote', () => {
     hook.rerender({ id: 'tracking:1', loader, interval: 0 });
     await flush();
     expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts no load and no poll inside an unseen warm-up drawing, and stays waiting', async () => {
+    jest.useFakeTimers();
+    const loader = jest.fn(async () => ['o1']);
+    const { result } = renderHook(() => useRemote('orders', loader, 10000), {
+      wrapper: ({ children }) => <WarmRenderContext.Provider value={true}>{children}</WarmRenderContext.Provider>,
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(loader).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ loading: true, data: undefined, error: '' });
   });
 });
