@@ -4,9 +4,9 @@ import { useSession } from '../../state/SessionProvider';
 import { loadMapHtml } from '../../map/loadMapHtml';
 import { GuardGate } from '../shared/GuardGate';
 import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
+import type { WarmPage } from '../shared/WarmScreens';
 import { BusinessOrders } from './BusinessOrders';
 import { BusinessProfile } from './BusinessProfile';
-import { BusinessSettings } from './BusinessSettings';
 import { BusinessShell } from './BusinessShell';
 import { IncomingOrdersProvider } from './IncomingOrdersProvider';
 import { Products } from './Products';
@@ -16,11 +16,10 @@ const preloadMap = () => void loadMapHtml().catch(() => undefined);
 const ignore = () => undefined;
 // The tab pages, drawn once unseen ahead of their first visit. Listed here, not in the shell,
 // which the order detail imports: the shell importing the pages would close a loop.
-const WARM_PAGES = [
-  <Products key="products" />,
-  <BusinessOrders key="orders" />,
-  <BusinessProfile key="profile" onOpenBusinesses={ignore} onOpenShopping={ignore} />,
-  <BusinessSettings key="settings" />,
+const WARM_PAGES: WarmPage[] = [
+  { path: '/business/products', screen: <Products /> },
+  { path: '/business/orders', screen: <BusinessOrders /> },
+  { path: '/business/profile', screen: <BusinessProfile onOpenBusinesses={ignore} onOpenShopping={ignore} /> },
 ];
 
 /** Only merchants enter; each user id gets a business context and an order watch of its own. */

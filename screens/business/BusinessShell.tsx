@@ -1,10 +1,10 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../state/ThemeProvider';
-import { WarmScreens } from '../shared/WarmScreens';
+import { WarmScreens, type WarmPage } from '../shared/WarmScreens';
 import { BusinessTabBar } from './BusinessTabBar';
 import { BusinessTopBar } from './BusinessTopBar';
 import type { BusinessTabPath } from './businessShellRules';
@@ -16,7 +16,7 @@ export const BUSINESS_FRAME_WIDTH = 640;
 
 const ORDERS_PATH: BusinessTabPath = '/business/orders';
 
-type Props = { warmPages?: readonly ReactElement[] };
+type Props = { warmPages?: readonly WarmPage[] };
 
 /**
  * Top bar, the notice of new orders, the current business screen and the tabs, in one centred
@@ -55,7 +55,7 @@ export function BusinessShell({ warmPages = [] }: Props) {
         <View role="main" style={styles.route}>
           <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
-          <WarmScreens screens={warmPages} />
+          <WarmScreens pages={warmPages} pathname={pathname} />
         </View>
         <BusinessTabBar pathname={pathname} newOrders={unseenCount} onSelectTab={goTo} />
       </SafeAreaView>

@@ -10,7 +10,7 @@ import { useTheme } from '../../state/ThemeProvider';
 import { loadMapHtml } from '../../map/loadMapHtml';
 import { GuardGate } from '../shared/GuardGate';
 import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
-import { WarmScreens } from '../shared/WarmScreens';
+import { WarmScreens, type WarmPage } from '../shared/WarmScreens';
 import { CartScreen } from './CartScreen';
 import { CustomerBottomNav } from './CustomerBottomNav';
 import { CustomerTopBar } from './CustomerTopBar';
@@ -25,11 +25,11 @@ const isCustomerRoute = (file: string) => file.startsWith('./(app)/');
 const preloadMap = () => void loadMapHtml().catch(() => undefined);
 const ignore = () => undefined;
 // The pages a customer opens from the tabs and the cart bar, drawn once unseen ahead of their first visit.
-const WARM_PAGES = [
-  <OrdersScreen key="orders" onOpenOrder={ignore} onExplore={ignore} />,
-  <WalletScreen key="wallet" />,
-  <ProfileScreen key="profile" onOpenOrders={ignore} onOpenBusiness={ignore} />,
-  <CartScreen key="cart" onOrderPlaced={ignore} onContinueShopping={ignore} onOpenWallet={ignore} onOpenOrders={ignore} />,
+const WARM_PAGES: WarmPage[] = [
+  { path: '/orders', screen: <OrdersScreen onOpenOrder={ignore} onExplore={ignore} /> },
+  { path: '/wallet', screen: <WalletScreen /> },
+  { path: '/profile', screen: <ProfileScreen onOpenOrders={ignore} onOpenBusiness={ignore} /> },
+  { path: '/cart', screen: <CartScreen onOrderPlaced={ignore} onContinueShopping={ignore} onOpenWallet={ignore} onOpenOrders={ignore} /> },
 ];
 
 /** Guard and frame of the customer face: top bar, the route, the tabs, in one centred column. */
@@ -60,7 +60,7 @@ export function CustomerLayout() {
           {showsTopBar(pathname) ? <CustomerTopBar /> : null}
           <View role="main" style={styles.route}>
             <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
-            <WarmScreens screens={WARM_PAGES} />
+            <WarmScreens pages={WARM_PAGES} pathname={pathname} />
           </View>
           <CustomerBottomNav activeTab={activeTabFor(pathname)} onSelectTab={onSelectTab} />
         </SafeAreaView>
