@@ -7,6 +7,6 @@ import 'expo';
 // Before the router's modules, so that the route files download while those run.
 import { renderWhenStartRoutesLoaded } from './screens/shared/startRoutes';
 import { App } from 'expo-router/build/qualified-entry';
-import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import { renderRoot } from './screens/shared/renderRoot';
 
-renderWhenStartRoutesLoaded(() => renderRootComponent(App));
+renderWhenStartRoutesLoaded(() => renderRoot(App));
