@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import type { Merchant, Product } from '../../api/catalogService';
 import { useCart, CartProvider, type CartContextValue } from '../../state/CartProvider';
@@ -74,6 +75,8 @@ describe('the product sheet and the cart', () => {
     fireEvent.press(addButton());
 
     expect(screen.queryByRole('button', { name: 'Cerrar producto' })).toBeNull();
+    // The closing sheet is still a dialog while it slides out, and a dialog needs its name.
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Hamburguesa clásica');
     expect(theCart().items.map((line) => [line.product.id, line.quantity])).toEqual([['p1', 3]]);
     fireEvent.press(screen.getByRole('button', { name: 'Ver carrito  ·  $7.50' }));
     expect(onGoToCart).toHaveBeenCalledTimes(1);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Product } from '../../api/catalogService';
@@ -25,6 +26,9 @@ export function ProductSheet({ product, quantity, state, onChangeQuantity, onAdd
   const { colors } = theme;
   const { height } = useWindowDimensions();
   const isOpen = product !== null && state !== null;
+  // On the web the sheet stays in the page while it slides out: it keeps its name till it has gone.
+  const [title, setTitle] = useState(product?.name ?? '');
+  if (product !== null && product.name !== title) setTitle(product.name);
 
   return (
     <Modal
@@ -33,7 +37,7 @@ export function ProductSheet({ product, quantity, state, onChangeQuantity, onAdd
       animationType="slide"
       onRequestClose={onClose}
       statusBarTranslucent
-      aria-label={product?.name}
+      aria-label={product?.name ?? title}
     >
       <View style={styles.backdrop}>
         {isOpen ? (
