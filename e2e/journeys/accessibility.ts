@@ -176,8 +176,9 @@ const customerFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
 const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: Appearance): Promise<void> => {
   await tab(page, 'Negocio').click();
   await button(page, 'Editar mi local').waitFor({ timeout: TIMEOUT });
-  // The selected business is the one pressed card.
-  assert.equal(await page.locator('main [role="button"][aria-pressed="true"], main button[aria-pressed="true"]').count(), 1);
+  // The selected business is the one pressed card. Roles skip hidden content, such as a
+  // page drawn unseen for a frame to warm its code, which has pressed buttons of its own.
+  assert.equal(await page.getByRole('main').getByRole('button', { pressed: true }).count(), 1);
   await audit.check('home', appearance);
   await button(page, 'Añadir otro negocio').click();
   await page.getByRole('textbox', { name: 'Nombre del negocio' }).waitFor({ timeout: TIMEOUT });

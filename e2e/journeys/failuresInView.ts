@@ -120,8 +120,9 @@ const cartFailures = (appearance: Appearance) => async (env: E2eEnvironment, pag
   await retryBalance.waitFor({ timeout: TIMEOUT });
   const unknownPay = button(page, 'Confirmar y pagar');
   assert.equal(await unknownPay.isDisabled(), true);
-  assert.equal(await page.getByText('—', { exact: true }).count(), 3, 'balance, fee and total read as unknown');
-  assert.equal(await page.getByText('$0.00').count(), 0);
+  // What is seen: a page drawn unseen to warm its code has texts of its own for a frame.
+  assert.equal(await page.getByText('—', { exact: true }).filter({ visible: true }).count(), 3, 'balance, fee and total read as unknown');
+  assert.equal(await page.getByText('$0.00').filter({ visible: true }).count(), 0);
   await checkScreen(page, `the cart without fee and balance (${appearance})`);
   await retryBalance.scrollIntoViewIfNeeded();
   await shoot(page, 'cart-unknown-fee', appearance);
