@@ -37,7 +37,7 @@ export function ProductSheet({ product, quantity, state, onChangeQuantity, onAdd
       animationType="slide"
       onRequestClose={onClose}
       statusBarTranslucent
-      aria-label={product?.name ?? title}
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         {isOpen ? (
