@@ -11,7 +11,7 @@ import { API_HEADERS, clientErrorHandler, discardBody, frameworkErrorHandler, MA
 import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
-import { seedDemoData } from './seedDemoData';
+import { prepareDatabase } from './prepareDatabase';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
 import { registerBusinessRoutes } from './routes/businessRoutes';
@@ -25,7 +25,7 @@ export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
   /** Creates the demo tenant, businesses and accounts when the database has no tenant yet. */
   seedDemo?: boolean;
-  /** The schema is known to exist (a worker whose primary made it): no DDL at start. */
+  /** The schema is known to be up to date (a worker whose primary prepared it): no migrations at start. */
   hasSchema?: boolean;
 };
 
@@ -72,12 +72,17 @@ const refusalFor = (error: FastifyError, config: ServerConfig): { status: number
 export const buildServer = async (options: BuildServerOptions): Promise<FastifyInstance> => {
   const config = withDefaults(options);
   mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const store = await openDatabase(
-    { databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.databasePool, backgroundCheckpoints: true },
-    { createSchema: !options.hasSchema },
-  );
+  const store = await openDatabase({
+    databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.databasePool, backgroundCheckpoints: true,
+  });
   const { db } = store;
-  if (options.seedDemo) await seedDemoData(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
+  if (!options.hasSchema) {
+    await prepareDatabase(store, { seed: options.seedDemo ? { dataDir: config.dataDir, demoPassword: config.demoPassword } : undefined })
+      .catch(async (error: unknown) => {
+        await store.close();
+        throw error;
+      });
+  }
   const ctx: ServerContext = { db, engine: store.engine, isShared: store.engine === 'postgres' || config.workers > 1, config };
 
   const app = Fastify({

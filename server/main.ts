@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { createServer } from 'node:net';
 import { buildServer } from './buildServer';
 import { openDatabase } from './openDatabase';
-import { seedDemoData } from './seedDemoData';
+import { prepareDatabase } from './prepareDatabase';
 import { loadServerConfig, type ServerConfig } from './serverConfig';
 
 const fail = (error: unknown) => {
@@ -48,8 +48,7 @@ const serve = async (config: ServerConfig) => {
  */
 const supervise = async (config: ServerConfig) => {
   const store = await openDatabase({ databaseUrl: config.databaseUrl, dbPath: config.dbPath });
-  await seedDemoData(store.db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
-  await store.close();
+  await prepareDatabase(store, { seed: { dataDir: config.dataDir, demoPassword: config.demoPassword } }).finally(() => store.close());
 
   // Workers listening on port 0 would each get a port of their own: a free one is chosen here.
   const port = config.port === 0 ? await freePort(config.host) : config.port;

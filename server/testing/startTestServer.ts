@@ -44,6 +44,9 @@ export type TestServerOptions = Partial<BuildServerOptions> & {
 
 export const JWT_SECRET = 'x'.repeat(48);
 
+/** Bound of every call: a server that stops answering fails the test instead of hanging it. */
+export const CALL_TIMEOUT_MS = 30_000;
+
 /** Sends one request to the server at `baseUrl` with the suites' defaults: the demo tenant, JSON. */
 export const callerOf =
   (baseUrl: string) =>
@@ -57,6 +60,7 @@ export const callerOf =
       method,
       headers,
       body: callOptions.rawBody ?? (callOptions.body === undefined ? undefined : JSON.stringify(callOptions.body)),
+      signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
     });
     const text = await response.text();
     return { status: response.status, body: (text ? JSON.parse(text) : null) as T };
@@ -101,7 +105,7 @@ export const startTestServer = async (options: TestServerOptions = {}): Promise<
     });
     endpoints.push({ baseUrl: await app.listen({ host: '127.0.0.1', port: 0 }), stop: () => app.close() });
   }
-  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 }, { createSchema: false });
+  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 });
   const callers = endpoints.map((entry) => callerOf(entry.baseUrl));
   let turn = 0;
   const call = <T,>(method: string, urlPath: string, callOptions?: CallOptions): Promise<CallResult<T>> => {
