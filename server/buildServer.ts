@@ -12,6 +12,7 @@ import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
 import { prepareDatabase } from './prepareDatabase';
+import { loggerOptions } from './requestLog';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
 import { registerBusinessRoutes } from './routes/businessRoutes';
@@ -25,6 +26,8 @@ export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
   /** Creates the demo tenant, businesses and accounts when the database has no tenant yet. */
   seedDemo?: boolean;
+  /** Where the log goes instead of the standard output (tests read it). */
+  logDestination?: NodeJS.WritableStream;
   /** The schema is known to be up to date (a worker whose primary prepared it): no migrations at start. */
   hasSchema?: boolean;
 };
@@ -54,6 +57,8 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   registerWindowSeconds: options.registerWindowSeconds ?? DEFAULT_GUARDS.registerWindowSeconds,
   uploadMaxFilesPerBusiness: options.uploadMaxFilesPerBusiness ?? DEFAULT_GUARDS.uploadMaxFilesPerBusiness,
   uploadMaxBytesPerBusiness: options.uploadMaxBytesPerBusiness ?? DEFAULT_GUARDS.uploadMaxBytesPerBusiness,
+  // Servers built in-process (the test suites) write nothing unless asked.
+  logLevel: options.logLevel ?? 'silent',
 });
 
 const refusalFor = (error: FastifyError, config: ServerConfig): { status: number; message: string } => {
@@ -76,17 +81,17 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.databasePool, backgroundCheckpoints: true,
   });
   const { db } = store;
-  if (!options.hasSchema) {
-    await prepareDatabase(store, { seed: options.seedDemo ? { dataDir: config.dataDir, demoPassword: config.demoPassword } : undefined })
+  const prepared = options.hasSchema
+    ? null
+    : await prepareDatabase(store, { seed: options.seedDemo ? { dataDir: config.dataDir, demoPassword: config.demoPassword } : undefined })
       .catch(async (error: unknown) => {
         await store.close();
         throw error;
       });
-  }
   const ctx: ServerContext = { db, engine: store.engine, isShared: store.engine === 'postgres' || config.workers > 1, config };
 
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(config.logLevel, options.logDestination),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: MAX_ID_LENGTH },
@@ -94,6 +99,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     clientErrorHandler: clientErrorHandler(config),
   });
   app.addHook('onClose', () => store.close());
+  if (prepared?.applied.length) app.log.info({ migrations: prepared.applied }, 'database schema migrated');
 
   // Added first, so the photos, the 404s and the CORS preflights carry them too.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -109,8 +115,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     if ((await discardBody(request.raw)) && reply.getHeader('connection') === 'close') reply.removeHeader('connection');
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
     const refusal = refusalFor(error, config);
-    // Only the failure itself is written: never a body, header or token.
-    if (refusal.status === 500) process.stderr.write(`kelpa-server: ${error.stack ?? error.message}\n`);
+    // Only the failure itself is written, with its stack: never a body, header or token.
+    if (refusal.status === 500) request.log.error({ err: error }, 'request failed');
     return reply.code(refusal.status).send({ message: refusal.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'No existe esta ruta en el servidor.' }));
