@@ -13,6 +13,7 @@ import type { ServerConfig } from './serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
 import { prepareDatabase } from './prepareDatabase';
 import { loggerOptions } from './requestLog';
+import { registerServerMetrics } from './serverMetrics';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
 import { registerBusinessRoutes } from './routes/businessRoutes';
@@ -59,6 +60,7 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   uploadMaxBytesPerBusiness: options.uploadMaxBytesPerBusiness ?? DEFAULT_GUARDS.uploadMaxBytesPerBusiness,
   // Servers built in-process (the test suites) write nothing unless asked.
   logLevel: options.logLevel ?? 'silent',
+  metricsToken: options.metricsToken,
 });
 
 const refusalFor = (error: FastifyError, config: ServerConfig): { status: number; message: string } => {
@@ -108,6 +110,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', API_HEADERS['cache-control']);
     done(null, payload);
   });
+
+  registerServerMetrics(app, store, config.metricsToken);
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // A refusal before the body was read (too large, not signed in, not an image) waits for its end;

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { buildServer } from './buildServer';
 import { openDatabase } from './openDatabase';
 import { prepareDatabase } from './prepareDatabase';
+import { serveClusterMetrics } from './serverMetrics';
 import { loadServerConfig, type ServerConfig } from './serverConfig';
 
 const fail = (error: unknown) => {
@@ -50,6 +51,7 @@ const supervise = async (config: ServerConfig) => {
   const store = await openDatabase({ databaseUrl: config.databaseUrl, dbPath: config.dbPath });
   await prepareDatabase(store, { seed: { dataDir: config.dataDir, demoPassword: config.demoPassword } }).finally(() => store.close());
 
+  if (config.metricsToken) serveClusterMetrics();
   // Workers listening on port 0 would each get a port of their own: a free one is chosen here.
   const port = config.port === 0 ? await freePort(config.host) : config.port;
   let isStopping = false;

@@ -21,8 +21,12 @@ export type Store = {
   sqlitePath?: string;
   /** The PostgreSQL address, for the start-up lock's own connection; absent on SQLite. */
   databaseUrl?: string;
+  /** The pool's connections, for the metrics; absent on SQLite. */
+  poolStats?: () => PoolStats;
   close: () => Promise<void>;
 };
+
+export type PoolStats = { total: number; idle: number; waiting: number };
 
 export type StoreLocation = {
   databaseUrl?: string;
@@ -72,7 +76,8 @@ const openPostgres = (databaseUrl: string, poolSize: number): Store => {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<KelpaDatabase>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', databaseUrl, close: () => db.destroy() };
+  const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { db, engine: 'postgres', databaseUrl, poolStats, close: () => db.destroy() };
 };
 
 /** Connections per server process: requests of different customers run side by side up to this many. */

@@ -38,6 +38,8 @@ export type ServerConfig = {
   uploadMaxBytesPerBusiness: number;
   /** Least level written to the log (one JSON line per request at "info"). */
   logLevel: LogLevel;
+  /** Bearer token of /metrics; absent, there are no metrics. */
+  metricsToken?: string;
 };
 
 /** Guard settings shared by the environment reader and buildServer's defaults. */
@@ -112,5 +114,6 @@ export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLev
     uploadMaxFilesPerBusiness: positiveInt(env.KELPA_UPLOAD_MAX_FILES_PER_BUSINESS, DEFAULT_GUARDS.uploadMaxFilesPerBusiness, 'KELPA_UPLOAD_MAX_FILES_PER_BUSINESS'),
     uploadMaxBytesPerBusiness: positiveInt(env.KELPA_UPLOAD_MAX_BYTES_PER_BUSINESS, DEFAULT_GUARDS.uploadMaxBytesPerBusiness, 'KELPA_UPLOAD_MAX_BYTES_PER_BUSINESS'),
     logLevel: logLevelOf(env.KELPA_LOG_LEVEL, defaultLogLevel),
+    metricsToken: env.KELPA_METRICS_TOKEN || undefined,
   };
 };
