@@ -4,7 +4,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { DEFAULT_POOL_SIZE, openDatabase } from './openDatabase';
 import { HttpError } from './httpError';
 import { API_HEADERS, clientErrorHandler, discardBody, frameworkErrorHandler, MAX_ID_LENGTH } from './edgeRefusals';
@@ -18,6 +17,7 @@ import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
 import { registerBusinessRoutes } from './routes/businessRoutes';
 import { registerStorageRoutes, tooLargeMessage } from './routes/storageRoutes';
+import { registerPhotoRoutes } from './routes/photoRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerWalletRoutes } from './routes/walletRoutes';
 import { registerCourierRoutes } from './routes/courierRoutes';
@@ -134,15 +134,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   // Limiters are made per route (sign-in, registration); nothing is limited globally.
   // Their counters live in the database, shared by every server process.
   await app.register(rateLimit, { global: false, store: attemptStoreOf(db) });
-  // Photos are fetched by image elements, which send no tenant header: served outside the API scope.
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'uploads'),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await registerPhotoRoutes(app, db, store.engine, path.join(config.dataDir, 'uploads'));
   app.get('/health', async () => ({ ok: true }));
 
   await app.register(async (api) => {
