@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -36,12 +37,25 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * The standard output, written without blocking: lines that come while a write is under way go
+ * out together in the next one (a line per request written one by one cost a quarter of the
+ * throughput of the business list). Each write holds whole lines and at most 4096 bytes, which
+ * a pipe takes in one piece, so the lines of several server processes never mix. What is still
+ * buffered is written when the process exits.
+ */
+const standardOutput = () => pino.destination({ dest: 1, sync: false, minLength: 0, maxWrite: 4096 });
+
 /** Fastify's own logger (pino): JSON lines with an ISO time and a request id unique across processes. */
 export const loggerOptions = (
   level: LogLevel,
   destination?: NodeJS.WritableStream,
 ): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId'> => ({
-  logger: { level, timestamp: () => `,"time":"${new Date().toISOString()}"`, ...(destination ? { stream: destination } : {}) },
+  logger: {
+    level,
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    stream: destination ?? (level === 'silent' ? undefined : standardOutput()),
+  },
   logController: new OneLinePerRequest(),
   genReqId: () => randomUUID(),
 });
