@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it, mock } from 'node:test';
 import { DEFAULT_GUARDS } from './serverConfig';
-import { startTestServer, TEST_DEMO_PASSWORD, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, startTestServer, TEST_DEMO_PASSWORD, type TestServer } from './testing/startTestServer';
 
 let server: TestServer;
 before(async () => {
@@ -17,7 +17,7 @@ const postFrom = (base: string, from: string, urlPath: string, body: unknown): P
   new Promise((resolve, reject) => {
     const url = new URL(urlPath, base);
     const request = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: from, agent: false,
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: from, agent: false, timeout: REQUEST_BOUND_MS,
         headers: { 'content-type': 'application/json', 'x-tenant-slug': 'kelpa' } },
       (response) => {
         let text = '';
@@ -30,6 +30,7 @@ const postFrom = (base: string, from: string, urlPath: string, body: unknown): P
       },
     );
     request.on('error', reject);
+    request.on('timeout', () => request.destroy(new Error(`no answer to ${urlPath} within ${REQUEST_BOUND_MS} ms`)));
     request.end(JSON.stringify(body));
   });
 

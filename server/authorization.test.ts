@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, ownedCatalog, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, startTestServer, ownedCatalog, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
 import { placeOrder, type Order } from './testing/orderFixtures';
 
 type Actor = 'anonymous' | 'customer' | 'otherCustomer' | 'owner' | 'otherOwner' | 'courier';
@@ -121,7 +121,7 @@ describe('who may read and change what', () => {
     }
     const photo = products.find((product) => product.imageUrl)!;
     assert.ok(photo.imageUrl!.startsWith(server.baseUrl + '/uploads/'));
-    const image = await fetch(photo.imageUrl!);
+    const image = await fetch(photo.imageUrl!, { signal: AbortSignal.timeout(REQUEST_BOUND_MS) });
     assert.equal(image.status, 200);
     assert.equal(image.headers.get('content-type'), 'image/png');
   });

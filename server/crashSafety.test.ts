@@ -12,6 +12,9 @@ const LOOPS = 4;
 const TOP_UPS = 10;
 const KILLS = 3;
 const ORDERS_BETWEEN_KILLS = 15;
+/** Each checkout loop ends by itself after this many requests or this long, whatever happens. */
+const MAX_CHECKOUTS_PER_LOOP = 2_000;
+const LOOP_BOUND_MS = 120_000;
 
 let server: TestServer;
 let customer: Session;
@@ -26,7 +29,7 @@ const waitFor = async (what: string, condition: () => Promise<boolean> | boolean
   }
 };
 
-describe('crash safety with two server processes', () => {
+describe('crash safety with two server processes', { timeout: 240_000 }, () => {
   before(async () => {
     server = await startTestServer({ workers: 2 });
     customer = await server.register('customer');
@@ -53,14 +56,17 @@ describe('crash safety with two server processes', () => {
     const answered: Order[] = [];
     let failures = 0;
     let isRunning = true;
+    const loopDeadline = Date.now() + LOOP_BOUND_MS;
+    // Every request is bounded (REQUEST_BOUND_MS), so a loop told to stop ends soon after.
     const loop = async () => {
-      while (isRunning) {
+      for (let sent = 0; isRunning && sent < MAX_CHECKOUTS_PER_LOOP && Date.now() < loopDeadline; sent += 1) {
         try {
           const result = await server.call<Order>('POST', '/orders/checkout', { token: customer.accessToken, body: checkoutBody(randomUUID()) });
           if (result.status === 201) answered.push(result.body);
           else failures += 1;
         } catch {
-          // The connection died with its process: the client cannot know whether it was paid.
+          // The connection died with its process, or its answer never came: the client cannot know
+          // whether it was paid.
           failures += 1;
         }
       }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, ownedCatalog, type Session, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, startTestServer, ownedCatalog, type Session, type TestServer } from './testing/startTestServer';
 import { placeOrder } from './testing/orderFixtures';
 
 let server: TestServer;
@@ -35,6 +35,7 @@ const exchange = (head: string, body: Buffer = Buffer.alloc(0)): Promise<Answer>
     socket.pause();
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
+    socket.setTimeout(REQUEST_BOUND_MS, () => socket.destroy(new Error(`no answer within ${REQUEST_BOUND_MS} ms`)));
     socket.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');
       const [rawHead, ...rest] = text.split('\r\n\r\n');

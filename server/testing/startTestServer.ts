@@ -44,6 +44,9 @@ export type TestServerOptions = Partial<BuildServerOptions> & {
 
 export const JWT_SECRET = 'x'.repeat(48);
 
+/** Longest wait for one answer: a request a server leaves open fails its test instead of hanging it. */
+export const REQUEST_BOUND_MS = 30_000;
+
 /** Sends one request to the server at `baseUrl` with the suites' defaults: the demo tenant, JSON. */
 export const callerOf =
   (baseUrl: string) =>
@@ -57,6 +60,7 @@ export const callerOf =
       method,
       headers,
       body: callOptions.rawBody ?? (callOptions.body === undefined ? undefined : JSON.stringify(callOptions.body)),
+      signal: AbortSignal.timeout(REQUEST_BOUND_MS),
     });
     const text = await response.text();
     return { status: response.status, body: (text ? JSON.parse(text) : null) as T };
