@@ -129,6 +129,26 @@ describe('registrations per address', () => {
   });
 });
 
+describe('guards side by side', () => {
+  it('counts registrations and failed sign-ins of one address apart, each to its own limit', async (t) => {
+    const local = await startTestServer({ loginMaxFailuresPerAddress: 3, registerMaxPerAddress: 3 });
+    t.after(() => local.close());
+    const from = '127.0.10.1';
+    const ATTEMPTS = [
+      { name: 'failed sign-in', send: (n: number) => postFrom(local.baseUrl, from, '/auth/login', { email: `lado${n}@kelpa.test`, password: 'wrong-password' }), status: 401 },
+      {
+        name: 'registration',
+        send: (n: number) => postFrom(local.baseUrl, from, '/auth/register', { email: `lado${n}@example.com`, password: 'password123', fullName: 'Prueba Lado', role: 'customer', tenantSlug: 'kelpa' }),
+        status: 201,
+      },
+    ];
+    for (const attempt of ATTEMPTS) {
+      for (let n = 0; n < 3; n += 1) assert.equal((await attempt.send(n)).status, attempt.status, `${attempt.name} ${n + 1}`);
+    }
+    for (const attempt of ATTEMPTS) assert.equal((await attempt.send(9)).status, 429, `${attempt.name} past its limit`);
+  });
+});
+
 describe('the window', () => {
   it('gives an address its allowance back once the window has passed', async (t) => {
     const local = await startTestServer({ loginMaxFailures: 2, loginWindowSeconds: 60 });
