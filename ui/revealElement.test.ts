@@ -1,4 +1,5 @@
-import type { ScrollView, View } from 'react-native';
+import { waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, type ScrollView, type View } from 'react-native';
 
 import { revealElement } from './revealElement';
 import type { RevealScroll } from './RevealScrollView';
@@ -22,15 +23,18 @@ function setUp(top: number, height: number, offset: number) {
 }
 
 describe('revealElement on phones', () => {
-  it.each<[string, { top: number; height: number; offset: number }, number | null]>([
-    ['below the view: scrolls until its foot shows, with room', { top: 1000, height: 40, offset: 0 }, 456],
-    ['above the view: scrolls up to its top, with room', { top: 100, height: 40, offset: 500 }, 84],
+  it.each<[string, { top: number; height: number; offset: number; isReduced?: boolean }, { y: number; animated: boolean } | null]>([
+    ['below the view: glides until its foot shows, with room', { top: 1000, height: 40, offset: 0 }, { y: 456, animated: true }],
+    ['above the view: glides up to its top, with room', { top: 100, height: 40, offset: 500 }, { y: 84, animated: true }],
+    ['below the view, for less motion: jumps there', { top: 1000, height: 40, offset: 0, isReduced: true }, { y: 456, animated: false }],
     ['in view: stays', { top: 200, height: 40, offset: 0 }, null],
-  ])('a message %s', (_name, { top, height, offset }, y) => {
+  ])('a message %s', async (_name, { top, height, offset, isReduced = false }, expected) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(isReduced);
     const { element, scroll, scrollTo } = setUp(top, height, offset);
     revealElement(element, scroll);
-    if (y === null) expect(scrollTo).not.toHaveBeenCalled();
-    else expect(scrollTo).toHaveBeenCalledWith({ y, animated: true });
+    if (expected === null) expect(scrollTo).not.toHaveBeenCalled();
+    else await waitFor(() => expect(scrollTo).toHaveBeenCalledWith(expected));
+    expect(scrollTo.mock.calls.length).toBeLessThanOrEqual(1);
   });
 
   it('does nothing outside a scroll area', () => {
