@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CALL_TIMEOUT_MS, ownedCatalog, startTestServer, type Session, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, ownedCatalog, startTestServer, type Session, type TestServer } from './testing/startTestServer';
 import { UNUSED_PHOTO_GRACE_MS } from './photoQuota';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex');
@@ -42,7 +42,7 @@ const upload = (merchantId: string, bytes: number) => {
 };
 
 /** Whether the photo is still served, from the data folder or the database. */
-const isServed = async (urlPath: string) => (await fetch(server.baseUrl + urlPath, { signal: AbortSignal.timeout(CALL_TIMEOUT_MS) })).status === 200;
+const isServed = async (urlPath: string) => (await fetch(server.baseUrl + urlPath, { signal: AbortSignal.timeout(REQUEST_BOUND_MS) })).status === 200;
 
 const ageAllPhotos = async () => {
   await server.db.updateTable('uploaded_photos').set((eb) => ({ created_at: eb('created_at', '-', UNUSED_PHOTO_GRACE_MS + 1000) })).execute();

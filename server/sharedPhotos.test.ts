@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './buildServer';
-import { CALL_TIMEOUT_MS, JWT_SECRET, ownedCatalog, startTestServer, TEST_DEMO_PASSWORD, type DemoProduct, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, JWT_SECRET, ownedCatalog, startTestServer, TEST_DEMO_PASSWORD, type DemoProduct, type TestServer } from './testing/startTestServer';
 
 // Two servers on one PostgreSQL database, each with a data folder of its own, as on two machines.
 
@@ -14,7 +14,7 @@ const skip = !process.env.KELPA_TEST_DATABASE_URL && 'photos live in the databas
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex');
 
 const get = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
-  fetch(url, { method, headers, signal: AbortSignal.timeout(CALL_TIMEOUT_MS) });
+  fetch(url, { method, headers, signal: AbortSignal.timeout(REQUEST_BOUND_MS) });
 
 describe('photos shared through PostgreSQL', { skip }, () => {
   if (skip) return;

@@ -33,7 +33,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
   const insets = useSafeAreaInsets();
   const { user } = useSession();
   const [isBusy, setIsBusy] = useState(false);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   const [isConfirming, setIsConfirming] = useState(false);
   // Read and set in the same step: a second tap before the busy look is drawn does nothing.
   const inFlight = useRef(false);
@@ -87,7 +87,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
             <Button title="Cerrar" variant="ghost" size="sm" disabled={isBusy} onPress={close} />
           </View>
           {remote.loading ? <Caption>Cargando detalle…</Caption> : null}
-          <ErrorNotice ref={messageRef} message={message || remote.error} />
+          <ErrorNotice handle={messageHandle} message={message || remote.error} />
           {remote.error ? <Button title="Reintentar" variant="secondary" onPress={() => void reloadOrder()} /> : null}
           {order ? (
             <>
