@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type DemoMerchant, type DemoProduct, type TestServer } from './testing/startTestServer';
+import { buildServer } from './buildServer';
+import { JWT_SECRET, startTestServer, type DemoMerchant, type DemoProduct, type TestServer } from './testing/startTestServer';
 import { fundedCustomer } from './testing/walletFixtures';
 import { METRICS_TOKEN_REFUSED } from './serverMetrics';
 
@@ -89,5 +93,30 @@ describe('metrics of KELPA_WORKERS=2', () => {
         assert.ok(sample(text, `kelpa_database_pool_connections{state="${state}"}`)! >= 0, state);
       }
     }
+  });
+});
+
+describe('database errors in the metrics', () => {
+  it('counts a failure of the database by its kind, and nothing for other failures', async (t) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-metrics-'));
+    const app = await buildServer({ dataDir, jwtSecret: JWT_SECRET, metricsToken: TOKEN });
+    t.after(async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const failures: Record<string, Error> = {
+      'too-many': Object.assign(new Error('sorry, too many clients already'), { code: '53300' }),
+      refused: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }),
+      program: new TypeError('a bug of ours'),
+    };
+    app.get<{ Params: { which: string } }>('/test-failure/:which', async (request) => {
+      throw failures[request.params.which];
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    // A database that is away may be answered 503 rather than 500: the count is what matters here.
+    for (const which of ['too-many', 'too-many', 'refused', 'program']) assert.ok((await getAlone(`${base}/test-failure/${which}`)).status >= 500, which);
+    const { text } = await getAlone(`${base}/metrics`, { authorization: `Bearer ${TOKEN}` });
+    const counted = text.split('\n').filter((line) => line.startsWith('kelpa_database_errors_total{'));
+    assert.deepEqual(counted.sort(), ['kelpa_database_errors_total{kind="connection"} 1', 'kelpa_database_errors_total{kind="too_many_clients"} 2']);
   });
 });
