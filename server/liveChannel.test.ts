@@ -5,6 +5,7 @@ import { JWT_SECRET, startTestServer, type DemoMerchant, type Session, type Test
 import { addCourier, placeOrder } from './testing/orderFixtures';
 import { addTenant } from './testing/tenantFixtures';
 import { fundedCustomer } from './testing/walletFixtures';
+import { runCourier } from './courierStandIn';
 import { openLiveClient, readyLiveClient, type LiveClient, type LiveMessage } from './testing/liveClient';
 
 // The live channel over a real WebSocket: who may sign in, who hears of what, when it closes.
@@ -157,6 +158,22 @@ describe('who hears of an order', () => {
     assert.deepEqual(Object.keys(changed ?? {}).sort(), ['id', 'status', 'type', 'updatedAt'], 'an event names the change and carries no data');
   });
 
+  it("tells the customer of the courier stand-in's ride like any other change", async () => {
+    const watcher = await channel(customer);
+    const order = await placeOrder(server, customer);
+    await step(owner, order.id, 'preparing');
+    await step(owner, order.id, 'ready');
+    await runCourier({
+      baseUrl: server.baseUrl, orderId: order.id, email: 'repartidor@kelpa.test', password: 'test-demo-password',
+      owners: [{ email: 'negocio@kelpa.test', password: 'test-demo-password' }], durationMs: 50, steps: 3,
+    });
+    await watcher.waitFor((message) => message.id === order.id && message.status === 'delivered');
+    const told = aboutOrder(watcher, order.id);
+    const statuses = told.filter((line) => line.startsWith('changed:')).map((line) => line.split(':')[2]);
+    assert.deepEqual(statuses, ['paid', 'preparing', 'ready', 'assigned', 'picking_up', 'delivering', 'delivered']);
+    assert.ok(told.includes(`position:${order.id}`), 'its positions are told too');
+  });
+
   it('sends an event only once its change can be read by another connection', async () => {
     const watcher = await channel(customer);
     const order = await placeOrder(server, customer);
@@ -173,6 +190,21 @@ describe('who hears of an order', () => {
 });
 
 describe('closing', () => {
+  it('says it is stopping when the server stops, so the app comes back instead of failing', async () => {
+    const stopping = await startTestServer();
+    try {
+      const session = await stopping.signIn('customer');
+      const client = await readyLiveClient(stopping.baseUrl, session.accessToken);
+      clients.push(client);
+      const closing = stopping.close();
+      assert.equal(await client.closed(), 1001);
+      await closing;
+    } catch (error) {
+      await stopping.close().catch(() => undefined);
+      throw error;
+    }
+  });
+
   it('closes a channel when its token expires, and tells it to sign in again', async () => {
     const token = await signAccessToken({ userId: customer.user.id, tenantId: await kelpaId() }, { jwtSecret: JWT_SECRET, accessTokenTtlSeconds: 1, refreshTokenTtlSeconds: 60, refreshGraceSeconds: 0 });
     const client = await channel(token);
