@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { signAccessToken } from './authTokens';
 import { JWT_SECRET, startTestServer, type DemoMerchant, type Session, type TestServer } from './testing/startTestServer';
 import { addCourier, placeOrder } from './testing/orderFixtures';
@@ -204,6 +205,21 @@ describe('closing', () => {
       throw error;
     }
   });
+
+  it(
+    'tells its channels to come back when its connection for notices was cut, and hears again once it is back',
+    { skip: !process.env.KELPA_TEST_DATABASE_URL && 'notices travel through the database on PostgreSQL only' },
+    async () => {
+      const cut = await channel(customer);
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE datname = current_database() AND query = 'LISTEN kelpa_live' AND pid <> pg_backend_pid()`.execute(server.db);
+      // Closed once the server listens again: what happened meanwhile was not heard.
+      assert.equal(await cut.closed(), 1012);
+      const back = await channel(customer);
+      const order = await placeOrder(server, customer);
+      await back.waitFor((message) => message.id === order.id);
+    },
+  );
 
   it('closes a channel when its token expires, and tells it to sign in again', async () => {
     const token = await signAccessToken({ userId: customer.user.id, tenantId: await kelpaId() }, { jwtSecret: JWT_SECRET, accessTokenTtlSeconds: 1, refreshTokenTtlSeconds: 60, refreshGraceSeconds: 0 });

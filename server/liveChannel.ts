@@ -147,8 +147,11 @@ const listenOnPostgres = (databaseUrl: string, onNotice: (notice: LiveNotice) =>
     failures = 0;
     client = next;
   };
+  const gone = new WeakSet<pg.Client>();
   const lost = (which: pg.Client) => {
-    if (isStopped || (client !== null && client !== which)) return;
+    // A dropped connection reports both an error and its end: one retry for both.
+    if (isStopped || gone.has(which) || (client !== null && client !== which)) return;
+    gone.add(which);
     if (client === which) {
       client = null;
       process.stderr.write('kelpa-server: live notices: lost the database connection; listening again\n');
