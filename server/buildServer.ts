@@ -20,6 +20,7 @@ import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerWalletRoutes } from './routes/walletRoutes';
 import { registerCourierRoutes } from './routes/courierRoutes';
 import { attemptStoreOf } from './attemptLimiter';
+import { registerLiveChannel } from './liveChannel';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
@@ -129,6 +130,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     dotfiles: 'deny',
   });
   app.get('/health', async () => ({ ok: true }));
+  // Outside the API scope: a browser's WebSocket sends no tenant header; it signs in by message.
+  await registerLiveChannel(app, ctx);
 
   await app.register(async (api) => {
     api.decorateRequest('tenant', null as never);

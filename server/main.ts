@@ -4,6 +4,7 @@ import { buildServer } from './buildServer';
 import { openDatabase } from './openDatabase';
 import { seedDemoData } from './seedDemoData';
 import { loadServerConfig, type ServerConfig } from './serverConfig';
+import { relayLiveNotices } from './liveNotices';
 
 const fail = (error: unknown) => {
   process.stderr.write(`kelpa-server: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -61,6 +62,8 @@ const supervise = async (config: ServerConfig) => {
   let announced = false;
   const fork = () => {
     const worker = cluster.fork({ KELPA_PORT: String(port) });
+    // On SQLite, what one worker commits reaches the live channels of the others through here.
+    worker.on('message', (message: unknown) => relayLiveNotices(worker, message));
     worker.on('message', (message: { listening?: string }) => {
       if (!message.listening) return;
       if (!announced) announce(message.listening, config, `, ${config.workers} processes`);
