@@ -22,6 +22,7 @@ import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerWalletRoutes } from './routes/walletRoutes';
 import { registerCourierRoutes } from './routes/courierRoutes';
 import { attemptStoreOf } from './attemptLimiter';
+import { registerLiveChannel } from './liveChannel';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
@@ -136,6 +137,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   await app.register(rateLimit, { global: false, store: attemptStoreOf(db) });
   await registerPhotoRoutes(app, db, store.engine, path.join(config.dataDir, 'uploads'));
   app.get('/health', async () => ({ ok: true }));
+  // Outside the API scope: a browser's WebSocket sends no tenant header; it signs in by message.
+  await registerLiveChannel(app, ctx);
 
   await app.register(async (api) => {
     api.decorateRequest('tenant', null as never);

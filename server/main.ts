@@ -5,6 +5,7 @@ import { openDatabase } from './openDatabase';
 import { prepareDatabase } from './prepareDatabase';
 import { serveClusterMetrics } from './serverMetrics';
 import { loadServerConfig, type ServerConfig } from './serverConfig';
+import { relayLiveNotices } from './liveNotices';
 
 const fail = (error: unknown) => {
   process.stderr.write(`kelpa-server: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -62,6 +63,8 @@ const supervise = async (config: ServerConfig) => {
   let announced = false;
   const fork = () => {
     const worker = cluster.fork({ KELPA_PORT: String(port) });
+    // On SQLite, what one worker commits reaches the live channels of the others through here.
+    worker.on('message', (message: unknown) => relayLiveNotices(worker, message));
     worker.on('message', (message: { listening?: string }) => {
       if (!message.listening) return;
       if (!announced) announce(message.listening, config, `, ${config.workers} processes`);
