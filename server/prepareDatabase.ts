@@ -16,6 +16,8 @@ export type Prepared = { applied: string[]; seeded: boolean };
 /** Any fixed number: every server process of every version takes the same one. */
 const START_LOCK_KEY = '7235119483012217';
 
+const LOCK_CONNECT_TIMEOUT_MS = 10_000;
+
 /** Refused start: the database was upgraded by a newer server than this one. */
 export class SchemaTooNewError extends Error {}
 
@@ -31,7 +33,8 @@ export const schemaTooNewMessage = (unknown: string[], latest: string | undefine
  */
 const withStartLock = async <T,>(store: Store, work: () => Promise<T>): Promise<T> => {
   if (store.engine !== 'postgres' || !store.databaseUrl) return work();
-  const client = new pg.Client({ connectionString: store.databaseUrl });
+  // Bounded: an address that swallows packets fails the start instead of holding it forever.
+  const client = new pg.Client({ connectionString: store.databaseUrl, connectionTimeoutMillis: LOCK_CONNECT_TIMEOUT_MS });
   client.on('error', () => undefined);
   await client.connect();
   try {
