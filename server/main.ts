@@ -45,7 +45,7 @@ const serve = async (config: ServerConfig) => {
 
 /**
  * KELPA_WORKERS=N: the primary makes the schema and the demo data, then runs N server processes
- * that share one listening port (node:cluster hands each new connection to the next worker).
+ * that share one listening port (each worker accepts its own connections from it).
  * A worker that dies is replaced; the primary itself answers no request.
  */
 const supervise = async (config: ServerConfig) => {
