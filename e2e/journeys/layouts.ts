@@ -112,6 +112,18 @@ const customerLayouts = async (env: E2eEnvironment, page: Page): Promise<void> =
       if (walletBox.width > 560) audit.note(`wallet at ${size.width}: the heading is ${walletBox.width} wide`);
     }
   }
+
+  // A link to an order opens its page at every width, in the phone's measure.
+  const [order] = await callApi<{ id: string }[]>(env, await tokenOf(env, CUSTOMER), 'GET', '/orders?view=customer');
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.goto(`${env.web.url}/order/${order.id}`);
+    const address = page.getByText('Tu dirección de entrega');
+    await address.waitFor({ timeout: TIMEOUT });
+    await page.getByRole('tab', { name: 'Pedidos', selected: true }).waitFor({ timeout: TIMEOUT });
+    const box = await boxOf(address);
+    if (box.x + box.width > size.width / 2 + 280) audit.note(`the order page at ${size.width} reaches past the centred measure: ${JSON.stringify(box)}`);
+  }
   audit.finish();
 };
 
