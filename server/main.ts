@@ -53,6 +53,10 @@ const supervise = async (config: ServerConfig) => {
 
   // Workers listening on port 0 would each get a port of their own: a free one is chosen here.
   const port = config.port === 0 ? await freePort(config.host) : config.port;
+  // Each worker accepts its own connections. Under round robin the primary accepts them and
+  // hands each to a worker: one handed to a worker that dies before taking it stays open in the
+  // primary with nobody to answer it, and its client waits for ever.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let isStopping = false;
   let announced = false;
   const fork = () => {

@@ -5,7 +5,7 @@ import { hashPassword } from './passwordHash';
 import { recordMovement } from './walletLedger';
 import { ensureDemoPhotos, type DemoPhoto } from './demoPhotos';
 import { emailKey } from './routes/authRoutes';
-import { seedDemoOrders, type SeededCatalog } from './seedDemoOrders';
+import { demoCreditDate, seedDemoOrders, type SeededCatalog } from './seedDemoOrders';
 
 export const DEMO_TENANT_SLUG = 'kelpa';
 export const DEMO_CREDIT_CENTS = 5000;
@@ -131,7 +131,7 @@ export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolea
         })
         .execute();
       if ((account.roles as readonly string[]).includes('customer')) {
-        await recordMovement(trx, { userId: id, entryType: 'credit', reason: 'local_demo', amountCents: DEMO_CREDIT_CENTS });
+        await recordMovement(trx, { userId: id, entryType: 'credit', reason: 'local_demo', amountCents: DEMO_CREDIT_CENTS, createdAt: demoCreditDate(Date.now()) });
       }
     }
 

@@ -37,7 +37,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged, i
   const insets = useSafeAreaInsets();
   const { user } = useSession();
   const [isBusy, setIsBusy] = useState(false);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   const [isConfirming, setIsConfirming] = useState(false);
   // Read and set in the same step: a second tap before the busy look is drawn does nothing.
   const inFlight = useRef(false);
@@ -99,7 +99,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged, i
         <Button title="Cerrar" variant="ghost" size="sm" disabled={isBusy} onPress={close} />
       </View>
       {remote.loading ? <Caption>Cargando detalle…</Caption> : null}
-      <ErrorNotice ref={messageRef} message={message || remote.error} />
+      <ErrorNotice handle={messageHandle} message={message || remote.error} />
       {remote.error ? <Button title="Reintentar" variant="secondary" onPress={() => void reloadOrder()} /> : null}
       {order ? (
         <>

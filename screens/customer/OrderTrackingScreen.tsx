@@ -9,6 +9,7 @@ import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Body, Button, Card, Subtitle } from '../../ui/kit';
 import { RevealScrollView } from '../../ui/RevealScrollView';
+import { RevealTarget } from '../../ui/RevealTarget';
 import { useReveal } from '../../ui/useReveal';
 import { orderCode } from './orderListRules';
 import { OrderStatusCard } from './OrderStatusCard';
@@ -34,7 +35,7 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
   const [refusal, setRefusal] = useState<Refusal | null>(null);
   const [isConfirming, setIsConfirming] = useState(false);
   const isAlive = useIsAlive();
-  const { ref: alertRef, reveal: revealAlert } = useReveal();
+  const { handle: alertHandle, reveal: revealAlert } = useReveal();
   // The poll's message when a refusal lands, which may be newer than the press's render.
   const pollError = useRef(error);
   useEffect(() => {
@@ -84,11 +85,11 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
       </View>
 
       {alert ? (
-        <View ref={alertRef}>
+        <RevealTarget handle={alertHandle}>
           <Body accessibilityRole="alert" color={colors.danger}>
             {alert}
           </Body>
-        </View>
+        </RevealTarget>
       ) : null}
 
       <OrderStatusCard status={order.status} />
