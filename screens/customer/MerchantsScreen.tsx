@@ -66,7 +66,13 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
   const renderItem = useCallback<ListRenderItem<IndexedEntry[]>>(
     ({ item: row }) => {
       const cards = row.map((entry) => (
-        <MerchantCard key={entry.merchant.id} merchant={entry.merchant} products={entry.products} onSelect={onSelectMerchant} />
+        <MerchantCard
+          key={entry.merchant.id}
+          merchant={entry.merchant}
+          products={entry.products}
+          onSelect={onSelectMerchant}
+          isFilling={columns > 1}
+        />
       ));
       if (columns === 1) return cards[0];
       return (
