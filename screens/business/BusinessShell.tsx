@@ -60,8 +60,9 @@ export function BusinessShell({ warmPages = [] }: Props) {
         <View style={isSide ? styles.sideBySide : styles.stacked}>
           {/* Inside the main landmark: the keyboard reaches the notice before the page. */}
           <View role="main" style={styles.route}>
-            <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
+            {/* The notice keeps the page's measure. */}
             <View style={[styles.page, { maxWidth: businessPageWidth(pathname, layout) }]}>
+              <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
               <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
             </View>
             <WarmScreens pages={warmPages} pathname={pathname} />
