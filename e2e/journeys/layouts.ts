@@ -78,7 +78,7 @@ const switchAppearance = async (page: Page, appearance: Appearance, accountTab: 
 const EXPLORE_COLUMNS: Record<Size['name'], number> = { phone: 1, tablet: 2, desktop: 3 };
 const MENU_COLUMNS: Record<Size['name'], number> = { phone: 1, tablet: 2, desktop: 2 };
 
-/** Explore and a menu at every width, light and dark: the grid, the measure, axe and the keyboard. */
+/** Explore, a menu and the wallet at every width, light and dark, and a link to an order: the grid, the measure, axe and the keyboard. */
 const customerLayouts = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const audit = new ScreenAudit(page, 'customer', OUT);
   await signInPage(env.api, page, CUSTOMER);
@@ -110,6 +110,7 @@ const customerLayouts = async (env: E2eEnvironment, page: Page): Promise<void> =
       await wallet.waitFor({ timeout: TIMEOUT });
       const walletBox = await boxOf(wallet);
       if (walletBox.width > 560) audit.note(`wallet at ${size.width}: the heading is ${walletBox.width} wide`);
+      await audit.check(`wallet-${size.width}`, appearance);
     }
   }
 
@@ -123,6 +124,7 @@ const customerLayouts = async (env: E2eEnvironment, page: Page): Promise<void> =
     await page.getByRole('tab', { name: 'Pedidos', selected: true }).waitFor({ timeout: TIMEOUT });
     const box = await boxOf(address);
     if (box.x + box.width > size.width / 2 + 280) audit.note(`the order page at ${size.width} reaches past the centred measure: ${JSON.stringify(box)}`);
+    await audit.check(`order-${size.width}`, 'light');
   }
   audit.finish();
 };
