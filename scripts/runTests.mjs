@@ -68,7 +68,8 @@ const suites = {
   },
   jest() {
     const out = join(work, 'jest.json');
-    const status = run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
+    // The counts and the detail of failures only, not a line per passing file.
+    const status = run(bin('jest'), ['--ci', '--reporters=summary', '--json', `--outputFile=${out}`]);
     if (!existsSync(out)) return { passed: 0, failed: 1, ran: true };
     const report = JSON.parse(readFileSync(out, 'utf8'));
     const broken = report.numRuntimeErrorTestSuites ?? 0;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { KyselyPlugin, QueryResult, UnknownRow } from 'kysely';
 import { openDatabase, type Store } from './openDatabase';
+import { prepareDatabase } from './prepareDatabase';
 import { forgetMerchantList, merchantListBody } from './merchantListCache';
 
 // A list request of a process sharing its database must see every edit committed before it
@@ -18,7 +19,8 @@ let other: Store;
 before(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-list-cache-'));
   store = await openDatabase({ dbPath: path.join(dir, 'kelpa.sqlite') });
-  other = await openDatabase({ dbPath: path.join(dir, 'kelpa.sqlite') }, { createSchema: false });
+  await prepareDatabase(store);
+  other = await openDatabase({ dbPath: path.join(dir, 'kelpa.sqlite') });
 });
 after(async () => {
   await other.close();

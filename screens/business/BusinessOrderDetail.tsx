@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,8 @@ import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '.
 import { OrderMapCard } from '../../map/OrderMapCard';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { singleFlight } from '../../state/singleFlight';
+import { useLiveReload } from '../../state/useLiveReload';
 import { useRemote } from '../../state/useRemote';
 import { Button, Caption, H1 } from '../../ui/kit';
 import { RevealScrollView } from '../../ui/RevealScrollView';
@@ -54,13 +56,15 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged, i
     onBusyChange?.(value);
   };
 
-  const loader = useCallback(() => ordersService.getOrder(orderId), [orderId]);
+  // One request at a time: a change told live during a poll waits for it, then loads once more.
+  const loader = useMemo(() => singleFlight(() => ordersService.getOrder(orderId)), [orderId]);
   const remote = useRemote<Order>(
     businessOrderKey(String(user?.id ?? ''), merchantId, orderId),
     loader,
     BUSINESS_ORDERS_POLL_MS,
   );
   const reloadOrder = remote.reload;
+  useLiveReload((event) => event.type === 'order_changed' && event.id === orderId, reloadOrder);
   // An order of another business is never shown here.
   const order = remote.data && remote.data.merchantId === merchantId ? remote.data : null;
 

@@ -15,7 +15,8 @@ const implicitSubmitStyle = { position: 'absolute', width: 1, height: 1, margin:
  */
 export function EntryForm({ onSubmit, children }: Props) {
   const [form, setForm] = useState<HTMLFormElement | null>(null);
-  const send = () => form?.requestSubmit();
+  // Browsers without requestSubmit (Safari before 16) send straight away.
+  const send = () => (typeof form?.requestSubmit === 'function' ? form.requestSubmit() : onSubmit());
   const handleSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     onSubmit();

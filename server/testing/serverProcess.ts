@@ -65,13 +65,15 @@ export const startServerProcess = (env: Record<string, string>): Promise<ServerP
       errors += chunk.toString('utf8');
       if (process.env.KELPA_TEST_SERVER_LOG) process.stderr.write(chunk);
     });
+    let isListening = false;
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(startBound);
-        resolve({ baseUrl: match[1], child, output: () => output, stop });
-      }
+      // Searched until found only: the request log keeps coming.
+      const match = isListening ? null : /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (!match) return;
+      isListening = true;
+      clearTimeout(startBound);
+      resolve({ baseUrl: match[1], child, output: () => output, stop });
     });
     child.once('exit', (code, signal) => {
       clearTimeout(startBound);

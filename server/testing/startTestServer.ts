@@ -108,7 +108,7 @@ export const startTestServer = async (options: TestServerOptions = {}): Promise<
     });
     endpoints.push({ baseUrl: await app.listen({ host: '127.0.0.1', port: 0 }), stop: () => app.close() });
   }
-  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 }, { createSchema: false });
+  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 });
   const callers = endpoints.map((entry) => callerOf(entry.baseUrl));
   let turn = 0;
   const call = <T,>(method: string, urlPath: string, callOptions?: CallOptions): Promise<CallResult<T>> => {
