@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../state/ThemeProvider';
+import { BUSINESS_PHONE_WIDTH, BUSINESS_SIDE_NAV_WIDTH, businessPageWidth } from '../shared/screenArrangement';
+import { useBusinessArrangement } from '../shared/useArrangement';
 import { WarmScreens, type WarmPage } from '../shared/WarmScreens';
 import { BusinessTabBar } from './BusinessTabBar';
 import { BusinessTopBar } from './BusinessTopBar';
@@ -12,7 +14,7 @@ import { useIncomingOrders } from './IncomingOrdersProvider';
 import { NewOrdersBanner } from './NewOrdersBanner';
 import { useTitleCount } from './useTitleCount';
 
-export const BUSINESS_FRAME_WIDTH = 640;
+export const BUSINESS_FRAME_WIDTH = BUSINESS_PHONE_WIDTH;
 
 const ORDERS_PATH: BusinessTabPath = '/business/orders';
 
@@ -27,6 +29,8 @@ export function BusinessShell({ warmPages = [] }: Props) {
   const router = useRouter();
   const pathname = usePathname();
   const { unseenCount, acknowledge, revisitOrders } = useIncomingOrders();
+  const layout = useBusinessArrangement();
+  const isSide = layout.navigation === 'side';
   useTitleCount(unseenCount);
 
   // Arriving at the orders page is looking at them. Orders that come in while it is
@@ -49,15 +53,24 @@ export function BusinessShell({ warmPages = [] }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.frame}>
+      <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={[styles.frame, { maxWidth: layout.frameWidth }]}>
         <BusinessTopBar onOpenBusinesses={() => goTo('/business')} />
-        {/* Inside the main landmark: the keyboard reaches the notice before the page. */}
-        <View role="main" style={styles.route}>
-          <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
-          <WarmScreens pages={warmPages} pathname={pathname} />
+        {/* The page comes before the navigation in reading order at every width; on a wide
+            screen the row is reversed so that the navigation stands at the left. */}
+        <View style={isSide ? styles.sideBySide : styles.stacked}>
+          {/* Inside the main landmark: the keyboard reaches the notice before the page. */}
+          <View role="main" style={styles.route}>
+            {/* The notice keeps the page's measure. */}
+            <View style={[styles.page, { maxWidth: businessPageWidth(pathname, layout) }]}>
+              <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
+              <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
+            </View>
+            <WarmScreens pages={warmPages} pathname={pathname} />
+          </View>
+          <View style={isSide ? styles.sideNav : null}>
+            <BusinessTabBar pathname={pathname} newOrders={unseenCount} onSelectTab={goTo} isSide={isSide} />
+          </View>
         </View>
-        <BusinessTabBar pathname={pathname} newOrders={unseenCount} onSelectTab={goTo} />
       </SafeAreaView>
     </View>
   );
@@ -65,6 +78,10 @@ export function BusinessShell({ warmPages = [] }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
-  frame: { flex: 1, width: '100%', maxWidth: BUSINESS_FRAME_WIDTH },
+  frame: { flex: 1, width: '100%' },
+  stacked: { flex: 1 },
+  sideBySide: { flex: 1, flexDirection: 'row-reverse' },
+  sideNav: { width: BUSINESS_SIDE_NAV_WIDTH },
   route: { flex: 1 },
+  page: { flex: 1, width: '100%', alignSelf: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { businessService } from '../../api/businessService';
 import type { Product } from '../../api/catalogService';
@@ -10,6 +10,7 @@ import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2, Input } from '../../ui/kit';
+import { useBusinessArrangement } from '../shared/useArrangement';
 import { BusinessPage } from './BusinessPage';
 import { CatalogProductCard } from './CatalogProductCard';
 import { AVAILABILITY_FAILED, PRODUCTS_UNREADABLE, emptyCatalogTexts, visibleProducts } from './catalogRules';
@@ -44,6 +45,8 @@ export function Catalog({ merchantId }: { merchantId: string }) {
   const list = useRemote<Product[]>('business-products:' + String(user?.id ?? '') + ':' + merchantId, loader);
   const reloadList = list.reload;
   const shown = visibleProducts(list.data ?? [], search);
+  const layout = useBusinessArrangement();
+  const columns = layout.productColumns;
 
   const toggle = async (product: Product) => {
     if (inFlight.current) return;
@@ -72,6 +75,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         title="Añadir producto"
         leftIcon={<Icon name="plus" size={18} color="#FFFFFF" />}
         onPress={() => setEditor({ product: null })}
+        style={columns > 1 ? styles.wideAdd : undefined}
       />
       <Input
         label="Buscar producto"
@@ -81,7 +85,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         leftIcon={<Icon name="search" size={18} color={theme.colors.textMuted} />}
         autoCorrect={false}
         returnKeyType="search"
-        containerStyle={styles.search}
+        containerStyle={[styles.search, columns > 1 ? styles.wideSearch : null]}
       />
       <ErrorNotice handle={messageHandle} message={message || list.error} />
       {list.loading ? <Caption color={theme.colors.textSecondary}>Cargando productos…</Caption> : null}
@@ -99,22 +103,30 @@ export function Catalog({ merchantId }: { merchantId: string }) {
           <Caption color={theme.colors.textSecondary} style={styles.emptyCaption}>{empty.caption}</Caption>
         </Card>
       ) : null}
-      {shown.map((product) => (
-        <CatalogProductCard
-          key={product.id}
-          product={product}
-          price={money(product.priceCents, product.currency)}
-          savingId={savingId}
-          onEdit={(chosen) => setEditor({ product: chosen })}
-          onToggle={(chosen) => void toggle(chosen)}
-        />
-      ))}
+      {/* Row by row on a wide screen: the reading order stays the server's order. */}
+      {shown.length > 0 ? (
+        <View style={columns > 1 ? styles.grid : styles.list}>
+          {shown.map((product) => (
+            <View key={product.id} style={columns > 1 ? [styles.cell, { width: `${100 / columns}%` }] : null}>
+              <CatalogProductCard
+                product={product}
+                price={money(product.priceCents, product.currency)}
+                savingId={savingId}
+                onEdit={(chosen) => setEditor({ product: chosen })}
+                onToggle={(chosen) => void toggle(chosen)}
+                style={columns > 1 ? styles.filling : undefined}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
       {editor ? (
         <ProductEditor
           merchantId={merchantId}
           product={editor.product}
           onClose={() => setEditor(null)}
           onSaved={reloadList}
+          isCentred={layout.editor === 'centred'}
         />
       ) : null}
     </BusinessPage>
@@ -123,6 +135,14 @@ export function Catalog({ merchantId }: { merchantId: string }) {
 
 const styles = StyleSheet.create({
   search: { marginBottom: 0 },
+  // Over a grid the controls keep a form's measure instead of spanning every column.
+  wideAdd: { alignSelf: 'flex-start', paddingHorizontal: 28 },
+  wideSearch: { maxWidth: 640 },
+  list: { gap: 16 },
+  // Half a gap around every cell, taken back at the edges.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -8, marginVertical: -8 },
+  cell: { padding: 8 },
+  filling: { flex: 1, justifyContent: 'space-between' },
   refresh: { alignSelf: 'flex-start' },
   empty: { gap: 8, alignItems: 'center' },
   emptyHeading: { fontSize: 21, lineHeight: 27, textAlign: 'center' },

@@ -12,13 +12,19 @@ import { coverProduct } from './catalogSearch';
 
 export const MERCHANT_FALLBACK_DESCRIPTION = 'Sabores de tu comunidad';
 
-type Props = { merchant: Merchant; products: Product[]; onSelect: (merchant: Merchant) => void };
+type Props = {
+  merchant: Merchant;
+  products: Product[];
+  onSelect: (merchant: Merchant) => void;
+  /** In a grid row the card fills its cell, so the cards of the row line up. */
+  isFilling?: boolean;
+};
 
 const COVER_HEIGHT = 160;
 const AVATAR_SIZE = 68;
 
 /** One business on the explore list; memoised so typing in the search redraws only what changed. */
-export const MerchantCard = memo(function MerchantCard({ merchant, products, onSelect }: Props) {
+export const MerchantCard = memo(function MerchantCard({ merchant, products, onSelect, isFilling = false }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   const cover = coverProduct(products);
@@ -32,9 +38,9 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, onS
         'Delivery local · Ver menú',
       )}
       onPress={() => onSelect(merchant)}
-      style={({ pressed }) => [styles.press, { opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [styles.press, isFilling && styles.filling, { opacity: pressed ? 0.85 : 1 }]}
     >
-      <Card padding="none">
+      <Card padding="none" style={isFilling ? styles.filling : undefined}>
         <FoodPhoto uri={cover?.imageUrl} name={cover?.name} style={styles.cover} />
         <View style={styles.status}>
           <Badge label={merchant.isActive ? 'Abierto' : 'Cerrado'} variant={merchant.isActive ? 'success' : 'neutral'} />
@@ -64,6 +70,7 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, onS
 
 const styles = StyleSheet.create({
   press: { marginBottom: 16 },
+  filling: { flex: 1 },
   cover: { width: '100%', height: COVER_HEIGHT },
   status: { position: 'absolute', top: 12, right: 12 },
   avatar: { position: 'absolute', left: 16, top: COVER_HEIGHT - AVATAR_SIZE / 2 },
