@@ -46,7 +46,7 @@ export const runServerToExit = (env: Record<string, string>): Promise<{ code: nu
  * `server/main.ts` in a process (group) of its own, as `npm run server` runs it, answered once it
  * says where it listens. Stopping ends the whole group: a primary and its workers.
  */
-export const startServerProcess = (env: Record<string, string>): Promise<ServerProcess> =>
+export const startServerProcess = (env: Record<string, string>, onLog?: (text: string) => void): Promise<ServerProcess> =>
   new Promise((resolve, reject) => {
     const child = spawnServer(env);
     const exited = new Promise<number | string>((done) => child.once('exit', (code, signal) => done(code ?? signal ?? '')));
@@ -64,6 +64,7 @@ export const startServerProcess = (env: Record<string, string>): Promise<ServerP
     let errors = '';
     child.stderr!.on('data', (chunk: Buffer) => {
       errors += chunk.toString('utf8');
+      onLog?.(errors);
       if (process.env.KELPA_TEST_SERVER_LOG) process.stderr.write(chunk);
     });
     child.stdout!.on('data', (chunk: Buffer) => {
