@@ -267,10 +267,19 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
     assert.doesNotMatch(server.errors(), /too many clients|database unavailable/);
   });
 
-  it('refuses an explicit pool that cannot fit, with what would', async () => {
-    const entry = await prepare();
-    const { code, errors } = await runServerToExit({ ...processEnv(entry.dataDir, entry.scratch.url), KELPA_WORKERS: '8', KELPA_DATABASE_POOL: '20' });
-    assert.equal(code, 1);
-    assert.match(errors, /KELPA_DATABASE_POOL=20 × 8 processes needs 160 connections, but PostgreSQL allows 92 .*set KELPA_DATABASE_POOL to 11 or fewer/);
-  });
+  const refusedStarts: [string, (url: string) => Record<string, string>, RegExp][] = [
+    ['an explicit pool that cannot fit', (url) => ({ KELPA_DATABASE_URL: url, KELPA_WORKERS: '8', KELPA_DATABASE_POOL: '20' }),
+      /KELPA_DATABASE_POOL=20 × 8 processes needs 160 connections, but PostgreSQL allows 92 .*set KELPA_DATABASE_POOL to 11 or fewer/],
+    ['a database that does not exist', (url) => ({ KELPA_DATABASE_URL: url.replace(/\/\w+$/, '/kelpa_missing') }),
+      /PostgreSQL at 127\.0\.0\.1:\d+\/kelpa_missing \(KELPA_DATABASE_URL\) refused the connection: database "kelpa_missing" does not exist/],
+  ];
+  for (const [name, settings, message] of refusedStarts) {
+    it(`refuses to start on ${name}, at once and with what to change`, async () => {
+      const entry = await prepare();
+      const { code, errors } = await runServerToExit({ ...processEnv(entry.dataDir, entry.scratch.url), ...settings(entry.scratch.url) });
+      assert.equal(code, 1);
+      assert.match(errors, message);
+      assert.doesNotMatch(errors, /waiting for PostgreSQL/);
+    });
+  }
 });

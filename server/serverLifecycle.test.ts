@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 import { DEMO_ACCOUNTS } from './seedDemoData';
 import { SERVER_STOPPING } from './serverLifecycle';
 import { isRefusingConnections, openRawConnection } from './testing/rawConnection';
@@ -34,65 +34,72 @@ const isAlive = (pid: number) => {
 };
 
 describe('stopping with a drain', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ workers: 2 });
-  });
-  after(() => server?.close());
-
-  it('answers or cleanly refuses every checkout while the group gets SIGTERM, and stores exactly the answered ones', async (t) => {
-    const customer = await fundedCustomer(server, 1_000_000);
-    const merchant = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.name === 'Hamburguesas del Barrio')!;
-    const product = (await server.call<DemoProduct[]>('GET', `/merchants/${merchant.id}/products`)).body[0];
-    const primary = server.processes[0];
-    await waitFor('two ready server processes', async () => (await workerPids(primary.child.pid!)).length === 2 && (primary.output().match(/ready/g) ?? []).length >= 2);
-
-    type Outcome = { key: string; status?: number; id?: string; failure?: string; headers?: Record<string, string | null>; body?: string };
-    const outcomes: Outcome[] = [];
-    const loop = async () => {
-      for (;;) {
-        const key = randomUUID();
-        try {
-          const response = await fetch(`${server.baseUrl}/orders/checkout`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'x-tenant-slug': 'kelpa', authorization: `Bearer ${customer.accessToken}`, origin: ORIGIN },
-            body: JSON.stringify({
-              merchantId: merchant.id, deliveryAddress: 'Calle Larga 45', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
-              items: [{ productId: product.id, quantity: 1 }], idempotencyKey: key,
-            }),
-            signal: AbortSignal.timeout(30_000),
-          });
-          const body = await response.text();
-          const headers = Object.fromEntries(['access-control-allow-origin', 'x-content-type-options', 'cache-control', 'retry-after'].map((name) => [name, response.headers.get(name)]));
-          outcomes.push({ key, status: response.status, id: response.status === 201 ? (JSON.parse(body) as { id: string }).id : undefined, headers, body });
-        } catch (error) {
-          const cause = (error as { cause?: { code?: string } }).cause;
-          outcomes.push({ key, failure: cause?.code ?? (error as Error).name });
-          return;
-        }
+  // What systemd and Ctrl-C send to the whole group, and a signal to the primary alone.
+  const stops: [NodeJS.Signals, 'the group' | 'the primary'][] = [['SIGTERM', 'the group'], ['SIGINT', 'the primary']];
+  for (const [signal, target] of stops) {
+    it(`answers or cleanly refuses every checkout while ${target} gets ${signal}, and stores exactly the answered ones`, async (t) => {
+      const server = await startTestServer({ workers: 2 });
+      try {
+        await checkoutsThroughStop(t, server, (pid) => process.kill(target === 'the group' ? -pid : pid, signal));
+      } finally {
+        await server.close();
       }
-    };
-    const loops = Array.from({ length: 6 }, loop);
-    await waitFor('30 answered checkouts', () => outcomes.filter((outcome) => outcome.status === 201).length >= 30);
-    process.kill(-primary.child.pid!, 'SIGTERM');
-    await Promise.all(loops);
-    assert.equal(await primary.exited, 0);
-
-    const answered = outcomes.filter((outcome) => outcome.status === 201);
-    const refused = outcomes.filter((outcome) => outcome.status === 503);
-    const failed = outcomes.filter((outcome) => outcome.failure);
-    t.diagnostic(`${answered.length} created, ${refused.length} refused with 503, ${failed.length} not connected (${failed.map((outcome) => outcome.failure).join(', ')})`);
-    assert.deepEqual(outcomes.filter((outcome) => outcome.status !== undefined && outcome.status !== 201 && outcome.status !== 503), []);
-    for (const outcome of refused) assertRefusalHeaders(outcome.headers!, SERVER_STOPPING, outcome.body!);
-    // A request that got no answer never reached a route: connection refused, or reset by the closing listener.
-    assert.deepEqual(failed.filter((outcome) => !['ECONNREFUSED', 'ECONNRESET', 'UND_ERR_SOCKET'].includes(outcome.failure!)), []);
-
-    const stored = await server.db.selectFrom('orders').select(['id', 'idempotency_key']).where('customer_user_id', '=', customer.user.id).execute();
-    assert.deepEqual(stored.map((row) => row.id).sort(), answered.map((outcome) => outcome.id).sort(), 'every created order is stored, and only those');
-    const payments = await server.db.selectFrom('wallet_movements').select('order_id').where('user_id', '=', customer.user.id).where('reason', '=', 'order_payment').execute();
-    assert.equal(payments.length, stored.length);
-  });
+    });
+  }
 });
+
+const checkoutsThroughStop = async (t: TestContext, server: TestServer, stop: (primaryPid: number) => void) => {
+  const customer = await fundedCustomer(server, 1_000_000);
+  const merchant = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.name === 'Hamburguesas del Barrio')!;
+  const product = (await server.call<DemoProduct[]>('GET', `/merchants/${merchant.id}/products`)).body[0];
+  const primary = server.processes[0];
+  await waitFor('two ready server processes', async () => (await workerPids(primary.child.pid!)).length === 2 && (primary.output().match(/ready/g) ?? []).length >= 2);
+
+  type Outcome = { key: string; status?: number; id?: string; failure?: string; headers?: Record<string, string | null>; body?: string };
+  const outcomes: Outcome[] = [];
+  const loop = async () => {
+    for (;;) {
+      const key = randomUUID();
+      try {
+        const response = await fetch(`${server.baseUrl}/orders/checkout`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-tenant-slug': 'kelpa', authorization: `Bearer ${customer.accessToken}`, origin: ORIGIN },
+          body: JSON.stringify({
+            merchantId: merchant.id, deliveryAddress: 'Calle Larga 45', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
+            items: [{ productId: product.id, quantity: 1 }], idempotencyKey: key,
+          }),
+          signal: AbortSignal.timeout(30_000),
+        });
+        const body = await response.text();
+        const headers = Object.fromEntries(['access-control-allow-origin', 'x-content-type-options', 'cache-control', 'retry-after'].map((name) => [name, response.headers.get(name)]));
+        outcomes.push({ key, status: response.status, id: response.status === 201 ? (JSON.parse(body) as { id: string }).id : undefined, headers, body });
+      } catch (error) {
+        const cause = (error as { cause?: { code?: string } }).cause;
+        outcomes.push({ key, failure: cause?.code ?? (error as Error).name });
+        return;
+      }
+    }
+  };
+  const loops = Array.from({ length: 6 }, loop);
+  await waitFor('30 answered checkouts', () => outcomes.filter((outcome) => outcome.status === 201).length >= 30);
+  stop(primary.child.pid!);
+  await Promise.all(loops);
+  assert.equal(await primary.exited, 0);
+
+  const answered = outcomes.filter((outcome) => outcome.status === 201);
+  const refused = outcomes.filter((outcome) => outcome.status === 503);
+  const failed = outcomes.filter((outcome) => outcome.failure);
+  t.diagnostic(`${answered.length} created, ${refused.length} refused with 503, ${failed.length} not connected (${failed.map((outcome) => outcome.failure).join(', ')})`);
+  assert.deepEqual(outcomes.filter((outcome) => outcome.status !== undefined && outcome.status !== 201 && outcome.status !== 503), []);
+  for (const outcome of refused) assertRefusalHeaders(outcome.headers!, SERVER_STOPPING, outcome.body!);
+  // A request that got no answer never reached a route: connection refused, or reset by the closing listener.
+  assert.deepEqual(failed.filter((outcome) => !['ECONNREFUSED', 'ECONNRESET', 'UND_ERR_SOCKET'].includes(outcome.failure!)), []);
+
+  const stored = await server.db.selectFrom('orders').select(['id', 'idempotency_key']).where('customer_user_id', '=', customer.user.id).execute();
+  assert.deepEqual(stored.map((row) => row.id).sort(), answered.map((outcome) => outcome.id).sort(), 'every created order is stored, and only those');
+  const payments = await server.db.selectFrom('wallet_movements').select('order_id').where('user_id', '=', customer.user.id).where('reason', '=', 'order_payment').execute();
+  assert.equal(payments.length, stored.length);
+};
 
 describe('one server process told to stop', () => {
   let dataDir: string;
@@ -134,6 +141,32 @@ describe('one server process told to stop', () => {
     } finally {
       inFlight.close();
       arriving.close();
+    }
+  });
+});
+
+describe('a stop past its deadline', () => {
+  let dataDir: string;
+  let server: ServerProcess;
+  before(async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-deadline-'));
+    server = await startServerProcess({ ...processEnv(dataDir, undefined), KELPA_DRAIN_SECONDS: '1' });
+  });
+  after(async () => {
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('closes a request that never finishes at the deadline, says so, and exits 0', async () => {
+    const stuck = await openRawConnection(server.baseUrl);
+    try {
+      stuck.write('POST /auth/login HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{');
+      await waitFor('the readiness of the process', async () => (await fetch(`${server.baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200);
+      process.kill(-server.child.pid!, 'SIGTERM');
+      assert.equal(await server.exited, 0);
+      assert.match(server.errors(), /drain deadline of 1 s reached with 1 requests in flight/);
+    } finally {
+      stuck.close();
     }
   });
 });
