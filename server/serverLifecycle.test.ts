@@ -117,7 +117,9 @@ describe('one server process told to stop', () => {
     const login = JSON.stringify({ email: DEMO_ACCOUNTS.customer.email, password: TEST_DEMO_PASSWORD });
     const inFlight = await openRawConnection(server.baseUrl);
     const arriving = await openRawConnection(server.baseUrl);
+    const preflight = await openRawConnection(server.baseUrl);
     try {
+      preflight.write(`OPTIONS /merchants HTTP/1.1\r\nHost: kelpa\r\nOrigin: ${ORIGIN}\r\nAccess-Control-Request-Method: GET\r\n`);
       inFlight.write(
         `POST /auth/login HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\ncontent-type: application/json\r\ncontent-length: ${login.length}\r\n\r\n${login.slice(0, 10)}`,
       );
@@ -132,6 +134,11 @@ describe('one server process told to stop', () => {
       assert.equal(refusal.status, 503);
       assert.equal(refusal.headers.connection, 'close');
       assertRefusalHeaders(refusal.headers, SERVER_STOPPING, refusal.body);
+      // The browser's preflight is still answered, so the app can read the 503 that follows it.
+      preflight.write('\r\n');
+      const allowed = await preflight.answer();
+      assert.deepEqual([allowed.status, allowed.headers['access-control-allow-origin']], [204, '*']);
+      assert.match(allowed.headers['access-control-allow-methods'], /GET/);
 
       inFlight.write(login.slice(10));
       const finished = await inFlight.answer();
@@ -141,6 +148,7 @@ describe('one server process told to stop', () => {
     } finally {
       inFlight.close();
       arriving.close();
+      preflight.close();
     }
   });
 });

@@ -92,7 +92,8 @@ export const installLifecycle = (
   });
 
   app.addHook('onRequest', (request, reply, done) => {
-    if (!life.isDraining) {
+    // A preflight touches nothing: answered, it lets the browser read the 503 of the request after it.
+    if (!life.isDraining || request.method === 'OPTIONS') {
       done();
       return;
     }
