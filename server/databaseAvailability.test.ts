@@ -77,6 +77,7 @@ describe('start-up settings', () => {
       assert.equal(code, 1);
       assert.match(errors, message);
       assert.doesNotMatch(errors, /s3cret/);
+      assert.equal(errors.trim().split('\n').length, 1, errors);
     });
   }
 

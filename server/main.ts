@@ -142,7 +142,8 @@ const supervise = async (config: ServerConfig) => {
   });
 };
 
-export const startServer = () => {
+// Async, so that a refused setting ends in one line through `fail`, not in an uncaught stack.
+export const startServer = async () => {
   const config = loadServerConfig();
   return cluster.isPrimary && config.workers > 1 ? supervise(config) : serve(config);
 };
