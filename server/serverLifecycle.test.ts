@@ -101,33 +101,39 @@ const checkoutsThroughStop = async (t: TestContext, server: TestServer, stop: (p
   assert.equal(payments.length, stored.length);
 };
 
-describe('one server process told to stop', () => {
+/** One server process on SQLite with the given drain deadline, for the suite around it. */
+const oneProcess = (drainSeconds: string) => {
   let dataDir: string;
-  let server: ServerProcess;
+  let server: ServerProcess | undefined;
   before(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-drain-'));
-    server = await startServerProcess({ ...processEnv(dataDir, undefined), KELPA_DRAIN_SECONDS: '30' });
+    server = await startServerProcess({ ...processEnv(dataDir, undefined), KELPA_DRAIN_SECONDS: drainSeconds });
   });
   after(async () => {
     await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
+  return () => server!;
+};
+
+describe('one server process told to stop', () => {
+  const one = oneProcess('30');
 
   it('finishes the request in flight, refuses one arriving on an open connection with its own 503, and exits 0', async () => {
     const login = JSON.stringify({ email: DEMO_ACCOUNTS.customer.email, password: TEST_DEMO_PASSWORD });
-    const inFlight = await openRawConnection(server.baseUrl);
-    const arriving = await openRawConnection(server.baseUrl);
-    const preflight = await openRawConnection(server.baseUrl);
+    const inFlight = await openRawConnection(one().baseUrl);
+    const arriving = await openRawConnection(one().baseUrl);
+    const preflight = await openRawConnection(one().baseUrl);
     try {
       preflight.write(`OPTIONS /merchants HTTP/1.1\r\nHost: kelpa\r\nOrigin: ${ORIGIN}\r\nAccess-Control-Request-Method: GET\r\n`);
       inFlight.write(
         `POST /auth/login HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\ncontent-type: application/json\r\ncontent-length: ${login.length}\r\n\r\n${login.slice(0, 10)}`,
       );
       arriving.write(`GET /merchants HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\nOrigin: ${ORIGIN}\r\n`);
-      await waitFor('the readiness of the process', async () => (await fetch(`${server.baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200);
-      process.kill(-server.child.pid!, 'SIGTERM');
-      await waitFor('the stop to begin', () => server.errors().includes('SIGTERM: stopping'));
-      await waitFor('new connections refused', () => isRefusingConnections(server.baseUrl));
+      await waitFor('the readiness of the process', async () => (await fetch(`${one().baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200);
+      process.kill(-one().child.pid!, 'SIGTERM');
+      await waitFor('the stop to begin', () => one().errors().includes('SIGTERM: stopping'));
+      await waitFor('new connections refused', () => isRefusingConnections(one().baseUrl));
 
       arriving.write('\r\n');
       const refusal = await arriving.answer();
@@ -144,7 +150,7 @@ describe('one server process told to stop', () => {
       const finished = await inFlight.answer();
       assert.equal(finished.status, 200, finished.body);
       assert.equal(typeof (JSON.parse(finished.body) as { accessToken?: unknown }).accessToken, 'string');
-      assert.equal(await server.exited, 0);
+      assert.equal(await one().exited, 0);
     } finally {
       inFlight.close();
       arriving.close();
@@ -154,25 +160,16 @@ describe('one server process told to stop', () => {
 });
 
 describe('a stop past its deadline', () => {
-  let dataDir: string;
-  let server: ServerProcess;
-  before(async () => {
-    dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-deadline-'));
-    server = await startServerProcess({ ...processEnv(dataDir, undefined), KELPA_DRAIN_SECONDS: '1' });
-  });
-  after(async () => {
-    await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const one = oneProcess('1');
 
   it('closes a request that never finishes at the deadline, says so, and exits 0', async () => {
-    const stuck = await openRawConnection(server.baseUrl);
+    const stuck = await openRawConnection(one().baseUrl);
     try {
       stuck.write('POST /auth/login HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{');
-      await waitFor('the readiness of the process', async () => (await fetch(`${server.baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200);
-      process.kill(-server.child.pid!, 'SIGTERM');
-      assert.equal(await server.exited, 0);
-      assert.match(server.errors(), /drain deadline of 1 s reached with 1 requests in flight/);
+      await waitFor('the readiness of the process', async () => (await fetch(`${one().baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200);
+      process.kill(-one().child.pid!, 'SIGTERM');
+      assert.equal(await one().exited, 0);
+      assert.match(one().errors(), /drain deadline of 1 s reached with 1 requests in flight/);
     } finally {
       stuck.close();
     }
