@@ -247,6 +247,27 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
     });
   }
 
+  it('drops a connection whose backend stalls, so the next request is served on a new one', async () => {
+    const server = await start({ KELPA_DATABASE_POOL: '1', KELPA_DATABASE_STATEMENT_TIMEOUT_SECONDS: '1' });
+    const customer = await customerOf(server);
+    assert.equal((await send(server.baseUrl, 'GET', '/wallet/balance', customer.accessToken)).status, 200);
+    const admin = new pg.Client({ connectionString: started.at(-1)!.scratch.url });
+    await admin.connect();
+    const { rows } = await admin.query<{ pid: number }>("select pid from pg_stat_activity where application_name = 'kelpa-server' and datname = current_database()");
+    await admin.end();
+    assert.equal(rows.length, 1, 'the pool of one holds one connection');
+    const pids = rows.map((row) => row.pid);
+    for (const pid of pids) process.kill(pid, 'SIGSTOP');
+    const forget = onRunnerExit(() => pids.forEach((pid) => process.kill(pid, 'SIGCONT')));
+    try {
+      assertUnavailable(await send(server.baseUrl, 'GET', '/wallet/balance', customer.accessToken));
+      assert.equal((await send(server.baseUrl, 'GET', '/wallet/balance', customer.accessToken)).status, 200);
+    } finally {
+      for (const pid of pids) process.kill(pid, 'SIGCONT');
+      forget();
+    }
+  });
+
   it('sizes the pools of 8 processes to a stock max_connections and serves a burst without too many clients', async () => {
     const server = await start({ KELPA_WORKERS: '8' });
     assert.match(server.output(), /PostgreSQL 127\.0\.0\.1:\d+\/kelpa_test_\w+, pool 11, 8 processes/);

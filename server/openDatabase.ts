@@ -269,6 +269,16 @@ const openPostgres = (databaseUrl: string, poolSize: number, bounds: DatabaseBou
     query_timeout: bounds.statementTimeoutMs > 0 ? bounds.statementTimeoutMs + CLIENT_GRACE_MS : undefined,
     idle_in_transaction_session_timeout: bounds.idleTransactionTimeoutMs,
     keepAlive: true,
+    // Shown in pg_stat_activity, so an administrator can tell the server's connections apart.
+    application_name: 'kelpa-server',
+  });
+  // A query the client gave up on (a stalled backend) leaves its connection busy with it: that
+  // connection is dropped on release instead of going back to the pool for the next request.
+  pool.on('release', (_error, client) => {
+    const internals = client as unknown as { _getActiveQuery?: () => unknown; connection?: { stream?: { destroy: () => void } } };
+    if (!internals._getActiveQuery?.()) return;
+    void client.end().catch(() => undefined);
+    internals.connection?.stream?.destroy();
   });
   // A connection the database drops (a restart, an administrator) fails its query, and the pool
   // opens another: it must not take the process down.
