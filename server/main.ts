@@ -5,8 +5,10 @@ import { buildServer } from './buildServer';
 import { sizePool } from './connectionBudget';
 import { describeAddress } from './databaseAddress';
 import { DEFAULT_POOL_SIZE, openDatabase, type Engine } from './openDatabase';
-import { seedDemoData } from './seedDemoData';
+import { prepareDatabase } from './prepareDatabase';
+import { serveClusterMetrics } from './serverMetrics';
 import { loadServerConfig, type ServerConfig } from './serverConfig';
+import { relayLiveNotices } from './liveNotices';
 import { drainServer, engineOf, writeServerLog } from './serverLifecycle';
 import { waitForPostgres } from './waitForPostgres';
 
@@ -35,7 +37,7 @@ const freePort = (host: string) =>
   });
 
 /** Waits for PostgreSQL and sizes the pool of each of `processes` to the database's connections. */
-const prepareDatabase = async (config: ServerConfig, processes: number): Promise<ServerConfig> => {
+const reachDatabase = async (config: ServerConfig, processes: number): Promise<ServerConfig> => {
   if (!config.databaseUrl) return config;
   const limits = await waitForPostgres(config.databaseUrl, {
     waitSeconds: config.databaseWaitSeconds,
@@ -64,7 +66,7 @@ const onStopSignal = (stop: (signal: NodeJS.Signals) => void) => {
 
 /** One server process: alone under `npm run server`, or one of KELPA_WORKERS. */
 const serve = async (config: ServerConfig): Promise<FastifyInstance> => {
-  const prepared = cluster.isWorker ? config : await prepareDatabase(config, 1);
+  const prepared = cluster.isWorker ? config : await reachDatabase(config, 1);
   // Workers find the schema and the demo data made by the primary: making them once avoids a
   // race, and a worker replacing a dead one starts without waiting for the write lock.
   const app = await buildServer({ ...prepared, seedDemo: !cluster.isWorker, hasSchema: cluster.isWorker });
@@ -87,24 +89,30 @@ const LONGEST_RESTART_PAUSE_MS = 30_000;
 
 /**
  * KELPA_WORKERS=N: the primary makes the schema and the demo data, then runs N server processes
- * that share one listening port (node:cluster hands each new connection to the next worker).
+ * that share one listening port (each worker accepts its own connections from it).
  * A worker that ends while the server is not stopping is replaced; the primary itself answers
  * no request. Workers end by themselves when the primary dies (their channel to it closes).
  */
 const supervise = async (config: ServerConfig) => {
-  const prepared = await prepareDatabase(config, config.workers);
-  const store = await openDatabase({ databaseUrl: prepared.databaseUrl, dbPath: prepared.dbPath, poolSize: 1 });
-  await seedDemoData(store.db, { dataDir: prepared.dataDir, demoPassword: prepared.demoPassword });
-  await store.close();
+  const prepared = await reachDatabase(config, config.workers);
+  const store = await openDatabase({ databaseUrl: prepared.databaseUrl, dbPath: prepared.dbPath });
+  await prepareDatabase(store, { seed: { dataDir: prepared.dataDir, demoPassword: prepared.demoPassword } }).finally(() => store.close());
 
+  if (prepared.metricsToken) serveClusterMetrics();
   // Workers listening on port 0 would each get a port of their own: a free one is chosen here.
   const port = prepared.port === 0 ? await freePort(prepared.host) : prepared.port;
+  // Each worker accepts its own connections. Under round robin the primary accepts them and
+  // hands each to a worker: one handed to a worker that dies before taking it stays open in the
+  // primary with nobody to answer it, and its client waits for ever.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let isStopping = false;
   let announced = false;
   let earlyDeaths = 0;
   const ready = new WeakSet<Worker>();
   const fork = () => {
     const worker = cluster.fork({ KELPA_PORT: String(port), KELPA_DATABASE_POOL: String(prepared.databasePool) });
+    // On SQLite, what one worker commits reaches the live channels of the others through here.
+    worker.on('message', (message: unknown) => relayLiveNotices(worker, message));
     worker.on('message', (message: { listening?: string; label?: string }) => {
       if (!message.listening) return;
       ready.add(worker);
