@@ -87,7 +87,7 @@ describe('start-up settings', () => {
       KELPA_DATABASE_WAIT_SECONDS: '1',
     });
     assert.equal(code, 1);
-    assert.match(errors, new RegExp(`waiting for PostgreSQL at 127\\.0\\.0\\.1:${port}/kelpa \\(connection refused\\); trying again for up to 1 s`));
+    assert.match(errors, new RegExp(`waiting for PostgreSQL at 127\\.0\\.0\\.1:${port}/kelpa \\(connection: connect ECONNREFUSED [^)]*\\); trying again for up to 1 s`));
     assert.match(errors, /did not answer within 1 s \(KELPA_DATABASE_WAIT_SECONDS\)/);
     assert.doesNotMatch(errors, /s3cret/);
   });
@@ -147,6 +147,8 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
   });
 
   const prepare = async () => {
+    // Each test has the cluster's connections to itself: servers of earlier tests are stopped.
+    for (const earlier of started) await earlier.server?.stop();
     const entry: Started = { scratch: await createScratchDatabase(cluster.url), dataDir: mkdtempSync(path.join(os.tmpdir(), 'kelpa-outage-')) };
     started.push(entry);
     return entry;
@@ -175,7 +177,7 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
       log = text;
     });
     try {
-      await waitFor('the server to say what it waits for', () => /waiting for PostgreSQL at 127\.0\.0\.1:\d+\/kelpa_test_\w+ \(connection refused\)/.test(log));
+      await waitFor('the server to say what it waits for', () => /waiting for PostgreSQL at 127\.0\.0\.1:\d+\/kelpa_test_\w+ \(connection: connect ECONNREFUSED/.test(log));
     } finally {
       cluster.resume();
     }
@@ -285,7 +287,7 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
         })),
     );
     assert.deepEqual([...new Set(results.map((result) => result.status))], [201]);
-    assert.doesNotMatch(server.errors(), /too many clients|database unavailable/);
+    assert.doesNotMatch(server.errors(), /too many clients|too_many_clients|database unavailable/);
   });
 
   const refusedStarts: [string, (url: string) => Record<string, string>, RegExp][] = [

@@ -5,25 +5,21 @@ import { createOutageWatch, outageKindOf, type OutageKind } from './databaseOuta
 const withCode = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
 
 describe('database unavailability', () => {
+  // The kinds themselves are tested with databaseErrorKind: here, which of them are an outage.
   const cases: [string, unknown, OutageKind | null][] = [
-    ['a refused connection', withCode('ECONNREFUSED'), 'connection refused'],
-    ['refusals on every address of a name', Object.assign(new AggregateError([withCode('ECONNREFUSED'), withCode('ECONNREFUSED')]), { code: undefined }), 'connection refused'],
-    ['too many clients', withCode('53300', 'sorry, too many clients already'), 'too many clients'],
-    ['an administrator shutdown', withCode('57P01', 'terminating connection due to administrator command'), 'restart'],
-    ['a database still starting', withCode('57P03', 'the database system is starting up'), 'restart'],
-    ['a statement timeout', withCode('57014', 'canceling statement due to statement timeout'), 'timeout'],
-    ['an idle transaction ended', withCode('25P03'), 'timeout'],
-    ['the pool wait', new Error('timeout exceeded when trying to connect'), 'timeout'],
-    ['a stalled backend', new Error('Query read timeout'), 'timeout'],
-    ['a dropped connection', new Error('Connection terminated unexpectedly'), 'connection lost'],
+    ['a refused connection', withCode('ECONNREFUSED'), 'connection'],
+    ['too many clients', withCode('53300', 'sorry, too many clients already'), 'too_many_clients'],
+    ['a database still starting', withCode('57P03', 'the database system is starting up'), 'server_shutdown'],
+    ['a stalled backend', new Error('Query read timeout'), 'statement_timeout'],
+    ['the pool wait', new Error('timeout exceeded when trying to connect'), 'connect_timeout'],
     ['a busy SQLite file', withCode('SQLITE_BUSY', 'database is locked'), 'busy'],
+    ['a deadlock, which is retried instead', withCode('40P01'), null],
     ['a unique violation', withCode('23505'), null],
-    ['a check violation', withCode('SQLITE_CONSTRAINT_CHECK'), null],
+    ['a syntax error', withCode('42601'), null],
     ['a programming error', new TypeError('x is undefined'), null],
-    ['nothing', undefined, null],
   ];
   for (const [name, error, kind] of cases) {
-    it(`classifies ${name}`, () => assert.equal(outageKindOf(error), kind));
+    it(`tells an outage: ${name}`, () => assert.equal(outageKindOf(error), kind));
   }
 
   it('writes one line when an incident begins and one with its count when the database answers again', async () => {
@@ -35,12 +31,12 @@ describe('database unavailability', () => {
       if (!isUp) throw new Error('down');
     }, (line) => lines.push(line));
     try {
-      for (let i = 0; i < 3; i += 1) watch.refuse('connection refused');
+      for (let i = 0; i < 3; i += 1) watch.refuse('connection');
       assert.equal(lines.length, 1);
-      assert.match(lines[0], /database unavailable since .* \(connection refused\)/);
+      assert.match(lines[0], /database unavailable since .* \(connection\)/);
       const deadline = Date.now() + 10_000;
       while (probes < 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-      watch.refuse('connection refused');
+      watch.refuse('connection');
       isUp = true;
       while (watch.isActive() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
       assert.equal(lines.length, 2);

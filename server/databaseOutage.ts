@@ -1,61 +1,20 @@
+import { databaseErrorKind, type DatabaseErrorKind } from './databaseErrorKind';
+
 export const DATABASE_UNAVAILABLE = 'El servicio no está disponible en este momento. Intenta nuevamente en unos segundos.';
 /** Seconds a client is asked to wait before trying again. */
 export const RETRY_AFTER_SECONDS = '5';
 
-export type OutageKind = 'connection refused' | 'too many clients' | 'restart' | 'timeout' | 'connection lost' | 'busy';
+/** The kinds of database failure that mean it is unavailable for now, not that the request is at fault. */
+const OUTAGE_KINDS = new Set<DatabaseErrorKind>([
+  'connection', 'connect_timeout', 'too_many_clients', 'server_shutdown', 'statement_timeout', 'idle_in_transaction_timeout', 'busy',
+]);
 
-const PG_CODES: Record<string, OutageKind> = {
-  '53300': 'too many clients',
-  '57P01': 'restart',
-  '57P02': 'restart',
-  '57P03': 'restart',
-  '57014': 'timeout',
-  '25P03': 'timeout',
-  '55P03': 'timeout',
-  '08000': 'connection lost',
-  '08001': 'connection refused',
-  '08003': 'connection lost',
-  '08004': 'connection refused',
-  '08006': 'connection lost',
-};
-
-const NETWORK_CODES: Record<string, OutageKind> = {
-  ECONNREFUSED: 'connection refused',
-  ENOTFOUND: 'connection refused',
-  EAI_AGAIN: 'connection refused',
-  EHOSTUNREACH: 'connection refused',
-  ENETUNREACH: 'connection refused',
-  ECONNRESET: 'connection lost',
-  EPIPE: 'connection lost',
-  ETIMEDOUT: 'timeout',
-};
-
-// node-postgres reports these without a code.
-const PG_MESSAGES: [RegExp, OutageKind][] = [
-  [/timeout exceeded when trying to connect/i, 'timeout'],
-  [/Query read timeout/i, 'timeout'],
-  [/Connection terminated due to connection timeout/i, 'timeout'],
-  [/Connection terminated/i, 'connection lost'],
-  [/Client has encountered a connection error/i, 'connection lost'],
-  [/Client was closed and is not queryable/i, 'connection lost'],
-];
+export type OutageKind = DatabaseErrorKind;
 
 /** What kind of database unavailability the error is, or null for any other failure. */
 export const outageKindOf = (error: unknown): OutageKind | null => {
-  if (!error || typeof error !== 'object') return null;
-  const { code, message, errors } = error as { code?: unknown; message?: unknown; errors?: unknown };
-  if (typeof code === 'string') {
-    if (PG_CODES[code]) return PG_CODES[code];
-    if (NETWORK_CODES[code]) return NETWORK_CODES[code];
-    if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return 'busy';
-  }
-  if (typeof message === 'string') {
-    const found = PG_MESSAGES.find(([pattern]) => pattern.test(message));
-    if (found) return found[1];
-  }
-  // Connecting to a name with several addresses fails with one error per address.
-  if (Array.isArray(errors)) return errors.map(outageKindOf).find((kind) => kind !== null) ?? null;
-  return null;
+  const kind = databaseErrorKind(error);
+  return kind && OUTAGE_KINDS.has(kind) ? kind : null;
 };
 
 export type OutageWatch = {

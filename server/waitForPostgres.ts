@@ -42,12 +42,13 @@ export const waitForPostgres = async (url: string, options: WaitOptions): Promis
       return limits;
     } catch (error) {
       const kind = outageKindOf(error);
-      const reason = error instanceof Error && error.message ? error.message : String(error);
+      const code = (error as { code?: unknown }).code;
+      const reason = error instanceof Error && error.message ? error.message : typeof code === 'string' ? code : String(error);
       if (!kind) throw new Error(`PostgreSQL at ${where} (KELPA_DATABASE_URL) refused the connection: ${reason}`);
       if (Date.now() + pause > giveUpAt) {
         throw new Error(`PostgreSQL at ${where} (KELPA_DATABASE_URL) did not answer within ${options.waitSeconds} s (KELPA_DATABASE_WAIT_SECONDS): ${kind}`);
       }
-      if (!hasSaid) options.write(`waiting for PostgreSQL at ${where} (${kind}); trying again for up to ${options.waitSeconds} s`);
+      if (!hasSaid) options.write(`waiting for PostgreSQL at ${where} (${kind}: ${reason}); trying again for up to ${options.waitSeconds} s`);
       hasSaid = true;
       await new Promise((resolve) => setTimeout(resolve, pause));
       pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
