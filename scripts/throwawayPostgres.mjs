@@ -2,7 +2,7 @@
 // service and no password (trust on the loopback address only). Debian's programs are not on
 // PATH, and initdb refuses to run as root: as root, the cluster runs as the "postgres" user.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -76,10 +76,15 @@ export const startThrowawayPostgres = async ({ maxConnections = 400 } = {}) => {
   const port = await freePort();
   // Durability settings stay at their defaults: the crash tests rely on them.
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=${maxConnections}`;
-  asOwner('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = () => asOwner('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  start();
   const watchdog = watchParent({ bin, data, dir, isRoot });
   return {
     url: `postgres://${owner}@127.0.0.1:${port}/postgres`,
+    // Tests of a database that goes away and comes back: the cluster stops and starts again on its port.
+    halt: () => asOwner('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']),
+    resume: start,
+    postmasterPid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop: () => {
       watchdog.kill('SIGKILL');
       try {

@@ -9,7 +9,8 @@ import { HttpError } from './httpError';
 import { API_HEADERS, clientErrorHandler, discardBody, frameworkErrorHandler, MAX_ID_LENGTH } from './edgeRefusals';
 import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_LIFECYCLE, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
+import { installLifecycle, outageRefusal } from './serverLifecycle';
 import { prepareDatabase } from './prepareDatabase';
 import { loggerOptions } from './requestLog';
 import { registerServerMetrics } from './serverMetrics';
@@ -44,6 +45,12 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   databaseUrl: options.databaseUrl,
   workers: options.workers ?? 1,
   databasePool: options.databasePool ?? DEFAULT_POOL_SIZE,
+  isDatabasePoolSet: options.isDatabasePoolSet ?? false,
+  drainSeconds: options.drainSeconds ?? DEFAULT_LIFECYCLE.drainSeconds,
+  databaseConnectTimeoutSeconds: options.databaseConnectTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseConnectTimeoutSeconds,
+  databaseStatementTimeoutSeconds: options.databaseStatementTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseStatementTimeoutSeconds,
+  databaseIdleTransactionTimeoutSeconds: options.databaseIdleTransactionTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseIdleTransactionTimeoutSeconds,
+  databaseWaitSeconds: options.databaseWaitSeconds ?? DEFAULT_LIFECYCLE.databaseWaitSeconds,
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   publicBaseUrl: options.publicBaseUrl,
@@ -81,7 +88,15 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   const config = withDefaults(options);
   mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
   const store = await openDatabase({
-    databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.databasePool, backgroundCheckpoints: true,
+    databaseUrl: config.databaseUrl,
+    dbPath: config.dbPath,
+    poolSize: config.databasePool,
+    backgroundCheckpoints: true,
+    bounds: {
+      connectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
+      statementTimeoutMs: config.databaseStatementTimeoutSeconds * 1000,
+      idleTransactionTimeoutMs: config.databaseIdleTransactionTimeoutSeconds * 1000,
+    },
   });
   const { db } = store;
   const prepared = options.hasSchema
@@ -95,6 +110,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
 
   const app = Fastify({
     ...loggerOptions(config.logLevel, options.logDestination),
+    // Answered by the lifecycle's own refusal, in the API's shape.
+    return503OnClosing: false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: MAX_ID_LENGTH },
@@ -103,6 +120,12 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   });
   app.addHook('onClose', () => store.close());
   if (prepared?.applied.length) app.log.info({ migrations: prepared.applied }, 'database schema migrated');
+  installLifecycle(app, {
+    db,
+    engine: store.engine,
+    corsOrigin: config.corsOrigin,
+    readyTimeoutMs: (config.databaseConnectTimeoutSeconds || DEFAULT_LIFECYCLE.databaseConnectTimeoutSeconds) * 1000,
+  });
 
   // Added first, so the photos, the 404s and the CORS preflights carry them too.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -119,6 +142,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     // read to its end, the connection can serve the next request after all.
     if ((await discardBody(request.raw)) && reply.getHeader('connection') === 'close') reply.removeHeader('connection');
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
+    const outage = outageRefusal(app, error);
+    if (outage) return reply.code(503).headers(outage.headers).send({ message: outage.message });
     const refusal = refusalFor(error, config);
     // Only the failure itself is written, with its stack: never a body, header or token.
     if (refusal.status === 500) request.log.error({ err: error }, 'request failed');

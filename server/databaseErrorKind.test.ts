@@ -10,6 +10,8 @@ describe('databaseErrorKind', () => {
     ['connection exception class', failure('connection failure', '08006'), 'connection'],
     ['dropped by the server', failure('Connection terminated unexpectedly'), 'connection'],
     ['pool could not connect in time', failure('timeout exceeded when trying to connect'), 'connect_timeout'],
+    ['a stalled server past the client bound', failure('Query read timeout'), 'statement_timeout'],
+    ['refusals on every address of a name', new AggregateError([failure('connect ECONNREFUSED ::1:5432', 'ECONNREFUSED')]), 'connection'],
     ['too many clients', failure('sorry, too many clients already', '53300'), 'too_many_clients'],
     ['administrator shutdown', failure('terminating connection due to administrator command', '57P01'), 'server_shutdown'],
     ['statement timeout', failure('canceling statement due to statement timeout', '57014'), 'statement_timeout'],

@@ -10,6 +10,8 @@ const BY_CODE: Record<string, DatabaseErrorKind> = {
   ETIMEDOUT: 'connection',
   EHOSTUNREACH: 'connection',
   ENOTFOUND: 'connection',
+  EAI_AGAIN: 'connection',
+  ENETUNREACH: 'connection',
   '53300': 'too_many_clients',
   '57P01': 'server_shutdown',
   '57P02': 'server_shutdown',
@@ -24,8 +26,10 @@ const BY_CODE: Record<string, DatabaseErrorKind> = {
 
 // node-postgres reports these without a code.
 const BY_MESSAGE: [RegExp, DatabaseErrorKind][] = [
-  [/timeout exceeded when trying to connect/i, 'connect_timeout'],
-  [/connection terminated|Connection ended|not queryable/i, 'connection'],
+  [/timeout exceeded when trying to connect|Connection terminated due to connection timeout/i, 'connect_timeout'],
+  // The client's own bound, for a server that stalls and cannot cancel the statement itself.
+  [/Query read timeout/i, 'statement_timeout'],
+  [/connection terminated|Connection ended|not queryable|encountered a connection error/i, 'connection'],
 ];
 
 // Five characters with a digit among them: not a system error's code such as EPERM.
@@ -43,5 +47,9 @@ export const databaseErrorKind = (error: unknown): DatabaseErrorKind | null => {
     if (code.startsWith('SQLITE_CONSTRAINT')) return 'constraint';
     if (SQLSTATE.test(code) || code.startsWith('SQLITE_')) return 'other';
   }
-  return BY_MESSAGE.find(([pattern]) => pattern.test(error.message))?.[1] ?? null;
+  const byMessage = BY_MESSAGE.find(([pattern]) => pattern.test(error.message))?.[1];
+  if (byMessage) return byMessage;
+  // Connecting to a name with several addresses fails with one error per address.
+  if (error instanceof AggregateError) return error.errors.map(databaseErrorKind).find((kind) => kind !== null) ?? null;
+  return null;
 };

@@ -34,7 +34,16 @@ export type StoreLocation = {
   poolSize?: number;
   /** SQLite: copy the log back into the file from a worker thread instead of inside commits. */
   backgroundCheckpoints?: boolean;
+  /** PostgreSQL: how long a connection, a statement and an idle transaction may take, in ms (0: no limit). */
+  bounds?: DatabaseBounds;
 };
+
+export type DatabaseBounds = { connectTimeoutMs: number; statementTimeoutMs: number; idleTransactionTimeoutMs: number };
+
+export const DEFAULT_DATABASE_BOUNDS: DatabaseBounds = { connectTimeoutMs: 5000, statementTimeoutMs: 10_000, idleTransactionTimeoutMs: 30_000 };
+
+/** The client gives up a little after the server's own statement timeout, which cannot fire while a backend is stalled. */
+const CLIENT_GRACE_MS = 1000;
 
 // Counts and sums come back as int8 (and numeric): read them as numbers, as SQLite gives them.
 const INT8 = 20;
@@ -69,8 +78,28 @@ const openSqlite = (dbPath: string, backgroundCheckpoints: boolean): Store => {
   };
 };
 
-const openPostgres = (databaseUrl: string, poolSize: number): Store => {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: pgTypes });
+const openPostgres = (databaseUrl: string, poolSize: number, bounds: DatabaseBounds): Store => {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: poolSize,
+    types: pgTypes,
+    // Also bounds the wait for a free connection of the pool.
+    connectionTimeoutMillis: bounds.connectTimeoutMs,
+    statement_timeout: bounds.statementTimeoutMs,
+    query_timeout: bounds.statementTimeoutMs > 0 ? bounds.statementTimeoutMs + CLIENT_GRACE_MS : undefined,
+    idle_in_transaction_session_timeout: bounds.idleTransactionTimeoutMs,
+    keepAlive: true,
+    // Shown in pg_stat_activity, so an administrator can tell the server's connections apart.
+    application_name: 'kelpa-server',
+  });
+  // A query the client gave up on (a stalled backend) leaves its connection busy with it: that
+  // connection is dropped on release instead of going back to the pool for the next request.
+  pool.on('release', (_error, client) => {
+    const internals = client as unknown as { _getActiveQuery?: () => unknown; connection?: { stream?: { destroy: () => void } } };
+    if (!internals._getActiveQuery?.()) return;
+    void client.end().catch(() => undefined);
+    internals.connection?.stream?.destroy();
+  });
   // A connection the database drops (a restart, an administrator) fails its query, and the pool
   // opens another: it must not take the process down.
   pool.on('error', () => undefined);
@@ -88,7 +117,7 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 /** SQLite in the data folder unless a PostgreSQL address is given; `prepareDatabase` brings its schema up to date. */
 export const openDatabase = async (location: StoreLocation): Promise<Store> =>
   isPostgresUrl(location.databaseUrl)
-    ? openPostgres(location.databaseUrl, location.poolSize ?? DEFAULT_POOL_SIZE)
+    ? openPostgres(location.databaseUrl, location.poolSize ?? DEFAULT_POOL_SIZE, location.bounds ?? DEFAULT_DATABASE_BOUNDS)
     : openSqlite(location.dbPath, location.backgroundCheckpoints === true);
 
 /** Time-ordered UUIDs (version 7): new rows land at the end of their indexes, which keeps commits small. */

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_POOL_SIZE } from './openDatabase';
+import { parseDatabaseUrl } from './databaseAddress';
+import { DEFAULT_DATABASE_BOUNDS, DEFAULT_POOL_SIZE } from './openDatabase';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './requestLog';
 
 export type ServerConfig = {
@@ -15,6 +16,16 @@ export type ServerConfig = {
   workers: number;
   /** PostgreSQL connections per server process. */
   databasePool: number;
+  /** The pool size was set explicitly: refused when it cannot fit the database's connections, never shrunk. */
+  isDatabasePoolSet: boolean;
+  /** Requests in flight get this long to finish when the server is told to stop. */
+  drainSeconds: number;
+  /** PostgreSQL: bounds of one connection attempt, one statement and a transaction left idle; 0 is no limit. */
+  databaseConnectTimeoutSeconds: number;
+  databaseStatementTimeoutSeconds: number;
+  databaseIdleTransactionTimeoutSeconds: number;
+  /** How long the start waits for a PostgreSQL server that does not answer yet. */
+  databaseWaitSeconds: number;
   jwtSecret: string;
   demoPassword: string;
   /** Absolute origin used in upload answers; when absent the request's own host is used. */
@@ -55,6 +66,15 @@ export const DEFAULT_GUARDS = {
 
 type Env = Record<string, string | undefined>;
 
+/** Settings of stopping and of waiting for the database, shared by the environment reader and buildServer. */
+export const DEFAULT_LIFECYCLE = {
+  drainSeconds: 10,
+  databaseConnectTimeoutSeconds: DEFAULT_DATABASE_BOUNDS.connectTimeoutMs / 1000,
+  databaseStatementTimeoutSeconds: DEFAULT_DATABASE_BOUNDS.statementTimeoutMs / 1000,
+  databaseIdleTransactionTimeoutSeconds: DEFAULT_DATABASE_BOUNDS.idleTransactionTimeoutMs / 1000,
+  databaseWaitSeconds: 60,
+} as const;
+
 export const DEFAULT_DEMO_PASSWORD = 'kelpa-demo';
 export const DEFAULT_REFRESH_GRACE_SECONDS = 30;
 
@@ -93,9 +113,23 @@ export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLev
     port: positiveInt(env.KELPA_PORT, 4000, 'KELPA_PORT'),
     dataDir,
     dbPath: env.KELPA_DB_PATH || path.join(dataDir, 'kelpa.sqlite'),
-    databaseUrl: env.KELPA_DATABASE_URL || undefined,
+    databaseUrl: parseDatabaseUrl(env.KELPA_DATABASE_URL),
     workers: Math.max(1, positiveInt(env.KELPA_WORKERS, 1, 'KELPA_WORKERS')),
     databasePool: Math.max(1, positiveInt(env.KELPA_DATABASE_POOL, DEFAULT_POOL_SIZE, 'KELPA_DATABASE_POOL')),
+    isDatabasePoolSet: !!env.KELPA_DATABASE_POOL,
+    drainSeconds: positiveInt(env.KELPA_DRAIN_SECONDS, DEFAULT_LIFECYCLE.drainSeconds, 'KELPA_DRAIN_SECONDS'),
+    databaseConnectTimeoutSeconds: positiveInt(
+      env.KELPA_DATABASE_CONNECT_TIMEOUT_SECONDS, DEFAULT_LIFECYCLE.databaseConnectTimeoutSeconds, 'KELPA_DATABASE_CONNECT_TIMEOUT_SECONDS',
+    ),
+    databaseStatementTimeoutSeconds: positiveInt(
+      env.KELPA_DATABASE_STATEMENT_TIMEOUT_SECONDS, DEFAULT_LIFECYCLE.databaseStatementTimeoutSeconds, 'KELPA_DATABASE_STATEMENT_TIMEOUT_SECONDS',
+    ),
+    databaseIdleTransactionTimeoutSeconds: positiveInt(
+      env.KELPA_DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS,
+      DEFAULT_LIFECYCLE.databaseIdleTransactionTimeoutSeconds,
+      'KELPA_DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS',
+    ),
+    databaseWaitSeconds: positiveInt(env.KELPA_DATABASE_WAIT_SECONDS, DEFAULT_LIFECYCLE.databaseWaitSeconds, 'KELPA_DATABASE_WAIT_SECONDS'),
     jwtSecret: resolveJwtSecret(dataDir, env.KELPA_JWT_SECRET),
     demoPassword: env.KELPA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,

@@ -7,6 +7,10 @@ export type ServerProcess = {
   child: ChildProcess;
   /** Everything the process wrote to its standard output so far. */
   output: () => string;
+  /** Everything it wrote to its standard error so far. */
+  errors: () => string;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<number | string>;
   stop: () => Promise<void>;
 };
 
@@ -32,23 +36,47 @@ const endGroup = (child: ChildProcess, signal: NodeJS.Signals) => {
   }
 };
 
+const spawnServer = (env: Record<string, string>): ChildProcess => {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', EXIT_WITH_PARENT, MAIN], {
+    env: { ...process.env, KELPA_HOST: '127.0.0.1', KELPA_PORT: '0', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+    detached: true,
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+};
+
+/** Runs `server/main.ts` with the settings until it ends by itself (a refused start), with what it wrote. */
+export const runServerToExit = (env: Record<string, string>): Promise<{ code: number | null; errors: string }> =>
+  new Promise((resolve, reject) => {
+    const child = spawnServer(env);
+    let errors = '';
+    const bound = setTimeout(() => {
+      endGroup(child, 'SIGKILL');
+      reject(new Error(`server process did not end within ${START_BOUND_MS / 1000} s: ${errors}`));
+    }, START_BOUND_MS);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      errors += chunk.toString('utf8');
+    });
+    child.stdout!.resume();
+    child.once('exit', (code) => {
+      clearTimeout(bound);
+      resolve({ code, errors });
+    });
+  });
+
 /**
  * `server/main.ts` in a process (group) of its own, as `npm run server` runs it, answered once it
  * says where it listens. Stopping ends the whole group: a primary and its workers; so does the
  * end of the test's process, however it ends (see exitWithParent).
  */
-export const startServerProcess = (env: Record<string, string>): Promise<ServerProcess> =>
+export const startServerProcess = (env: Record<string, string>, onLog?: (errors: string) => void): Promise<ServerProcess> =>
   new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--import', EXIT_WITH_PARENT, MAIN], {
-      env: { ...process.env, KELPA_HOST: '127.0.0.1', KELPA_PORT: '0', ...env },
-      stdio: ['pipe', 'pipe', 'pipe'],
-      detached: true,
-    });
-    running.add(child);
+    const child = spawnServer(env);
     let output = '';
     let errors = '';
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    void exited.then(() => running.delete(child));
+    const exited = new Promise<number | string>((done) => child.once('exit', (code, signal) => done(code ?? signal ?? '')));
     const stop = async () => {
       if (child.exitCode === null && child.signalCode === null) {
         endGroup(child, 'SIGTERM');
@@ -63,6 +91,7 @@ export const startServerProcess = (env: Record<string, string>): Promise<ServerP
     }, START_BOUND_MS);
     child.stderr!.on('data', (chunk: Buffer) => {
       errors += chunk.toString('utf8');
+      onLog?.(errors);
       if (process.env.KELPA_TEST_SERVER_LOG) process.stderr.write(chunk);
     });
     let isListening = false;
@@ -73,7 +102,7 @@ export const startServerProcess = (env: Record<string, string>): Promise<ServerP
       if (!match) return;
       isListening = true;
       clearTimeout(startBound);
-      resolve({ baseUrl: match[1], child, output: () => output, stop });
+      resolve({ baseUrl: match[1], child, output: () => output, errors: () => errors, exited, stop });
     });
     child.once('exit', (code, signal) => {
       clearTimeout(startBound);
