@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { finishWebExport } from './finishWebExport';
+
 const ROOT = path.resolve(__dirname, '..');
 
 export const BARE_ROUTER_APP = path.join(__dirname, 'bareRouterApp');
@@ -31,7 +33,13 @@ export function runWebExport(projectDir: string, outputDir: string, apiBaseUrl: 
     });
     child.on('close', (status) => {
       rmSync(metroTemp, { recursive: true, force: true });
-      resolve({ status, log: Buffer.concat(output).toString('utf8') });
+      const log = Buffer.concat(output).toString('utf8');
+      if (status !== 0) return resolve({ status, log });
+      // Both apps are finished alike, so the benchmarks serve them the same way.
+      finishWebExport(outputDir, { apiBaseUrl, isApp: path.resolve(projectDir) === ROOT }).then(
+        () => resolve({ status, log }),
+        (failure: unknown) => resolve({ status: 1, log: `${log}\nfinishing the export failed: ${failure instanceof Error ? failure.stack : String(failure)}` }),
+      );
     });
   });
 }

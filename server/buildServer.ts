@@ -20,6 +20,7 @@ import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerWalletRoutes } from './routes/walletRoutes';
 import { registerCourierRoutes } from './routes/courierRoutes';
 import { attemptStoreOf } from './attemptLimiter';
+import { webSite } from './webSite';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
@@ -42,6 +43,7 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   publicBaseUrl: options.publicBaseUrl,
+  webDir: options.webDir,
   accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
   refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
   refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
@@ -129,6 +131,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     dotfiles: 'deny',
   });
   app.get('/health', async () => ({ ok: true }));
+  if (config.webDir) await app.register(webSite, { webDir: config.webDir, db });
 
   await app.register(async (api) => {
     api.decorateRequest('tenant', null as never);
