@@ -183,7 +183,8 @@ export type Journey = { name: string; title: string; run: (env: E2eEnvironment, 
 
 /** Runs one journey in a fresh context; on failure a screenshot lands in e2e/artifacts/. */
 export const runJourney = async (env: E2eEnvironment, name: string, journey: (page: Page) => Promise<void>): Promise<void> => {
-  const context = await env.browser.newContext({ viewport: JOURNEY_VIEWPORT });
+  // The site's own service worker is tested on its own: here every request stays the page's.
+  const context = await env.browser.newContext({ viewport: JOURNEY_VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
   try {
     await journey(page);

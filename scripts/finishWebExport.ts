@@ -103,7 +103,7 @@ function finishIndexHtml(dir: string): void {
   writeFileSync(file, html);
 }
 
-async function writeServiceWorker(dir: string): Promise<void> {
+export async function writeServiceWorker(dir: string): Promise<void> {
   const extras = `sw-notifications.${shortHash(SERVICE_WORKER_NOTIFICATIONS)}.js`;
   writeFileSync(path.join(dir, extras), SERVICE_WORKER_NOTIFICATIONS);
   const { warnings } = await generateSW({
@@ -158,7 +158,7 @@ const NOT_FOUND_PAGE =
   '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
   '<title>No encontrado · Kelpa</title></head><body><h1>No encontramos este archivo</h1><p><a href="/">Volver a Kelpa</a></p></body></html>\n';
 
-function compressAll(dir: string): void {
+export function compressAll(dir: string): void {
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const data = readFileSync(file);
