@@ -93,6 +93,14 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
       await page.goto(site.url + '/welcome');
       await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
       assert.match((await page.getAttribute('meta[name="description"]', 'content')) ?? '', /negocios locales/);
+      // The picture: a WebP as wide as its 330-high slot covers on this phone (440 px), not the 1120 px original.
+      await page.waitForFunction(() => Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0), undefined, { timeout: TIMEOUT });
+      const pictures = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => /burger/.test(name)),
+      );
+      assert.equal(pictures.length, 1, pictures.join(' '));
+      assert.match(pictures[0], /burger-480\.[0-9a-f]+\.webp$/);
+      assert.equal(await page.getAttribute('img[srcset]', 'fetchpriority'), 'high');
       assert.equal(await page.locator('meta[name="theme-color"]').count(), 2);
       const href = await page.getAttribute('link[rel="manifest"]', 'href');
       const manifest = (await (await page.request.get(site.url + href)).json()) as {

@@ -5,6 +5,7 @@
  * the fonts of the machine that runs it.
  */
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,6 +17,9 @@ const HEIGHT = 900;
 const OUTPUT_WIDTH = 1120;
 // The picture is opaque: a JPEG is a tenth of the PNG, and every platform's Image reads it.
 const JPEG_QUALITY = 80;
+// The web's copies: one per width, so a phone loads the size its slot needs, in WebP.
+export const WEB_WIDTHS = [480, 640, 800, 1120];
+const WEBP_QUALITY = 72;
 
 type JpegImage = { quality(value: number): JpegImage; getBufferAsync(mime: string): Promise<Buffer> };
 // jimp-compact (also used by expo-asset's image tools) has no types of its own.
@@ -284,6 +288,9 @@ async function main(): Promise<void> {
   const photo = await Jimp.read(renderPng(burgerSvg(), OUTPUT_WIDTH));
   save('assets/food/burger.jpg', await photo.quality(JPEG_QUALITY).getBufferAsync(Jimp.MIME_JPEG));
   save('assets/favicon.png', renderPng(faviconSvg(), 196));
+  for (const width of WEB_WIDTHS) {
+    save(`assets/food/burger-${width}.webp`, await sharp(renderPng(burgerSvg(), width)).webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer());
+  }
 }
 
 void main();

@@ -20,7 +20,8 @@ export function runWebExport(projectDir: string, outputDir: string, apiBaseUrl: 
   return new Promise((resolve, reject) => {
     const output: Buffer[] = [];
     // --clear: Metro's transform cache would otherwise keep an earlier EXPO_PUBLIC_API_BASE_URL.
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+    // --source-maps: the site's scripts can be read back to their sources in a browser's tools.
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear', '--source-maps'], {
       cwd: projectDir,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, TMPDIR: metroTemp },
       stdio: ['ignore', 'pipe', 'pipe'],
