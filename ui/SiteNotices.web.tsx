@@ -40,27 +40,28 @@ export function SiteNotices() {
   const { colors } = theme;
   if (isOnline && !hasUpdate) return null;
   return (
-    <View style={styles.stack}>
+    // On the page's own background, so the notices sit on the same ground as the pages in both appearances.
+    <View style={[styles.stack, { backgroundColor: colors.background }]}>
       {!isOnline ? (
         <View
-          style={[styles.bar, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}
+          style={[styles.bar, { backgroundColor: colors.surface, borderColor: colors.warning }]}
           accessibilityRole="alert"
           accessibilityLabel={`${OFFLINE_TITLE}. ${OFFLINE_BODY}`}
         >
-          <Icon name="wifi-off" size={18} color={colors.textPrimary} />
+          <Icon name="wifi-off" size={18} color={colors.warning} />
           <View style={styles.lines}>
             <Text style={[styles.title, { color: colors.textPrimary }]}>{OFFLINE_TITLE}</Text>
-            <Text style={[styles.body, { color: colors.textPrimary }]}>{OFFLINE_BODY}</Text>
+            <Text style={[styles.body, { color: colors.textSecondary }]}>{OFFLINE_BODY}</Text>
           </View>
         </View>
       ) : null}
       {hasUpdate ? (
         <View
-          style={[styles.bar, { backgroundColor: colors.infoBg, borderColor: colors.info }]}
+          style={[styles.bar, { backgroundColor: colors.surface, borderColor: colors.info }]}
           accessibilityRole="alert"
           accessibilityLabel={UPDATE_TITLE}
         >
-          <Icon name="refresh-cw" size={18} color={colors.textPrimary} />
+          <Icon name="refresh-cw" size={18} color={colors.info} />
           <Text style={[styles.title, styles.lines, { color: colors.textPrimary }]}>{UPDATE_TITLE}</Text>
           <Button title="Recargar" size="sm" onPress={applySiteUpdate} />
         </View>
@@ -78,6 +79,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     borderWidth: 1,
+    borderLeftWidth: 4,
     borderRadius: 14,
     paddingVertical: 10,
     paddingHorizontal: 14,
