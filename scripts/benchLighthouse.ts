@@ -3,10 +3,10 @@
 // app of scripts/bareRouterApp exported and served the same way in the same run. The median of
 // a few runs per page; every figure is printed beside the bare app's. A benchmark, not a test.
 // Run: npm run bench:lighthouse
-import os from 'node:os';
 
 import { launchBrowser, ROOT } from '../e2e/harness';
 import { startSiteServer, type SiteServer } from '../e2e/siteServer';
+import { loadAverage, median } from './benchFigures';
 import { BARE_ROUTER_APP } from './exportWeb';
 
 const RUNS = Number(process.env.KELPA_BENCH_RUNS ?? 3);
@@ -23,17 +23,6 @@ type LighthouseResult = {
 };
 type RunLighthouse = (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
 
-const loadAverage = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function audit(run: RunLighthouse, port: number, url: string): Promise<Figures> {
   const result = await run(url, {
