@@ -27,9 +27,7 @@ function watch(worker: ServiceWorker): void {
   });
 }
 
-export function registerSiteWorker(): void {
-  if (isRegistered || !canRegister()) return;
-  isRegistered = true;
+function register(): void {
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     // The first install takes over the page too (clientsClaim): only a new version asked for reloads.
     if (isReloadAsked) window.location.reload();
@@ -50,8 +48,15 @@ export function registerSiteWorker(): void {
     })
     .catch(() => {
       // No worker (a host without sw.js, a private window): the app works as before.
-      isRegistered = false;
     });
+}
+
+export function registerSiteWorker(): void {
+  if (isRegistered || !canRegister()) return;
+  isRegistered = true;
+  // Installing fetches the whole shell: on a slow network it waits until the page and its picture are in.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 export function subscribeSiteUpdate(listener: UpdateListener): () => void {
