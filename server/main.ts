@@ -2,8 +2,10 @@ import cluster from 'node:cluster';
 import { createServer } from 'node:net';
 import { buildServer } from './buildServer';
 import { openDatabase } from './openDatabase';
-import { seedDemoData } from './seedDemoData';
+import { prepareDatabase } from './prepareDatabase';
+import { serveClusterMetrics } from './serverMetrics';
 import { loadServerConfig, type ServerConfig } from './serverConfig';
+import { relayLiveNotices } from './liveNotices';
 
 const fail = (error: unknown) => {
   process.stderr.write(`kelpa-server: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -43,20 +45,26 @@ const serve = async (config: ServerConfig) => {
 
 /**
  * KELPA_WORKERS=N: the primary makes the schema and the demo data, then runs N server processes
- * that share one listening port (node:cluster hands each new connection to the next worker).
+ * that share one listening port (each worker accepts its own connections from it).
  * A worker that dies is replaced; the primary itself answers no request.
  */
 const supervise = async (config: ServerConfig) => {
   const store = await openDatabase({ databaseUrl: config.databaseUrl, dbPath: config.dbPath });
-  await seedDemoData(store.db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
-  await store.close();
+  await prepareDatabase(store, { seed: { dataDir: config.dataDir, demoPassword: config.demoPassword } }).finally(() => store.close());
 
+  if (config.metricsToken) serveClusterMetrics();
   // Workers listening on port 0 would each get a port of their own: a free one is chosen here.
   const port = config.port === 0 ? await freePort(config.host) : config.port;
+  // Each worker accepts its own connections. Under round robin the primary accepts them and
+  // hands each to a worker: one handed to a worker that dies before taking it stays open in the
+  // primary with nobody to answer it, and its client waits for ever.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let isStopping = false;
   let announced = false;
   const fork = () => {
     const worker = cluster.fork({ KELPA_PORT: String(port) });
+    // On SQLite, what one worker commits reaches the live channels of the others through here.
+    worker.on('message', (message: unknown) => relayLiveNotices(worker, message));
     worker.on('message', (message: { listening?: string }) => {
       if (!message.listening) return;
       if (!announced) announce(message.listening, config, `, ${config.workers} processes`);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_POOL_SIZE } from './openDatabase';
+import { isLogLevel, LOG_LEVELS, type LogLevel } from './requestLog';
 
 export type ServerConfig = {
   host: string;
@@ -37,6 +38,10 @@ export type ServerConfig = {
   /** Photos kept per business, by count and by total size; 0 turns a limit off. */
   uploadMaxFilesPerBusiness: number;
   uploadMaxBytesPerBusiness: number;
+  /** Least level written to the log (one JSON line per request at "info"). */
+  logLevel: LogLevel;
+  /** Bearer token of /metrics; absent, there are no metrics. */
+  metricsToken?: string;
 };
 
 /** Guard settings shared by the environment reader and buildServer's defaults. */
@@ -76,7 +81,14 @@ export const resolveJwtSecret = (dataDir: string, fromEnv: string | undefined): 
   return secret;
 };
 
-export const loadServerConfig = (env: Env = process.env): ServerConfig => {
+const logLevelOf = (raw: string | undefined, fallback: LogLevel): LogLevel => {
+  if (raw === undefined || raw === '') return fallback;
+  if (!isLogLevel(raw)) throw new Error(`KELPA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return raw;
+};
+
+/** `defaultLogLevel`: "info" for the server alone; `npm start` keeps the terminal quiet. */
+export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLevel = 'info'): ServerConfig => {
   const dataDir = path.resolve(env.KELPA_DATA_DIR || path.join(process.cwd(), 'server', 'data'));
   return {
     host: env.KELPA_HOST || '0.0.0.0',
@@ -104,5 +116,7 @@ export const loadServerConfig = (env: Env = process.env): ServerConfig => {
     registerWindowSeconds: positiveInt(env.KELPA_REGISTER_WINDOW_SECONDS, DEFAULT_GUARDS.registerWindowSeconds, 'KELPA_REGISTER_WINDOW_SECONDS'),
     uploadMaxFilesPerBusiness: positiveInt(env.KELPA_UPLOAD_MAX_FILES_PER_BUSINESS, DEFAULT_GUARDS.uploadMaxFilesPerBusiness, 'KELPA_UPLOAD_MAX_FILES_PER_BUSINESS'),
     uploadMaxBytesPerBusiness: positiveInt(env.KELPA_UPLOAD_MAX_BYTES_PER_BUSINESS, DEFAULT_GUARDS.uploadMaxBytesPerBusiness, 'KELPA_UPLOAD_MAX_BYTES_PER_BUSINESS'),
+    logLevel: logLevelOf(env.KELPA_LOG_LEVEL, defaultLogLevel),
+    metricsToken: env.KELPA_METRICS_TOKEN || undefined,
   };
 };

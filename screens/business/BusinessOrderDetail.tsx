@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,8 @@ import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '.
 import { OrderMapCard } from '../../map/OrderMapCard';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { singleFlight } from '../../state/singleFlight';
+import { useLiveReload } from '../../state/useLiveReload';
 import { useRemote } from '../../state/useRemote';
 import { Button, Caption, H1 } from '../../ui/kit';
 import { RevealScrollView } from '../../ui/RevealScrollView';
@@ -33,18 +35,20 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
   const insets = useSafeAreaInsets();
   const { user } = useSession();
   const [isBusy, setIsBusy] = useState(false);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   const [isConfirming, setIsConfirming] = useState(false);
   // Read and set in the same step: a second tap before the busy look is drawn does nothing.
   const inFlight = useRef(false);
 
-  const loader = useCallback(() => ordersService.getOrder(orderId), [orderId]);
+  // One request at a time: a change told live during a poll waits for it, then loads once more.
+  const loader = useMemo(() => singleFlight(() => ordersService.getOrder(orderId)), [orderId]);
   const remote = useRemote<Order>(
     businessOrderKey(String(user?.id ?? ''), merchantId, orderId),
     loader,
     BUSINESS_ORDERS_POLL_MS,
   );
   const reloadOrder = remote.reload;
+  useLiveReload((event) => event.type === 'order_changed' && event.id === orderId, reloadOrder);
   // An order of another business is never shown here.
   const order = remote.data && remote.data.merchantId === merchantId ? remote.data : null;
 
@@ -87,7 +91,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
             <Button title="Cerrar" variant="ghost" size="sm" disabled={isBusy} onPress={close} />
           </View>
           {remote.loading ? <Caption>Cargando detalle…</Caption> : null}
-          <ErrorNotice ref={messageRef} message={message || remote.error} />
+          <ErrorNotice handle={messageHandle} message={message || remote.error} />
           {remote.error ? <Button title="Reintentar" variant="secondary" onPress={() => void reloadOrder()} /> : null}
           {order ? (
             <>

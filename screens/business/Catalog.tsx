@@ -36,7 +36,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
   const [search, setSearch] = useState('');
   const [editor, setEditor] = useState<EditorState>(null);
   const [savingId, setSavingId] = useState<string | null>(null);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   // Read and set in the same step: a second switch in the same frame is ignored.
   const inFlight = useRef(false);
 
@@ -83,7 +83,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         returnKeyType="search"
         containerStyle={styles.search}
       />
-      <ErrorNotice ref={messageRef} message={message || list.error} />
+      <ErrorNotice handle={messageHandle} message={message || list.error} />
       {list.loading ? <Caption color={theme.colors.textSecondary}>Cargando productos…</Caption> : null}
       <Button
         title="Actualizar catálogo"

@@ -59,7 +59,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
   const [chosenPhoto, setChosenPhoto] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [isPreparing, setIsPreparing] = useState(false);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   const saving = useRef(false);
 
   const isEditing = Boolean(product);
@@ -221,7 +221,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
               />
             </View>
 
-            <ErrorNotice ref={messageRef} message={message} />
+            <ErrorNotice handle={messageHandle} message={message} />
 
             <Button
               title="Guardar producto"

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export type ServerProcess = {
   baseUrl: string;
@@ -10,41 +11,74 @@ export type ServerProcess = {
 };
 
 const MAIN = path.join(__dirname, '..', 'main.ts');
+const EXIT_WITH_PARENT = pathToFileURL(path.join(__dirname, 'exitWithParent.ts')).href;
+
+/** Longest wait for a process to say where it listens. */
+const START_BOUND_MS = 60_000;
+/** Longest wait for a process told to stop before it is killed. */
+const STOP_BOUND_MS = 20_000;
+
+const running = new Set<ChildProcess>();
+// A test process that ends without its `after` hooks still ends the groups it started.
+process.once('exit', () => {
+  for (const child of running) endGroup(child, 'SIGKILL');
+});
+
+const endGroup = (child: ChildProcess, signal: NodeJS.Signals) => {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // Already gone.
+  }
+};
 
 /**
  * `server/main.ts` in a process (group) of its own, as `npm run server` runs it, answered once it
- * says where it listens. Stopping ends the whole group: a primary and its workers.
+ * says where it listens. Stopping ends the whole group: a primary and its workers; so does the
+ * end of the test's process, however it ends (see exitWithParent).
  */
 export const startServerProcess = (env: Record<string, string>): Promise<ServerProcess> =>
   new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--import', EXIT_WITH_PARENT, MAIN], {
       env: { ...process.env, KELPA_HOST: '127.0.0.1', KELPA_PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,
     });
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    const stop = async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(-child.pid!, 'SIGTERM');
-        } catch {
-          // Already gone.
-        }
-        await exited;
-      }
-    };
+    running.add(child);
     let output = '';
     let errors = '';
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    void exited.then(() => running.delete(child));
+    const stop = async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        endGroup(child, 'SIGTERM');
+        const killLater = setTimeout(() => endGroup(child, 'SIGKILL'), STOP_BOUND_MS);
+        await exited;
+        clearTimeout(killLater);
+      }
+    };
+    const startBound = setTimeout(() => {
+      endGroup(child, 'SIGKILL');
+      reject(new Error(`server process did not listen within ${START_BOUND_MS / 1000} s: ${errors}`));
+    }, START_BOUND_MS);
     child.stderr!.on('data', (chunk: Buffer) => {
       errors += chunk.toString('utf8');
       if (process.env.KELPA_TEST_SERVER_LOG) process.stderr.write(chunk);
     });
+    let isListening = false;
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve({ baseUrl: match[1], child, output: () => output, stop });
+      // Searched until found only: the request log keeps coming.
+      const match = isListening ? null : /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (!match) return;
+      isListening = true;
+      clearTimeout(startBound);
+      resolve({ baseUrl: match[1], child, output: () => output, stop });
     });
-    child.once('exit', (code, signal) => reject(new Error(`server process ended (${signal ?? code}) before listening: ${errors}`)));
+    child.once('exit', (code, signal) => {
+      clearTimeout(startBound);
+      reject(new Error(`server process ended (${signal ?? code}) before listening: ${errors}`));
+    });
   });
 
 /** The server processes a primary runs (KELPA_WORKERS), read from the system's list of its children. */
