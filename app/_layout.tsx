@@ -6,6 +6,7 @@ import { ConfigErrorScreen } from '../screens/shared/ConfigErrorScreen';
 import { CartProvider } from '../state/CartProvider';
 import { SessionProvider } from '../state/SessionProvider';
 import { ThemeProvider } from '../state/ThemeProvider';
+import { SiteNotices } from '../ui/SiteNotices';
 import { useAppFonts } from '../ui/useAppFonts';
 
 export { RouteErrorBoundary as ErrorBoundary } from '../screens/shared/RouteErrorBoundary';
@@ -18,7 +19,10 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <ThemeProvider>
         <SessionProvider>
-          <CartProvider>{isFontReady ? <Stack screenOptions={{ headerShown: false }} /> : null}</CartProvider>
+          <CartProvider>
+            <SiteNotices />
+            {isFontReady ? <Stack screenOptions={{ headerShown: false }} /> : null}
+          </CartProvider>
         </SessionProvider>
       </ThemeProvider>
     </SafeAreaProvider>

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../server/buildServer';
 import { runWebExport } from '../scripts/exportWeb';
+import { CONTENT_TYPES } from '../server/webSitePolicy';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -100,21 +101,6 @@ export const buildWebExport = async (
   return outputDir;
 };
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wav': 'audio/wav',
-  '.map': 'application/json',
-};
 
 export type StaticServer = { url: string; close: () => Promise<void> };
 
@@ -183,7 +169,8 @@ export type Journey = { name: string; title: string; run: (env: E2eEnvironment, 
 
 /** Runs one journey in a fresh context; on failure a screenshot lands in e2e/artifacts/. */
 export const runJourney = async (env: E2eEnvironment, name: string, journey: (page: Page) => Promise<void>): Promise<void> => {
-  const context = await env.browser.newContext({ viewport: JOURNEY_VIEWPORT });
+  // The site's own service worker is tested on its own: here every request stays the page's.
+  const context = await env.browser.newContext({ viewport: JOURNEY_VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
   try {
     await journey(page);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport, signInPage, startApiServer, type ApiServer, type StaticServer } from '../e2e/harness';
+import { loadAverage, median } from './benchFigures';
 import { BARE_ROUTER_APP, exportWeb } from './exportWeb';
 
 const LOADS = Number(process.env.KELPA_BENCH_LOADS ?? 9);
@@ -22,17 +23,6 @@ const BARE_TEXT = 'Hola';
 const HELD_MS = 3000;
 const HELD_LOADS = 3;
 
-const loadAverage = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 

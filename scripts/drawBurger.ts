@@ -5,8 +5,11 @@
  * the fonts of the machine that runs it.
  */
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { appIconSvg } from './appIconSvg';
 
 const ROOT = join(__dirname, '..');
 const WIDTH = 1200;
@@ -16,6 +19,9 @@ const HEIGHT = 900;
 const OUTPUT_WIDTH = 1120;
 // The picture is opaque: a JPEG is a tenth of the PNG, and every platform's Image reads it.
 const JPEG_QUALITY = 80;
+// The web's copies: one per width, so a phone loads the size its slot needs, in WebP.
+export const WEB_WIDTHS = [480, 640, 800, 1120];
+const WEBP_QUALITY = 72;
 
 type JpegImage = { quality(value: number): JpegImage; getBufferAsync(mime: string): Promise<Buffer> };
 // jimp-compact (also used by expo-asset's image tools) has no types of its own.
@@ -253,24 +259,6 @@ ${sesameSeeds()}
 </svg>`;
 }
 
-function faviconSvg(): string {
-  // The word mark reduced to a white "k" and the brand's full stop on the primary colour.
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="196" height="196" viewBox="0 0 196 196">
-<defs>
-  <linearGradient id="fill" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="#e94326"/>
-    <stop offset="1" stop-color="#c6321a"/>
-  </linearGradient>
-</defs>
-<rect width="196" height="196" rx="44" fill="url(#fill)"/>
-<g stroke="#ffffff" stroke-width="24" stroke-linecap="round" stroke-linejoin="round" fill="none">
-  <path d="M66 42 L66 154"/>
-  <path d="M122 84 L70 122 L126 154"/>
-</g>
-<circle cx="150" cy="150" r="14" fill="#193e2f"/>
-</svg>`;
-}
-
 function renderPng(svg: string, width: number): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
 }
@@ -283,7 +271,10 @@ function save(file: string, data: Buffer): void {
 async function main(): Promise<void> {
   const photo = await Jimp.read(renderPng(burgerSvg(), OUTPUT_WIDTH));
   save('assets/food/burger.jpg', await photo.quality(JPEG_QUALITY).getBufferAsync(Jimp.MIME_JPEG));
-  save('assets/favicon.png', renderPng(faviconSvg(), 196));
+  save('assets/favicon.png', renderPng(appIconSvg({ isMaskable: false }), 196));
+  for (const width of WEB_WIDTHS) {
+    save(`assets/food/burger-${width}.webp`, await sharp(renderPng(burgerSvg(), width)).webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer());
+  }
 }
 
 void main();

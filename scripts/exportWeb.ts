@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { finishWebExport } from './finishWebExport';
+
 const ROOT = path.resolve(__dirname, '..');
 
 export const BARE_ROUTER_APP = path.join(__dirname, 'bareRouterApp');
@@ -18,7 +20,8 @@ export function runWebExport(projectDir: string, outputDir: string, apiBaseUrl: 
   return new Promise((resolve, reject) => {
     const output: Buffer[] = [];
     // --clear: Metro's transform cache would otherwise keep an earlier EXPO_PUBLIC_API_BASE_URL.
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+    // --source-maps: the site's scripts can be read back to their sources in a browser's tools.
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--clear', '--source-maps'], {
       cwd: projectDir,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, TMPDIR: metroTemp },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -31,7 +34,13 @@ export function runWebExport(projectDir: string, outputDir: string, apiBaseUrl: 
     });
     child.on('close', (status) => {
       rmSync(metroTemp, { recursive: true, force: true });
-      resolve({ status, log: Buffer.concat(output).toString('utf8') });
+      const log = Buffer.concat(output).toString('utf8');
+      if (status !== 0) return resolve({ status, log });
+      // Both apps are finished alike, so the benchmarks serve them the same way.
+      finishWebExport(outputDir, { apiBaseUrl, isApp: path.resolve(projectDir) === ROOT }).then(
+        () => resolve({ status, log }),
+        (failure: unknown) => resolve({ status: 1, log: `${log}\nfinishing the export failed: ${failure instanceof Error ? failure.stack : String(failure)}` }),
+      );
     });
   });
 }

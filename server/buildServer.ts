@@ -24,6 +24,7 @@ import { registerWalletRoutes } from './routes/walletRoutes';
 import { registerCourierRoutes } from './routes/courierRoutes';
 import { attemptStoreOf } from './attemptLimiter';
 import { registerLiveChannel } from './liveChannel';
+import { webSite } from './webSite';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
@@ -54,6 +55,7 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   publicBaseUrl: options.publicBaseUrl,
+  webDir: options.webDir,
   accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
   refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
   refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
@@ -164,6 +166,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   app.get('/health', async () => ({ ok: true }));
   // Outside the API scope: a browser's WebSocket sends no tenant header; it signs in by message.
   await registerLiveChannel(app, ctx);
+  if (config.webDir) await app.register(webSite, { webDir: config.webDir, db });
 
   await app.register(async (api) => {
     api.decorateRequest('tenant', null as never);

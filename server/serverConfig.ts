@@ -30,6 +30,8 @@ export type ServerConfig = {
   demoPassword: string;
   /** Absolute origin used in upload answers; when absent the request's own host is used. */
   publicBaseUrl?: string;
+  /** A web export to serve beside the API on the same origin. */
+  webDir?: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** A spent refresh token renews again within this many seconds instead of revoking its family. */
@@ -133,6 +135,7 @@ export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLev
     jwtSecret: resolveJwtSecret(dataDir, env.KELPA_JWT_SECRET),
     demoPassword: env.KELPA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,
+    webDir: env.KELPA_WEB_DIR ? path.resolve(env.KELPA_WEB_DIR) : undefined,
     accessTokenTtlSeconds: positiveInt(env.KELPA_ACCESS_TOKEN_TTL, 900, 'KELPA_ACCESS_TOKEN_TTL'),
     refreshTokenTtlSeconds: positiveInt(env.KELPA_REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'KELPA_REFRESH_TOKEN_TTL'),
     refreshGraceSeconds: positiveInt(env.KELPA_REFRESH_GRACE_SECONDS, DEFAULT_REFRESH_GRACE_SECONDS, 'KELPA_REFRESH_GRACE_SECONDS'),

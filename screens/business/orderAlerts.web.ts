@@ -1,10 +1,12 @@
 import { Asset } from 'expo-asset';
 
+import { hasSiteWorker, onSiteWorkerOpen, siteWorkerRegistration } from '../../state/siteWorker';
 import { newOrdersNotice } from './newOrderRules';
 import type { NewOrdersAlert, NoticePermission } from './orderAlertTypes';
 
 const CHIME = require('../../assets/sounds/new-order.wav') as number;
 const NOTICE_TAG = 'kelpa-new-order';
+const ORDERS_PATH = '/business/orders';
 
 let audio: HTMLAudioElement | null = null;
 
@@ -19,9 +21,7 @@ function playChime(): void {
   }
 }
 
-function showNotice({ count, businessName, onOpen }: NewOrdersAlert): void {
-  if (document.visibilityState !== 'hidden' || noticePermission() !== 'granted') return;
-  const { title, body } = newOrdersNotice(count, businessName);
+function showPageNotice(title: string, body: string, onOpen: () => void): void {
   try {
     const notice = new Notification(title, { body, tag: NOTICE_TAG });
     notice.onclick = () => {
@@ -32,6 +32,33 @@ function showNotice({ count, businessName, onOpen }: NewOrdersAlert): void {
   } catch {
     // Chrome on Android only notifies through a service worker; the title and sound remain.
   }
+}
+
+// A tap on the worker's notification reaches the page as a message; the latest alert's opener runs.
+let openOrders: (() => void) | null = null;
+let isListening = false;
+
+function showNotice({ count, businessName, onOpen }: NewOrdersAlert): void {
+  if (document.visibilityState !== 'hidden' || noticePermission() !== 'granted') return;
+  const { title, body } = newOrdersNotice(count, businessName);
+  if (!hasSiteWorker()) {
+    showPageNotice(title, body, onOpen);
+    return;
+  }
+  openOrders = onOpen;
+  if (!isListening) {
+    isListening = true;
+    onSiteWorkerOpen((path) => {
+      if (path === ORDERS_PATH) openOrders?.();
+    });
+  }
+  siteWorkerRegistration()
+    .then((registration) =>
+      registration
+        ? registration.showNotification(title, { body, tag: NOTICE_TAG, data: { url: ORDERS_PATH } })
+        : showPageNotice(title, body, onOpen),
+    )
+    .catch(() => showPageNotice(title, body, onOpen));
 }
 
 /** On the web: the chime where the browser allows it, and a notification while the page is hidden. */

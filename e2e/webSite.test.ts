@@ -1,0 +1,308 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { compressAll, writeServiceWorker } from '../scripts/finishWebExport';
+import { OFFLINE_TITLE, UPDATE_TITLE } from '../ui/siteNoticeTexts';
+import { expectNoSeriousViolations } from './axe';
+import { apiSignIn, ARTIFACTS, E2E_DEMO_PASSWORD, JOURNEY_VIEWPORT, launchBrowser, ROOT, TENANT_SLUG } from './harness';
+import { startSiteServer, type SiteServer } from './siteServer';
+
+const SHOTS = path.join(ARTIFACTS, 'site');
+const TIMEOUT = 30_000;
+// One poll of the incoming orders is 15 s; the answer and a redraw come on top.
+const WITHIN_ONE_POLL = 25_000;
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+let site: SiteServer;
+let browser: Browser;
+
+before(async () => {
+  site = await startSiteServer(ROOT, 'app');
+  browser = await launchBrowser();
+}, { timeout: 300_000 });
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const shoot = async (page: Page, name: string) => {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+};
+
+/** A fresh browser profile whose pages collect what the console and the policy refused. */
+const newContext = async ({ isAxeAllowed = false } = {}): Promise<{ context: BrowserContext; page: Page; refusals: string[] }> => {
+  // axe is injected as an inline script, which the site's policy refuses (as it should).
+  const context = await browser.newContext({ viewport: JOURNEY_VIEWPORT, bypassCSP: isAxeAllowed });
+  const page = await context.newPage();
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|Refused to/i.test(message.text())) refusals.push(message.text());
+  });
+  return { context, page, refusals };
+};
+
+const apiCall = async <T>(method: string, urlPath: string, token?: string, body?: unknown): Promise<T> => {
+  const response = await fetch(site.url + urlPath, {
+    method,
+    headers: {
+      'x-tenant-slug': TENANT_SLUG,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(15_000),
+  });
+  const text = await response.text();
+  assert.ok(response.ok, `${method} ${urlPath} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
+};
+
+const signIn = async (email: string) => {
+  const { status, body } = await apiSignIn({ baseUrl: site.url } as never, email, E2E_DEMO_PASSWORD);
+  assert.equal(status, 200);
+  return body;
+};
+
+const startSignedIn = (page: Page, session: unknown) =>
+  page.addInitScript((text) => {
+    if (window.top === window) window.localStorage.setItem('kelpa.session', text);
+  }, JSON.stringify(session));
+
+const workerControls = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: TIMEOUT });
+
+/** Asks the page until the answer passes the check, within a bound (the answer needs a promise, which waitForFunction does not await). */
+const pollPage = async <T>(page: Page, ask: () => Promise<T>, isDone: (answer: T) => boolean, timeoutMs: number): Promise<T> => {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const answer = await page.evaluate(ask);
+    if (isDone(answer)) return answer;
+    if (Date.now() > deadline) throw new Error(`still ${JSON.stringify(answer)} after ${timeoutMs} ms`);
+    await page.waitForTimeout(250);
+  }
+};
+
+const pngWidth = (data: Buffer) => data.readUInt32BE(16);
+
+describe('the served web app in Chromium', { timeout: 600_000 }, () => {
+  it('names its manifest, whose icons load in the sizes it gives, and describes itself', async () => {
+    const { context, page } = await newContext();
+    try {
+      await page.goto(site.url + '/welcome');
+      await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
+      assert.match((await page.getAttribute('meta[name="description"]', 'content')) ?? '', /negocios locales/);
+      // The picture: a WebP as wide as its 330-high slot covers on this phone (440 px), not the 1120 px original.
+      await page.waitForFunction(() => Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0), undefined, { timeout: TIMEOUT });
+      const pictures = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => /burger/.test(name)),
+      );
+      assert.equal(pictures.length, 1, pictures.join(' '));
+      assert.match(pictures[0], /burger-480\.[0-9a-f]+\.webp$/);
+      assert.equal(await page.getAttribute('img[srcset]', 'fetchpriority'), 'high');
+      assert.equal(await page.locator('meta[name="theme-color"]').count(), 2);
+      const href = await page.getAttribute('link[rel="manifest"]', 'href');
+      const manifest = (await (await page.request.get(site.url + href)).json()) as {
+        name: string; short_name: string; lang: string; display: string; start_url: string; theme_color: string; background_color: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      assert.deepEqual(
+        [manifest.name, manifest.short_name, manifest.lang, manifest.display, manifest.start_url, manifest.theme_color, manifest.background_color],
+        ['Kelpa', 'Kelpa', 'es', 'standalone', '/', '#F7F6F2', '#F7F6F2'],
+      );
+      assert.deepEqual(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort(), ['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+      for (const icon of manifest.icons) {
+        const answer = await page.request.get(site.url + icon.src);
+        assert.equal(answer.status(), 200, icon.src);
+        assert.equal(answer.headers()['content-type'], 'image/png');
+        assert.equal(`${pngWidth(await answer.body())}x${pngWidth(await answer.body())}`, icon.sizes);
+      }
+    } catch (error) {
+      await shoot(page, 'failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('installs its worker, opens a visited page offline with the offline notice, and never answers the API from its cache', async () => {
+    const { context, page } = await newContext({ isAxeAllowed: true });
+    try {
+      await page.goto(site.url + '/welcome');
+      await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
+      await workerControls(page);
+      // Online, the API's answers come from the network even with the worker in control.
+      const branding = await page.evaluate(async () => (await fetch('/tenants/branding?slug=kelpa', { headers: { 'x-tenant-slug': 'kelpa' } })).status);
+      assert.equal(branding, 200);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
+      await page.getByRole('alert', { name: new RegExp(OFFLINE_TITLE) }).waitFor({ timeout: TIMEOUT });
+      await expectNoSeriousViolations(page, 'welcome offline');
+      await shoot(page, 'welcome-offline');
+      // Another route of the app opens from the kept shell too.
+      await page.goto(site.url + '/login');
+      await page.getByRole('button', { name: 'Iniciar sesión' }).first().waitFor({ timeout: TIMEOUT });
+
+      const offlineApi = await page.evaluate(async () => {
+        try {
+          const answer = await fetch('/tenants/branding?slug=kelpa', { headers: { 'x-tenant-slug': 'kelpa' } });
+          return `answered ${answer.status}`;
+        } catch {
+          return 'failed';
+        }
+      });
+      assert.equal(offlineApi, 'failed');
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+        return urls;
+      });
+      assert.ok(kept.includes('/index.html'), kept.join(' '));
+      const apiPaths = /^\/(auth|tenants|merchants|merchant|orders|wallet|products|storage|courier|uploads|health)\b/;
+      assert.deepEqual(kept.filter((url) => apiPaths.test(url)), []);
+
+      await context.setOffline(false);
+      await page.getByRole('alert', { name: new RegExp(OFFLINE_TITLE) }).waitFor({ state: 'detached', timeout: TIMEOUT });
+    } catch (error) {
+      await shoot(page, 'failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws every map under the page policy', async () => {
+    const { context, page, refusals } = await newContext();
+    try {
+      await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
+      const session = await signIn('cliente@kelpa.test');
+      await startSignedIn(page, session);
+      const orders = await apiCall<{ id: string; status: string }[]>('GET', '/orders?view=customer', session.accessToken);
+      const order = orders.find((candidate) => candidate.status === 'delivering') ?? orders[0];
+      await page.goto(site.url + '/order/' + order.id);
+      await page.getByRole('heading', { name: 'El recorrido de tu pedido' }).waitFor({ timeout: TIMEOUT });
+      await page.locator('iframe[title="Mapa de entrega"]').waitFor({ timeout: TIMEOUT });
+      // The frame is sandboxed (its origin is "null"): the test asks the frame itself.
+      const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+      assert.ok(frame, 'no map frame');
+      await frame.waitForFunction(
+        () => {
+          const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile'));
+          const isDrawn = tiles.length > 0 && tiles.every((tile) => tile.complete && tile.naturalWidth > 0);
+          return isDrawn && document.querySelectorAll('.leaflet-overlay-pane path').length > 0;
+        },
+        undefined,
+        { timeout: TIMEOUT },
+      );
+      await shoot(page, 'order-map');
+      assert.deepEqual(refusals, []);
+    } catch (error) {
+      await shoot(page, 'failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offers a new deploy with "Hay una versión nueva", and its button brings the new version', async () => {
+    const { context, page } = await newContext({ isAxeAllowed: true });
+    try {
+      await page.goto(site.url + '/welcome');
+      await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
+      await workerControls(page);
+
+      // A deploy: a changed page, so a new worker with a new list of files.
+      const index = path.join(site.webDir, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="kelpa-deploy" content="2" /></head>'));
+      await writeServiceWorker(site.webDir);
+      compressAll(site.webDir);
+
+      await page.reload();
+      const notice = page.getByRole('alert', { name: UPDATE_TITLE });
+      await notice.waitFor({ timeout: TIMEOUT });
+      // Until asked, the page stays the version it started with.
+      assert.equal(await page.locator('meta[name="kelpa-deploy"]').count(), 0);
+      await expectNoSeriousViolations(page, 'welcome with a new version');
+      await shoot(page, 'welcome-new-version');
+      await page.getByRole('button', { name: 'Recargar' }).click();
+      await page.locator('meta[name="kelpa-deploy"]').waitFor({ state: 'attached', timeout: TIMEOUT });
+      await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
+      assert.equal(await notice.count(), 0);
+    } catch (error) {
+      await shoot(page, 'failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sends a hidden page\'s new-order notification through the worker, and its tap opens the orders page', async () => {
+    const { context, page } = await newContext();
+    try {
+      await context.grantPermissions(['notifications'], { origin: site.url });
+      // Counts the page's own notifications, which Chrome on Android would refuse.
+      // Counts the page's own notifications, which Chrome on Android would refuse. A string: the
+      // compiler would name the class with a helper the page lacks.
+      await context.addInitScript(`(() => {
+        if (window.top !== window) return;
+        window.pageNotices = 0;
+        const Original = window.Notification;
+        window.Notification = class extends Original {
+          constructor(title, options) { super(title, options); window.pageNotices += 1; }
+        };
+      })()`);
+      const owner = await signIn('negocio@kelpa.test');
+      const customer = await signIn('cliente@kelpa.test');
+      await startSignedIn(page, owner);
+      await page.goto(site.url + '/business');
+      await page.getByRole('heading', { name: 'Tu negocio, en tus manos' }).waitFor({ timeout: TIMEOUT });
+      await workerControls(page);
+      const [business] = await apiCall<{ id: string; name: string }[]>('GET', '/merchant/merchants', owner.accessToken);
+
+      await page.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));`);
+      const [product] = await apiCall<{ id: string }[]>('GET', `/merchants/${business.id}/products`, customer.accessToken);
+      await apiCall('POST', '/wallet/sandbox/topup', customer.accessToken, { amountCents: 5000, idempotencyKey: `site-topup-${Date.now()}` });
+      await apiCall('POST', '/orders/checkout', customer.accessToken, {
+        merchantId: business.id,
+        deliveryAddress: 'Av. 6 de Diciembre N34-120 y Whymper',
+        deliveryLatitude: -0.1953,
+        deliveryLongitude: -78.4811,
+        items: [{ productId: product.id, quantity: 1 }],
+        idempotencyKey: `site-order-${Date.now()}`,
+      });
+
+      const shown = await pollPage(
+        page,
+        async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const notices = (await registration?.getNotifications()) ?? [];
+          return notices.map((notice) => ({ title: notice.title, body: notice.body, url: (notice.data as { url?: string } | null)?.url }));
+        },
+        (notices) => notices.length > 0,
+        WITHIN_ONE_POLL,
+      );
+      assert.deepEqual(shown, [{ title: `Nuevo pedido en ${business.name}`, body: 'Ábrelo en Kelpa para comenzar la preparación.', url: '/business/orders' }]);
+      assert.equal(await page.evaluate(() => (window as unknown as { pageNotices: number }).pageNotices), 0);
+
+      // The tap, as the browser delivers it to the worker.
+      const [worker] = context.serviceWorkers();
+      assert.ok(worker, 'no service worker');
+      // A string: the worker's scope has types of its own that the page's compiler lacks.
+      await worker.evaluate(`(async () => {
+        const [notice] = await self.registration.getNotifications();
+        self.dispatchEvent(new NotificationEvent('notificationclick', { notification: notice }));
+      })()`);
+      await page.waitForURL((url) => url.pathname === '/business/orders', { timeout: TIMEOUT });
+      await page.getByRole('heading', { name: 'Pedidos de tu local' }).waitFor({ timeout: TIMEOUT });
+    } catch (error) {
+      await shoot(page, 'failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,4 @@
+/** Phones show nothing here: the installed app has no site version, and screens report a lost connection. */
+export function SiteNotices() {
+  return null;
+}

@@ -1,0 +1,11 @@
+// The column of the entry pages is at most this wide, less its side margins.
+const COLUMN_MAX = 560;
+
+/**
+ * The `sizes` of a picture that covers a frame of this height and the column's width: covering,
+ * it is drawn as wide as the larger of the two, so a tall frame on a narrow phone still gets a
+ * picture wide enough for its height.
+ */
+export function heroImageSizes(height: number, aspect: number): string {
+  return `max(${Math.round(height * aspect)}px, min(100vw, ${COLUMN_MAX}px))`;
+}
