@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { BusinessOrderSummary } from './BusinessOrderSummary';
 import { BUSINESS_FRAME_WIDTH } from './BusinessShell';
 import { BUSINESS_ORDERS_POLL_MS, TRANSITION_FAILED, businessOrderKey, orderCode } from './businessOrderRules';
 import { ErrorNotice } from './ErrorNotice';
+import { useIncomingOrders } from './IncomingOrdersProvider';
 import { failureText } from './productEditorRules';
 
 type Props = {
@@ -37,6 +38,10 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
   const [isConfirming, setIsConfirming] = useState(false);
   // Read and set in the same step: a second tap before the busy look is drawn does nothing.
   const inFlight = useRef(false);
+
+  // Opening an order is taking it in: it no longer counts as new, here or in other tabs.
+  const { markHandled } = useIncomingOrders();
+  useEffect(() => markHandled(orderId), [orderId, markHandled]);
 
   const loader = useCallback(() => ordersService.getOrder(orderId), [orderId]);
   const remote = useRemote<Order>(
