@@ -18,6 +18,12 @@ import { startFreshApp } from '../../test/freshApp';
 import { anOrder } from '../../test/orderFixtures';
 import { BusinessLayout } from './BusinessLayout';
 import { BUSINESS_ORDERS_POLL_MS } from './businessOrderRules';
+import * as handledOrdersChannel from './handledOrdersChannel';
+
+/** The other tabs of this browser, as the app's channel to them sees them. */
+const tabs = { posted: [] as string[][], listeners: [] as ((orderIds: string[]) => void)[] };
+let channelSpy: jest.SpyInstance | undefined;
+afterEach(() => channelSpy?.mockRestore());
 
 const owner = { id: 'u-owner', email: 'negocio@kelpa.test', fullName: 'Rosa Vera', roles: ['merchant'] };
 const rosa = aMerchant('m1', { name: 'Doña Rosa', ownerUserId: owner.id });
@@ -33,6 +39,17 @@ let mostAtOnce: number;
 
 beforeEach(async () => {
   setOrderAlertsOn(true);
+  tabs.posted = [];
+  // The route files are loaded before this file's mocks: replace the export itself.
+  channelSpy = jest.spyOn(handledOrdersChannel, 'openHandledOrdersChannel').mockImplementation((_userId, onHandled) => {
+    tabs.listeners.push(onHandled);
+    return {
+      post: (orderIds) => tabs.posted.push([...orderIds]),
+      close: () => {
+        tabs.listeners = tabs.listeners.filter((listener) => listener !== onHandled);
+      },
+    };
+  });
   http = await startFreshApp();
   secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'access', refreshToken: 'refresh', user: owner }));
   http.route('GET', '/auth/me', { body: owner });
@@ -259,6 +276,23 @@ describe('new orders on the business face', () => {
     await waitFor(() => expect(banner()).toBeNull());
     expect(ordersTabName()).toBe('Pedidos');
     expect(within(ordersTab()).queryByText('1')).toBeNull();
+  });
+
+  it('an order opened in another tab stops counting here at once, and one opened here is told to the other tabs', async () => {
+    http.route('GET', '/orders/:id', () => ({ body: listed.find((order) => order.id === 'nuevo002') }));
+    await openBusinessFace('/business/orders');
+    await screen.findByText('Sin pedidos en curso');
+    listed = [anOrder('nuevo001', { status: 'paid' }), anOrder('nuevo002', { status: 'paid' })];
+    await nextPoll();
+    await screen.findByRole('button', { name: '2 pedidos nuevos en Doña Rosa · Ver pedidos' });
+
+    act(() => tabs.listeners.forEach((hear) => hear(['nuevo001'])));
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ver pedido nuevo002' }));
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(tabs.posted).toEqual([['nuevo002']]);
   });
 
   it.each<[string, boolean, number, string[]]>([
