@@ -55,6 +55,9 @@ beforeEach(async () => {
   http.route('GET', '/auth/me', { body: owner });
   http.route('GET', '/merchant/merchants', { body: [rosa, pan] });
   http.route('GET', '/merchant/merchants/:id/products', { body: [] });
+  http.route('GET', '/orders/:id/tracking', {
+    body: { merchant: null, delivery: null, route: { status: 'missing_coordinates', coordinates: [] }, history: [] },
+  });
   listed = [];
   held = null;
   running = 0;
@@ -93,6 +96,13 @@ async function openBusinessFace(initialUrl = '/business') {
 async function nextPoll() {
   await advanceClock(BUSINESS_ORDERS_POLL_MS);
   await waitFor(() => expect(running).toBe(0));
+}
+
+/** Opens an order's sheet and lets its map card settle. */
+async function openOrder(id: string) {
+  fireEvent.press(await screen.findByRole('button', { name: 'Ver pedido ' + id }));
+  await screen.findByText('Recorrido de la entrega');
+  await waitFor(() => expect(screen.queryByText('Consultando el mapa…')).toBeNull());
 }
 
 const banner = () => screen.queryByRole('button', { name: /· Ver pedidos$/ });
@@ -245,8 +255,7 @@ describe('new orders on the business face', () => {
     [
       'the owner opens it',
       async () => {
-        fireEvent.press(await screen.findByRole('button', { name: 'Ver pedido nuevo001' }));
-        await screen.findByRole('button', { name: 'Cerrar' });
+        await openOrder('nuevo001');
       },
     ],
     [
@@ -290,8 +299,8 @@ describe('new orders on the business face', () => {
     expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
     expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ver pedido nuevo002' }));
-    await waitFor(() => expect(banner()).toBeNull());
+    await openOrder('nuevo002');
+    expect(banner()).toBeNull();
     expect(tabs.posted).toEqual([['nuevo002']]);
   });
 
