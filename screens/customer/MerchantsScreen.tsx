@@ -12,7 +12,7 @@ import {
   indexCatalog,
   shownCategories,
   visibleEntries,
-  type IndexedEntry,
+  type FoundEntry,
 } from './catalogSearch';
 import { ExploreHeader } from './ExploreHeader';
 import { ALL_CATEGORY, type CategoryId } from './foodCategories';
@@ -56,8 +56,10 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
     if (bannerTarget) onSelectMerchant(bannerTarget);
   }, [bannerTarget, onSelectMerchant]);
 
-  const renderItem = useCallback<ListRenderItem<IndexedEntry>>(
-    ({ item }) => <MerchantCard merchant={item.merchant} products={item.products} onSelect={onSelectMerchant} />,
+  const renderItem = useCallback<ListRenderItem<FoundEntry>>(
+    ({ item }) => (
+      <MerchantCard merchant={item.merchant} products={item.products} foundIn={item.foundIn} onSelect={onSelectMerchant} />
+    ),
     [onSelectMerchant],
   );
 
