@@ -5,7 +5,7 @@ import type { Merchant, Product } from '../../api/catalogService';
 import { useTheme } from '../../state/ThemeProvider';
 import { FoodPhoto } from '../../ui/FoodPhoto';
 import { Icon } from '../../ui/Icon';
-import { Badge, Body, Caption, Card, H3 } from '../../ui/kit';
+import { Body, Caption, Card, H3, PhotoBadge } from '../../ui/kit';
 import { MerchantAvatar } from '../../ui/MerchantAvatar';
 import { webLabel } from '../../ui/webLabel';
 import { coverProduct } from './catalogSearch';
@@ -49,7 +49,7 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, fou
       <Card padding="none">
         <FoodPhoto uri={cover?.imageUrl} name={cover?.name} style={styles.cover} />
         <View style={styles.status}>
-          <Badge label={merchant.isActive ? 'Abierto' : 'Cerrado'} variant={merchant.isActive ? 'success' : 'neutral'} />
+          <PhotoBadge label={merchant.isActive ? 'Abierto' : 'Cerrado'} variant={merchant.isActive ? 'success' : 'neutral'} />
         </View>
         <View style={styles.avatar}>
           <MerchantAvatar name={merchant.name} size={AVATAR_SIZE} />
