@@ -38,6 +38,9 @@ const expectCleared = async (page: Page, timeout = TIMEOUT): Promise<void> => {
   assert.equal(await ordersTab(page).getAttribute('aria-label'), 'Pedidos');
 };
 
+// A product's edit button names the product first, then what its card shows.
+const editing = (name: string) => new RegExp(`^Editar ${name}(,|$)`);
+
 /** The appearance, set from the account page as an owner would. */
 const setAppearance = async (page: Page, appearance: Appearance): Promise<void> => {
   await page.getByRole('tab', { name: 'Cuenta', exact: true }).click();
@@ -122,6 +125,33 @@ const ownerOfTwoMissesNothing = async (env: E2eEnvironment, page: Page): Promise
     await expectCleared(other, WITHIN_ONE_POLL);
     await shoot(page, 'order-opened', 'light');
     await shoot(other, 'other-tab-cleared', 'light');
+
+    // The owner's catalog searches the same way: words in any order, a typo, and a clear button.
+    // Other journeys may add businesses and products: pick the one that serves the demo's burgers.
+    const businesses = await callApi<{ id: string; name: string }[]>(env, owner, 'GET', '/merchant/merchants');
+    let burgers: { id: string; name: string } | undefined;
+    for (const business of businesses) {
+      const products = await callApi<{ name: string }[]>(env, owner, 'GET', `/merchant/merchants/${business.id}/products`);
+      if (products.some((product) => product.name === 'Hamburguesa clásica')) burgers ??= business;
+    }
+    assert.ok(burgers, 'a business of the owner serves "Hamburguesa clásica"');
+    for (const appearance of ['light', 'dark'] as const) {
+      await setAppearance(other, appearance);
+      await other.getByRole('tab', { name: 'Negocio', exact: true }).click();
+      await other.getByRole('button', { name: new RegExp(`^${burgers.name},`) }).click({ timeout: TIMEOUT });
+      await other.getByRole('tab', { name: 'Productos', exact: true }).click();
+      const search = other.getByLabel('Buscar producto');
+      await search.fill('clasica hamburgesa');
+      // These three are the demo's own.
+      await other.getByRole('button', { name: editing('Hamburguesa clásica') }).waitFor({ timeout: TIMEOUT });
+      await other.getByRole('button', { name: editing('Hamburguesa BBQ con tocino') }).waitFor({ state: 'detached', timeout: TIMEOUT });
+      assert.equal(await other.getByRole('button', { name: editing('Limonada de la casa') }).count(), 0);
+      await expectNoSeriousViolations(other, `catalog search (${appearance})`);
+      await shoot(other, 'catalog-search', appearance);
+      await other.getByRole('button', { name: 'Borrar búsqueda', exact: true }).click();
+      assert.equal(await search.inputValue(), '');
+      await other.getByRole('button', { name: editing('Limonada de la casa') }).waitFor({ timeout: TIMEOUT });
+    }
   } finally {
     await other.close();
   }
