@@ -493,6 +493,18 @@ describe('tabs sharing one stored session', () => {
     expect(tabB.getToken()).toBe('access-r1');
   });
 
+  it('renews its own account when its 401 came before it heard the other tab sign in as someone else', async () => {
+    const ordersOf: Record<string, string[]> = { 'Bearer access-bea': ['pedido de Bea'], 'Bearer access-r1': ['pedido de Ana'] };
+    http.route('GET', '/orders', (r) => (ordersOf[r.headers.authorization ?? ''] ? { body: ordersOf[r.headers.authorization ?? ''] } : { status: 401, body: {} }));
+    http.route('POST', '/auth/refresh', { body: session('r1') });
+    shared.holdAnnouncements();
+    await tabA.setSession({ ...session('bea'), user: bea });
+
+    await expect(tabB.get('/orders')).resolves.toEqual(['pedido de Ana']);
+    expect(http.requestsTo('GET', '/orders').map((r) => r.headers.authorization)).not.toContain('Bearer access-bea');
+    expect(http.requestsTo('POST', '/auth/refresh').map((r) => (r.body as { refreshToken: string }).refreshToken)).toEqual(['refresh-0']);
+  });
+
   it('renews once when both tabs meet the expiry at the same time, and both stay signed in', async () => {
     const server = strictServer();
     server.expire();

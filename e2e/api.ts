@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { apiSignIn, TENANT_SLUG, type E2eEnvironment } from './harness';
+import { API_CALL_BOUND_MS, apiSignIn, TENANT_SLUG, type E2eEnvironment } from './harness';
 
 /** One signed-in call to the test API; a refusal fails the journey with the server's answer. */
 export const callApi = async <T>(env: E2eEnvironment, token: string, method: string, urlPath: string, body?: unknown): Promise<T> => {
   const response = await fetch(env.api.baseUrl + urlPath, {
+    signal: AbortSignal.timeout(API_CALL_BOUND_MS),
     method,
     headers: {
       'x-tenant-slug': TENANT_SLUG,
@@ -57,6 +58,7 @@ export const startSignedIn = async (page: Page, session: unknown): Promise<void>
 /** A customer of its own, with a test top-up, so the wallet shows only this journey's movements. */
 export const freshCustomer = async (env: E2eEnvironment, name: string, topUpCents: number): Promise<CustomerSession> => {
   const response = await fetch(env.api.baseUrl + '/auth/register', {
+    signal: AbortSignal.timeout(API_CALL_BOUND_MS),
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-tenant-slug': TENANT_SLUG },
     body: JSON.stringify({

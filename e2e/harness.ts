@@ -197,9 +197,13 @@ export const runJourney = async (env: E2eEnvironment, name: string, journey: (pa
   }
 };
 
+/** Longest wait for one answer of the test API: a request left open fails its journey instead of hanging it. */
+export const API_CALL_BOUND_MS = 30_000;
+
 /** Signs a demo account in through the API, as the app would. */
 export const apiSignIn = async (api: ApiServer, email: string, password = E2E_DEMO_PASSWORD) => {
   const response = await fetch(`${api.baseUrl}/auth/login`, {
+    signal: AbortSignal.timeout(API_CALL_BOUND_MS),
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-tenant-slug': TENANT_SLUG },
     body: JSON.stringify({ email, password }),

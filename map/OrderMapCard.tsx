@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { OrderTracking } from '../api/orderRecords';
 import { ordersService } from '../api/ordersService';
 import { useTheme } from '../state/ThemeProvider';
+import { singleFlight } from '../state/singleFlight';
+import { useLiveReload } from '../state/useLiveReload';
 import { useRemote } from '../state/useRemote';
 import { Button, Caption, Card, H2 } from '../ui/kit';
 import { TrackingMap } from './TrackingMap';
@@ -28,10 +30,12 @@ type Props = {
 export function OrderMapCard({ orderId, completed, title }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const tracking = useRemote<OrderTracking>(
-    trackingKey(orderId),
-    () => ordersService.getTracking(orderId),
-    completed ? 0 : TRACKING_POLL_MS,
+  // One request at a time: positions told live during a poll wait for it, then load once more.
+  const fetchTracking = useMemo(() => singleFlight(() => ordersService.getTracking(orderId)), [orderId]);
+  const tracking = useRemote<OrderTracking>(trackingKey(orderId), fetchTracking, completed ? 0 : TRACKING_POLL_MS);
+  useLiveReload(
+    (event) => (event.type === 'position' && event.orderId === orderId) || (event.type === 'order_changed' && event.id === orderId),
+    tracking.reload,
   );
   // Ticks on its own, so a position turns stale on screen without a new answer.
   const [now, setNow] = useState(Date.now);

@@ -71,10 +71,16 @@ const startProcess = async (args: string[], env: Record<string, string>) => {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   const baseUrl = await new Promise<string>((resolve, reject) => {
     let output = '';
+    let isListening = false;
+    // Read to the end (a full pipe would stall the server), kept only until it says where it listens.
     child.stdout.on('data', (chunk: Buffer) => {
+      if (isListening) return;
       output += chunk.toString('utf8');
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]);
+      if (!match) return;
+      isListening = true;
+      output = '';
+      resolve(match[1]);
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });

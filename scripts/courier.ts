@@ -3,8 +3,9 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/serverConfig';
 
 /**
  * `npm run courier -- CODE`: drives an order to delivered over about a minute. CODE is the code
- * the app shows ("#1A2B3C4D" on the tracking page, "#1A2B3C" in the order list) or the whole id;
- * without one, lists the orders the courier can drive.
+ * the app shows ("#1A2B3C4D" on the tracking page, "#1A2B3C" in the order list), with or without
+ * its "#", or the whole id; without one, lists the orders the courier can drive. A shell reads an
+ * unquoted "#" as the start of a comment, so the examples quote it.
  */
 const code = process.argv[2];
 const port = process.env.KELPA_PORT || '4000';
@@ -20,8 +21,8 @@ const fail = (error: unknown): never => {
 const main = async () => {
   if (!code) {
     process.stdout.write(`${describeOrders(await listDrivableOrders({ baseUrl, ...courier }))}\n`);
-    process.stderr.write('Uso: npm run courier -- CÓDIGO (el código del pedido que muestra la app, por ejemplo #1A2B3C4D, o su id).\n');
-    process.exit(2);
+    process.stdout.write("Uso: npm run courier -- CÓDIGO (el código que muestra la app, entre comillas si lleva #: '#1A2B3C4D' o 1A2B3C4D; o el id del pedido).\n");
+    return;
   }
   await runCourier({
     baseUrl,

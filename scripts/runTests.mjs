@@ -5,13 +5,16 @@
 // CI can add up several runs. "server-postgres" runs the server files again on PostgreSQL: on
 // the server KELPA_TEST_DATABASE_URL names, or on a throwaway cluster started for the run.
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startThrowawayPostgres } from './throwawayPostgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), 'kelpa-tests-'));
+// The runners' reports live here only for the run: removed on any exit, a signal's included.
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]]) process.on(signal, () => process.exit(code));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function run(command, args, env = {}) {
@@ -41,7 +44,8 @@ function nodeTests(dir, concurrency, env = {}, label = dir) {
     process.execPath,
     [
       '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`,
-      '--test-reporter=tap', '--test-reporter-destination=stdout',
+      // On screen a dot per test and the detail of the failures only; the full report goes to a file to count.
+      '--test-reporter=dot', '--test-reporter-destination=stdout',
       '--test-reporter=tap', `--test-reporter-destination=${tap}`,
       ...files,
     ],
@@ -64,7 +68,8 @@ const suites = {
   },
   jest() {
     const out = join(work, 'jest.json');
-    const status = run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
+    // The counts and the detail of failures only, not a line per passing file.
+    const status = run(bin('jest'), ['--ci', '--reporters=summary', '--json', `--outputFile=${out}`]);
     if (!existsSync(out)) return { passed: 0, failed: 1, ran: true };
     const report = JSON.parse(readFileSync(out, 'utf8'));
     const broken = report.numRuntimeErrorTestSuites ?? 0;

@@ -14,7 +14,8 @@ const lanAddress = (): string | undefined =>
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
 const main = async () => {
-  const config = loadServerConfig();
+  // Quiet beside Expo's own output: KELPA_LOG_LEVEL=info shows a line per request.
+  const config = loadServerConfig(process.env, 'warn');
   const app = await buildServer({ ...config, seedDemo: true });
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as { port: number }).port;

@@ -1,8 +1,8 @@
 // A PostgreSQL cluster of its own in a temporary folder, for test runs and benchmarks: no system
 // service and no password (trust on the loopback address only). Debian's programs are not on
 // PATH, and initdb refuses to run as root: as root, the cluster runs as the "postgres" user.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,34 @@ const freePort = () =>
     });
   });
 
+// A runner killed outright runs no cleanup: a detached watchdog notices its parent is gone and
+// stops and removes the cluster, so no PostgreSQL is left running on the machine.
+const WATCHDOG = `
+const [parent, command, dir, ...args] = process.argv.slice(1);
+const { execFileSync } = require('node:child_process');
+const { rmSync } = require('node:fs');
+const alive = () => { try { process.kill(Number(parent), 0); return true; } catch { return false; } };
+const timer = setInterval(() => {
+  if (alive()) return;
+  clearInterval(timer);
+  try { execFileSync(command, args, { stdio: 'ignore' }); } catch {}
+  rmSync(dir, { recursive: true, force: true });
+}, 1000);
+`;
+
+const watchParent = ({ bin, data, dir, isRoot }) => {
+  const stopArgs = ['-D', data, '-m', 'immediate', 'stop'];
+  const [command, args] = isRoot
+    ? ['runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...stopArgs]]
+    : [join(bin, 'pg_ctl'), stopArgs];
+  const child = spawn(process.execPath, ['-e', WATCHDOG, String(process.pid), command, dir, ...args], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  child.unref();
+  return child;
+};
+
 /** Starts the cluster; answers its address (database "postgres") and a stop that deletes it. */
 export const startThrowawayPostgres = async ({ maxConnections = 400 } = {}) => {
   const bin = binDir();
@@ -48,10 +76,17 @@ export const startThrowawayPostgres = async ({ maxConnections = 400 } = {}) => {
   const port = await freePort();
   // Durability settings stay at their defaults: the crash tests rely on them.
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=${maxConnections}`;
-  asOwner('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = () => asOwner('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  start();
+  const watchdog = watchParent({ bin, data, dir, isRoot });
   return {
     url: `postgres://${owner}@127.0.0.1:${port}/postgres`,
+    // Tests of a database that goes away and comes back: the cluster stops and starts again on its port.
+    halt: () => asOwner('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']),
+    resume: start,
+    postmasterPid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop: () => {
+      watchdog.kill('SIGKILL');
       try {
         asOwner('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
       } finally {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it, mock } from 'node:test';
 import { DEFAULT_GUARDS } from './serverConfig';
-import { startTestServer, TEST_DEMO_PASSWORD, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, startTestServer, TEST_DEMO_PASSWORD, type TestServer } from './testing/startTestServer';
 
 let server: TestServer;
 before(async () => {
@@ -17,7 +17,7 @@ const postFrom = (base: string, from: string, urlPath: string, body: unknown): P
   new Promise((resolve, reject) => {
     const url = new URL(urlPath, base);
     const request = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: from, agent: false,
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: from, agent: false, timeout: REQUEST_BOUND_MS,
         headers: { 'content-type': 'application/json', 'x-tenant-slug': 'kelpa' } },
       (response) => {
         let text = '';
@@ -30,6 +30,7 @@ const postFrom = (base: string, from: string, urlPath: string, body: unknown): P
       },
     );
     request.on('error', reject);
+    request.on('timeout', () => request.destroy(new Error(`no answer to ${urlPath} within ${REQUEST_BOUND_MS} ms`)));
     request.end(JSON.stringify(body));
   });
 
@@ -125,6 +126,26 @@ describe('registrations per address', () => {
     assert.match(String(refused.body.message), /^Demasiados registros desde esta conexión\. Intenta nuevamente en \d+ minutos?\.$/);
     assert.ok(Number(refused.retryAfter) >= 1);
     assert.equal((await register('127.0.6.2', 'guardia-extra@example.com')).status, 201);
+  });
+});
+
+describe('guards side by side', () => {
+  it('counts registrations and failed sign-ins of one address apart, each to its own limit', async (t) => {
+    const local = await startTestServer({ loginMaxFailuresPerAddress: 3, registerMaxPerAddress: 3 });
+    t.after(() => local.close());
+    const from = '127.0.10.1';
+    const ATTEMPTS = [
+      { name: 'failed sign-in', send: (n: number) => postFrom(local.baseUrl, from, '/auth/login', { email: `lado${n}@kelpa.test`, password: 'wrong-password' }), status: 401 },
+      {
+        name: 'registration',
+        send: (n: number) => postFrom(local.baseUrl, from, '/auth/register', { email: `lado${n}@example.com`, password: 'password123', fullName: 'Prueba Lado', role: 'customer', tenantSlug: 'kelpa' }),
+        status: 201,
+      },
+    ];
+    for (const attempt of ATTEMPTS) {
+      for (let n = 0; n < 3; n += 1) assert.equal((await attempt.send(n)).status, attempt.status, `${attempt.name} ${n + 1}`);
+    }
+    for (const attempt of ATTEMPTS) assert.equal((await attempt.send(9)).status, 429, `${attempt.name} past its limit`);
   });
 });
 

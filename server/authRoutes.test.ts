@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
 import { startTestServer, TEST_DEMO_PASSWORD, type Session, type TestServer } from './testing/startTestServer';
 import { addTenant } from './testing/tenantFixtures';
+import { LOOKUP_REUSE_MS } from './requestContext';
 
 let server: TestServer;
 before(async () => {
@@ -34,6 +35,22 @@ describe('tenant header', () => {
     assert.match(String(result.body.branding.primaryColor), /^#[0-9A-F]{6}$/i);
     assert.equal(result.body.map.tileUrl, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
     assert.equal(result.body.settings.baseDeliveryFeeCents, 150);
+  });
+});
+
+describe('tenant changes', () => {
+  it('answers a fee and colour changed in the database once the reuse of the tenant row ends', async (t) => {
+    const local = await startTestServer();
+    t.after(() => local.close());
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    t.after(() => mock.timers.reset());
+    const branding = async () =>
+      (await local.call<{ branding: { primaryColor: string }; settings: { baseDeliveryFeeCents: number } }>('GET', '/tenants/branding?slug=kelpa')).body;
+    assert.equal((await branding()).settings.baseDeliveryFeeCents, 150);
+    await local.db.updateTable('tenants').set({ base_delivery_fee_cents: 199, primary_color: '#123456' }).where('slug', '=', 'kelpa').execute();
+    mock.timers.tick(LOOKUP_REUSE_MS + 1);
+    const changed = await branding();
+    assert.deepEqual([changed.settings.baseDeliveryFeeCents, changed.branding.primaryColor], [199, '#123456']);
   });
 });
 

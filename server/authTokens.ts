@@ -1,9 +1,10 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from './openDatabase';
-import { inTransaction } from './openDatabase';
 import { HttpError } from './httpError';
+import { inTransactionWithNotices, publishNotice } from './liveNotices';
 
-export type AccessClaims = { userId: string; tenantId: string };
+/** `sessionId`: the refresh family the token was issued to, so that signing out can end live channels. */
+export type AccessClaims = { userId: string; tenantId: string; sessionId?: string };
 
 /** Verified claims with the token's expiry, seconds since the epoch. */
 export type VerifiedClaims = AccessClaims & { expiresAt: number };
@@ -27,7 +28,7 @@ const signature = (input: string, secret: string): Buffer => createHmac('sha256'
 export const signAccessToken = async (claims: AccessClaims, settings: TokenSettings): Promise<string> => {
   const now = Math.floor(Date.now() / 1000);
   const payload = Buffer.from(
-    JSON.stringify({ sub: claims.userId, tid: claims.tenantId, iss: ISSUER, iat: now, exp: now + settings.accessTokenTtlSeconds, jti: randomUUID() }),
+    JSON.stringify({ sub: claims.userId, tid: claims.tenantId, ...(claims.sessionId ? { sid: claims.sessionId } : {}), iss: ISSUER, iat: now, exp: now + settings.accessTokenTtlSeconds, jti: randomUUID() }),
   ).toString('base64url');
   const input = `${HEADER}.${payload}`;
   return `${input}.${signature(input, settings.jwtSecret).toString('base64url')}`;
@@ -35,7 +36,7 @@ export const signAccessToken = async (claims: AccessClaims, settings: TokenSetti
 
 export const SESSION_EXPIRED = 'Tu sesión expiró. Inicia sesión nuevamente.';
 
-type Payload = { sub?: unknown; tid?: unknown; iss?: unknown; exp?: unknown };
+type Payload = { sub?: unknown; tid?: unknown; sid?: unknown; iss?: unknown; exp?: unknown };
 
 export const verifyAccessToken = async (token: string, secret: string): Promise<VerifiedClaims> => {
   const parts = token.split('.');
@@ -53,7 +54,12 @@ export const verifyAccessToken = async (token: string, secret: string): Promise<
     typeof payload.sub === 'string' && typeof payload.tid === 'string' && payload.iss === ISSUER &&
     typeof payload.exp === 'number' && payload.exp > Date.now() / 1000;
   if (!isValid) throw new HttpError(401, SESSION_EXPIRED);
-  return { userId: payload.sub as string, tenantId: payload.tid as string, expiresAt: payload.exp as number };
+  return {
+    userId: payload.sub as string,
+    tenantId: payload.tid as string,
+    ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+    expiresAt: payload.exp as number,
+  };
 };
 
 /** Opaque refresh token; only its hash is stored. */
@@ -76,6 +82,10 @@ const revokeFamily = async (db: Db, familyId: string): Promise<void> => {
   await db.updateTable('refresh_tokens').set({ revoked_at: Date.now() }).where('family_id', '=', familyId).where('revoked_at', 'is', null).execute();
 };
 
+/** A family that was revoked (signed out, or a spent token shown again). */
+export const isFamilyRevoked = async (db: Db, familyId: string): Promise<boolean> =>
+  (await db.selectFrom('refresh_tokens').select('id').where('family_id', '=', familyId).where('revoked_at', 'is not', null).limit(1).executeTakeFirst()) !== undefined;
+
 /** A token shown to another tenant is unknown there: it is neither spent nor revoked. */
 const findToken = (db: Db, token: string, tenantId: string) =>
   db
@@ -97,20 +107,22 @@ export const rotateRefreshToken = async (
   token: string,
   tenantId: string,
   settings: TokenSettings,
-): Promise<{ userId: string; refreshToken: string }> => {
+): Promise<{ userId: string; familyId: string; refreshToken: string }> => {
+  type Renewed = { userId: string; familyId: string; refreshToken: string };
   // The transaction returns instead of throwing on reuse, so that the family's revocation commits.
-  const outcome = await inTransaction(db, async (trx): Promise<{ userId: string; refreshToken: string } | null> => {
+  const outcome = await inTransactionWithNotices(db, async (trx, announce): Promise<Renewed | null> => {
     const row = await findToken(trx, token, tenantId).forUpdate('t').executeTakeFirst();
     if (!row) return null;
     const isInGrace = row.used_at !== null && Date.now() - row.used_at < settings.refreshGraceSeconds * 1000;
     if (row.revoked_at !== null || (row.used_at !== null && !isInGrace)) {
       await revokeFamily(trx, row.family_id);
+      announce({ kind: 'revoked', familyId: row.family_id });
       return null;
     }
     if (row.expires_at <= Date.now()) return null;
     // The first spend starts the grace period; a renewal within it must not extend it.
     if (row.used_at === null) await trx.updateTable('refresh_tokens').set({ used_at: Date.now() }).where('id', '=', row.id).execute();
-    return { userId: row.user_id, refreshToken: await issueRefreshToken(trx, row.user_id, row.family_id, settings) };
+    return { userId: row.user_id, familyId: row.family_id, refreshToken: await issueRefreshToken(trx, row.user_id, row.family_id, settings) };
   });
   if (!outcome) throw new HttpError(401, SESSION_EXPIRED);
   return outcome;
@@ -119,5 +131,8 @@ export const rotateRefreshToken = async (
 /** Sign-out: the family of the given token stops working. Unknown tokens are ignored. */
 export const revokeRefreshToken = async (db: Db, token: string, tenantId: string): Promise<void> => {
   const row = await findToken(db, token, tenantId).executeTakeFirst();
-  if (row) await revokeFamily(db, row.family_id);
+  if (!row) return;
+  await revokeFamily(db, row.family_id);
+  // Live channels of the session close at once, in every server process.
+  await publishNotice(db, { kind: 'revoked', familyId: row.family_id });
 };

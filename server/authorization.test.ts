@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, ownedCatalog, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
-import { placeOrder, type Order } from './testing/orderFixtures';
+import { REQUEST_BOUND_MS, startTestServer, TEST_DEMO_PASSWORD, ownedCatalog, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
+import { driveTo, placeOrder, type Order } from './testing/orderFixtures';
+import { addTenant, copyAccountTo } from './testing/tenantFixtures';
+import { DEMO_ACCOUNTS } from './seedDemoData';
 
 type Actor = 'anonymous' | 'customer' | 'otherCustomer' | 'owner' | 'otherOwner' | 'courier';
 
@@ -99,6 +101,16 @@ describe('who may read and change what', () => {
     assert.ok(!notOwned.some((order) => order.id === orderId));
   });
 
+  it('lists to each owner exactly the businesses they own', async () => {
+    const listOf = async (session: Session) =>
+      (await server.call<DemoMerchant[]>('GET', '/merchant/merchants', { token: session.accessToken })).body;
+    const owner = await listOf(sessions.owner);
+    assert.deepEqual(owner.map((entry) => entry.name), ['Hamburguesas del Barrio', 'Pollos La Brasa']);
+    const other = await listOf(sessions.otherOwner);
+    assert.ok(other.some((entry) => entry.name === 'Dulce Mitad'));
+    assert.deepEqual([...new Set(other.map((entry) => entry.ownerUserId))], [sessions.otherOwner.user.id]);
+  });
+
   it('hides paused businesses and sold-out products from the public catalog but not from their owners', async () => {
     const publicNames = (await server.call<{ name: string }[]>('GET', '/merchants')).body.map((row) => row.name);
     assert.ok(!publicNames.includes('Dulce Mitad'));
@@ -121,8 +133,52 @@ describe('who may read and change what', () => {
     }
     const photo = products.find((product) => product.imageUrl)!;
     assert.ok(photo.imageUrl!.startsWith(server.baseUrl + '/uploads/'));
-    const image = await fetch(photo.imageUrl!);
+    const image = await fetch(photo.imageUrl!, { signal: AbortSignal.timeout(REQUEST_BOUND_MS) });
     assert.equal(image.status, 200);
     assert.equal(image.headers.get('content-type'), 'image/png');
+  });
+});
+
+describe('another tenant on the same server', () => {
+  let neighbour: Session;
+  let readyOrderId: string;
+  let burgersId: string;
+
+  before(async () => {
+    const other = await addTenant(server, 'vecina');
+    await copyAccountTo(server, other.tenantId, DEMO_ACCOUNTS.courier.email);
+    const login = await server.call<Session>('POST', '/auth/login', {
+      tenant: 'vecina', body: { email: DEMO_ACCOUNTS.courier.email, password: TEST_DEMO_PASSWORD },
+    });
+    assert.equal(login.status, 200);
+    neighbour = login.body;
+    const order = await placeOrder(server, sessions.customer);
+    await driveTo(server, order.id, 'ready', { merchant: sessions.owner, courier: sessions.courier });
+    readyOrderId = order.id;
+    burgersId = cart.merchantId;
+  });
+
+  // A ready order nobody holds is open to every courier of its own tenant, and to no other.
+  const REACHES = [
+    { name: 'read the ready order', method: 'GET', path: () => `/orders/${readyOrderId}` },
+    { name: 'track it', method: 'GET', path: () => `/orders/${readyOrderId}/tracking` },
+    { name: 'accept it', method: 'POST', path: () => `/courier/orders/${readyOrderId}/accept` },
+    { name: 'read a business page', method: 'GET', path: () => `/merchants/${burgersId}` },
+    { name: 'read a business menu', method: 'GET', path: () => `/merchants/${burgersId}/products` },
+  ];
+
+  it('keeps this tenant\'s orders and businesses out of reach of its courier', async () => {
+    const seen = [];
+    for (const request of REACHES) {
+      const result = await server.call(request.method, request.path(), { tenant: 'vecina', token: neighbour.accessToken });
+      seen.push(`${request.name}: ${result.status}`);
+    }
+    assert.deepEqual(seen, REACHES.map((request) => `${request.name}: 404`));
+    const listed = await server.call<Order[]>('GET', '/courier/orders', { tenant: 'vecina', token: neighbour.accessToken });
+    assert.equal(listed.status, 200);
+    assert.deepEqual(listed.body.map((order) => order.id), []);
+    // The order is still open to the courier of its own tenant.
+    const own = await server.call<Order[]>('GET', '/courier/orders', { token: sessions.courier.accessToken });
+    assert.ok(own.body.some((order) => order.id === readyOrderId));
   });
 });

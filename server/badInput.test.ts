@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, ownedCatalog, type Session, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, startTestServer, ownedCatalog, type Session, type TestServer } from './testing/startTestServer';
 
 let server: TestServer;
 let owner: Session;
@@ -92,7 +92,7 @@ describe('refusals for bad input', () => {
     const result = await server.call<{ publicUrl: string }>('POST', `/storage/products/${merchantId}/image`, { token: owner.accessToken, rawBody: form(PNG, 'image/jpeg') });
     assert.equal(result.status, 201);
     assert.match(result.body.publicUrl, new RegExp(`^${server.baseUrl}/uploads/products/${merchantId}/[0-9a-f-]+\\.png$`));
-    const served = await fetch(result.body.publicUrl);
+    const served = await fetch(result.body.publicUrl, { signal: AbortSignal.timeout(REQUEST_BOUND_MS) });
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
     const product = await server.call<{ imageUrl: string }>('POST', '/products', {
       token: owner.accessToken,

@@ -4,28 +4,34 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { DEFAULT_POOL_SIZE, openDatabase } from './openDatabase';
 import { HttpError } from './httpError';
 import { API_HEADERS, clientErrorHandler, discardBody, frameworkErrorHandler, MAX_ID_LENGTH } from './edgeRefusals';
 import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from './serverConfig';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
-import { seedDemoData } from './seedDemoData';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_LIFECYCLE, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from './serverConfig';
+import { installLifecycle, outageRefusal } from './serverLifecycle';
+import { prepareDatabase } from './prepareDatabase';
+import { loggerOptions } from './requestLog';
+import { registerServerMetrics } from './serverMetrics';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCatalogRoutes } from './routes/catalogRoutes';
 import { registerBusinessRoutes } from './routes/businessRoutes';
 import { registerStorageRoutes, tooLargeMessage } from './routes/storageRoutes';
+import { registerPhotoRoutes } from './routes/photoRoutes';
 import { registerOrderRoutes } from './routes/orderRoutes';
 import { registerWalletRoutes } from './routes/walletRoutes';
 import { registerCourierRoutes } from './routes/courierRoutes';
 import { attemptStoreOf } from './attemptLimiter';
+import { registerLiveChannel } from './liveChannel';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
   /** Creates the demo tenant, businesses and accounts when the database has no tenant yet. */
   seedDemo?: boolean;
-  /** The schema is known to exist (a worker whose primary made it): no DDL at start. */
+  /** Where the log goes instead of the standard output (tests read it). */
+  logDestination?: NodeJS.WritableStream;
+  /** The schema is known to be up to date (a worker whose primary prepared it): no migrations at start. */
   hasSchema?: boolean;
 };
 
@@ -39,6 +45,12 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   databaseUrl: options.databaseUrl,
   workers: options.workers ?? 1,
   databasePool: options.databasePool ?? DEFAULT_POOL_SIZE,
+  isDatabasePoolSet: options.isDatabasePoolSet ?? false,
+  drainSeconds: options.drainSeconds ?? DEFAULT_LIFECYCLE.drainSeconds,
+  databaseConnectTimeoutSeconds: options.databaseConnectTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseConnectTimeoutSeconds,
+  databaseStatementTimeoutSeconds: options.databaseStatementTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseStatementTimeoutSeconds,
+  databaseIdleTransactionTimeoutSeconds: options.databaseIdleTransactionTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseIdleTransactionTimeoutSeconds,
+  databaseWaitSeconds: options.databaseWaitSeconds ?? DEFAULT_LIFECYCLE.databaseWaitSeconds,
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   publicBaseUrl: options.publicBaseUrl,
@@ -54,6 +66,9 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   registerWindowSeconds: options.registerWindowSeconds ?? DEFAULT_GUARDS.registerWindowSeconds,
   uploadMaxFilesPerBusiness: options.uploadMaxFilesPerBusiness ?? DEFAULT_GUARDS.uploadMaxFilesPerBusiness,
   uploadMaxBytesPerBusiness: options.uploadMaxBytesPerBusiness ?? DEFAULT_GUARDS.uploadMaxBytesPerBusiness,
+  // Servers built in-process (the test suites) write nothing unless asked.
+  logLevel: options.logLevel ?? 'silent',
+  metricsToken: options.metricsToken,
 });
 
 const refusalFor = (error: FastifyError, config: ServerConfig): { status: number; message: string } => {
@@ -72,16 +87,31 @@ const refusalFor = (error: FastifyError, config: ServerConfig): { status: number
 export const buildServer = async (options: BuildServerOptions): Promise<FastifyInstance> => {
   const config = withDefaults(options);
   mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const store = await openDatabase(
-    { databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.databasePool, backgroundCheckpoints: true },
-    { createSchema: !options.hasSchema },
-  );
+  const store = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dbPath: config.dbPath,
+    poolSize: config.databasePool,
+    backgroundCheckpoints: true,
+    bounds: {
+      connectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
+      statementTimeoutMs: config.databaseStatementTimeoutSeconds * 1000,
+      idleTransactionTimeoutMs: config.databaseIdleTransactionTimeoutSeconds * 1000,
+    },
+  });
   const { db } = store;
-  if (options.seedDemo) await seedDemoData(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
+  const prepared = options.hasSchema
+    ? null
+    : await prepareDatabase(store, { seed: options.seedDemo ? { dataDir: config.dataDir, demoPassword: config.demoPassword } : undefined })
+      .catch(async (error: unknown) => {
+        await store.close();
+        throw error;
+      });
   const ctx: ServerContext = { db, engine: store.engine, isShared: store.engine === 'postgres' || config.workers > 1, config };
 
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(config.logLevel, options.logDestination),
+    // Answered by the lifecycle's own refusal, in the API's shape.
+    return503OnClosing: false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: MAX_ID_LENGTH },
@@ -89,6 +119,13 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     clientErrorHandler: clientErrorHandler(config),
   });
   app.addHook('onClose', () => store.close());
+  if (prepared?.applied.length) app.log.info({ migrations: prepared.applied }, 'database schema migrated');
+  installLifecycle(app, {
+    db,
+    engine: store.engine,
+    corsOrigin: config.corsOrigin,
+    readyTimeoutMs: (config.databaseConnectTimeoutSeconds || DEFAULT_LIFECYCLE.databaseConnectTimeoutSeconds) * 1000,
+  });
 
   // Added first, so the photos, the 404s and the CORS preflights carry them too.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -98,14 +135,18 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     done(null, payload);
   });
 
+  registerServerMetrics(app, store, config.metricsToken);
+
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // A refusal before the body was read (too large, not signed in, not an image) waits for its end;
     // read to its end, the connection can serve the next request after all.
     if ((await discardBody(request.raw)) && reply.getHeader('connection') === 'close') reply.removeHeader('connection');
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
+    const outage = outageRefusal(app, error);
+    if (outage) return reply.code(503).headers(outage.headers).send({ message: outage.message });
     const refusal = refusalFor(error, config);
-    // Only the failure itself is written: never a body, header or token.
-    if (refusal.status === 500) process.stderr.write(`kelpa-server: ${error.stack ?? error.message}\n`);
+    // Only the failure itself is written, with its stack: never a body, header or token.
+    if (refusal.status === 500) request.log.error({ err: error }, 'request failed');
     return reply.code(refusal.status).send({ message: refusal.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'No existe esta ruta en el servidor.' }));
@@ -119,16 +160,10 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   // Limiters are made per route (sign-in, registration); nothing is limited globally.
   // Their counters live in the database, shared by every server process.
   await app.register(rateLimit, { global: false, store: attemptStoreOf(db) });
-  // Photos are fetched by image elements, which send no tenant header: served outside the API scope.
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'uploads'),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await registerPhotoRoutes(app, db, store.engine, path.join(config.dataDir, 'uploads'));
   app.get('/health', async () => ({ ok: true }));
+  // Outside the API scope: a browser's WebSocket sends no tenant header; it signs in by message.
+  await registerLiveChannel(app, ctx);
 
   await app.register(async (api) => {
     api.decorateRequest('tenant', null as never);

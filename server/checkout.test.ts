@@ -80,6 +80,22 @@ describe('checkout', () => {
     assert.deepEqual((await server.call('GET', '/orders?view=customer', { token: customer.accessToken })).body, []);
   });
 
+  const total = () => products[0].priceCents * 2 + products[3].priceCents + FEE;
+  const BALANCES = [
+    { name: 'exactly the total', balance: () => total(), status: 201, left: () => 0 },
+    { name: 'a cent short of it', balance: () => total() - 1, status: 402, left: () => total() - 1 },
+  ];
+  for (const row of BALANCES) {
+    it(`answers ${row.status} to a balance of ${row.name}`, async () => {
+      const customer = await server.register('customer');
+      const topUp = await server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents: row.balance(), idempotencyKey: randomUUID() } });
+      assert.equal(topUp.status, 201);
+      const result = await server.call<Order>('POST', '/orders/checkout', { token: customer.accessToken, body: cartBody() });
+      assert.equal(result.status, row.status);
+      assert.equal(await balanceOf(customer), row.left());
+    });
+  }
+
   it('answers a repeated key with the first order and charges once', async () => {
     const customer = await server.signIn('customer');
     const body = cartBody();

@@ -78,6 +78,9 @@ export const refusalFor = (order: CourierOrder): string => {
   return `${status} y lo lleva otro repartidor.`;
 };
 
+/** A server that accepts the connection but never answers must not leave the stand-in waiting for good. */
+const REQUEST_LIMIT_MS = 15_000;
+
 type Client = { call: <T>(method: string, path: string, body?: unknown, token?: string) => Promise<T>; baseUrl: string };
 
 const clientFor = (baseUrl: string, tenant: string): Client => ({
@@ -93,8 +96,12 @@ const clientFor = (baseUrl: string, tenant: string): Client => ({
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
         body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
       });
     } catch (error) {
+      if ((error as Error).name === 'TimeoutError') {
+        throw new CourierRefusal(`El servidor en ${baseUrl} no respondió en ${REQUEST_LIMIT_MS / 1000} s. Vuelve a intentarlo en un momento.`);
+      }
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
       const reason = cause?.code ?? cause?.message ?? (error as Error).message;
       throw new CourierRefusal(

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, startTestServer, type DemoMerchant, type DemoProduct, type Session, type TestServer } from './testing/startTestServer';
 import { workerPids } from './testing/serverProcess';
 import type { Order } from './testing/orderFixtures';
 
@@ -12,6 +16,9 @@ const LOOPS = 4;
 const TOP_UPS = 10;
 const KILLS = 3;
 const ORDERS_BETWEEN_KILLS = 15;
+/** Each checkout loop ends by itself after this many requests or this long, whatever happens. */
+const MAX_CHECKOUTS_PER_LOOP = 2_000;
+const LOOP_BOUND_MS = 120_000;
 
 let server: TestServer;
 let customer: Session;
@@ -26,7 +33,7 @@ const waitFor = async (what: string, condition: () => Promise<boolean> | boolean
   }
 };
 
-describe('crash safety with two server processes', () => {
+describe('crash safety with two server processes', { timeout: 240_000 }, () => {
   before(async () => {
     server = await startTestServer({ workers: 2 });
     customer = await server.register('customer');
@@ -53,14 +60,17 @@ describe('crash safety with two server processes', () => {
     const answered: Order[] = [];
     let failures = 0;
     let isRunning = true;
+    const loopDeadline = Date.now() + LOOP_BOUND_MS;
+    // Every request is bounded (REQUEST_BOUND_MS), so a loop told to stop ends soon after.
     const loop = async () => {
-      while (isRunning) {
+      for (let sent = 0; isRunning && sent < MAX_CHECKOUTS_PER_LOOP && Date.now() < loopDeadline; sent += 1) {
         try {
           const result = await server.call<Order>('POST', '/orders/checkout', { token: customer.accessToken, body: checkoutBody(randomUUID()) });
           if (result.status === 201) answered.push(result.body);
           else failures += 1;
         } catch {
-          // The connection died with its process: the client cannot know whether it was paid.
+          // The connection died with its process, or its answer never came: the client cannot know
+          // whether it was paid.
           failures += 1;
         }
       }
@@ -106,5 +116,68 @@ describe('crash safety with two server processes', () => {
     const charged = new Map(payments.map((m) => [m.order_id, m.amount_cents]));
     assert.deepEqual(stored.filter((row) => charged.get(row.id) !== row.total_cents).map((row) => row.id), []);
     assert.equal(wallet.balance_cents, TOP_UPS * 1_000_000 - stored.reduce((sum, row) => sum + row.total_cents, 0));
+  });
+});
+
+type Outcome = 'answered' | 'cut off' | 'no answer';
+
+/** A GET on a connection of its own, as a new client opens one. */
+const getOnNewConnection = (baseUrl: string, urlPath: string): Promise<Outcome> =>
+  new Promise((resolve) => {
+    const request = http.get(`${baseUrl}${urlPath}`, { agent: false, timeout: REQUEST_BOUND_MS }, (response) => {
+      response.resume();
+      response.on('end', () => resolve('answered'));
+      response.on('error', () => resolve('cut off'));
+    });
+    request.on('timeout', () => {
+      request.destroy();
+      resolve('no answer');
+    });
+    request.on('error', () => resolve('cut off'));
+  });
+
+// A worker blocked on SQLite's write lock takes no connection. One handed to it anyway would be
+// held by the primary with nobody to answer it once the worker is killed.
+describe('a server process killed while others connect', { skip: !!process.env.KELPA_TEST_DATABASE_URL && 'blocks a process on the SQLite write lock' }, () => {
+  if (process.env.KELPA_TEST_DATABASE_URL) return;
+  let local: TestServer;
+  before(async () => {
+    local = await startTestServer({ workers: 2 });
+  });
+  after(() => local?.close());
+
+  it('leaves no new connection unanswered', async () => {
+    const primary = local.processes[0].child.pid!;
+    const customer = await local.register('customer');
+    await waitFor('two server processes', async () => {
+      const pids = await workerPids(primary);
+      return pids.length === 2 && pids.every((pid) => local.processes[0].output().includes(`process ${pid} ready`));
+    });
+    const lock = new Database(path.join(local.dataDir, 'kelpa.sqlite'));
+    try {
+      lock.exec('BEGIN IMMEDIATE');
+      const topUp = local.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body: { amountCents: 100, idempotencyKey: randomUUID() } })
+        .catch(() => undefined);
+      // SQLite's busy handler sleeps in the process's only thread while it waits for the lock.
+      let blocked = 0;
+      await waitFor('a process waiting for the write lock', async () => {
+        for (const pid of await workerPids(primary)) {
+          if ((await readFile(`/proc/${pid}/wchan`, 'utf8').catch(() => '')).includes('nanosleep')) blocked = pid;
+        }
+        return blocked !== 0;
+      });
+      const outcomes: Outcome[] = [];
+      const gets = Array.from({ length: 4 }, () => getOnNewConnection(local.baseUrl, '/health').then((outcome) => {
+        outcomes.push(outcome);
+        return outcome;
+      }));
+      // The other process answers them all; at most one may have been handed to the blocked one.
+      await waitFor('the other process to answer', () => outcomes.length >= gets.length - 1);
+      process.kill(blocked, 'SIGKILL');
+      assert.ok((await Promise.all(gets)).every((outcome) => outcome !== 'no answer'), outcomes.join(', '));
+      await topUp;
+    } finally {
+      lock.close();
+    }
   });
 });

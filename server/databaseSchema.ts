@@ -127,7 +127,16 @@ export type RiderLocationTable = {
   recorded_at: string;
 };
 
-export type UploadedPhotoTable = { path: string; merchant_id: string; size_bytes: number; created_at: number };
+export type UploadedPhotoTable = {
+  path: string;
+  merchant_id: string;
+  size_bytes: number;
+  created_at: number;
+  /** The photo itself, on PostgreSQL only: SQLite keeps it in the data folder and leaves these empty. */
+  content_type?: string | null;
+  etag?: string | null;
+  content?: Buffer | null;
+};
 
 export type CounterTable = { name: string; value: number };
 

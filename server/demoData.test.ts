@@ -75,6 +75,12 @@ describe('demo data', () => {
     assert.deepEqual(movements.filter((movement) => movement.reason === 'order_refund').map((movement) => movement.amountCents), [byStatus('cancelled').totalCents]);
     assert.ok(movements.some((movement) => movement.reason === 'sandbox_topup'));
     assert.ok(balance >= byStatus('created').totalCents, 'the unpaid order can be paid from the wallet');
+    // Listed newest first, and the demo credit, listed last, is older than every demo order.
+    const stamps = movements.map((movement) => Date.parse(movement.createdAt));
+    assert.deepEqual(stamps, [...stamps].sort((a, b) => b - a));
+    assert.equal(movements[movements.length - 1].reason, 'local_demo');
+    const firstOrder = Math.min(...orders.map((order) => Date.parse(order.history[0].createdAt)));
+    assert.ok(stamps[stamps.length - 1] < firstOrder, 'the demo credit comes before the demo orders');
   });
 
   it('shows a GPS trail for the orders that went on the road, and none for the others', async () => {

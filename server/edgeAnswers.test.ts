@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, ownedCatalog, type Session, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, startTestServer, ownedCatalog, type Session, type TestServer } from './testing/startTestServer';
 import { placeOrder } from './testing/orderFixtures';
 
 let server: TestServer;
@@ -28,13 +28,14 @@ type Answer = { status: number; headers: Record<string, string>; body: string };
  * body is written before the answer is read, as many clients do: a server that closes the
  * connection under it makes the answer lost to a reset.
  */
-const exchange = (head: string, body: Buffer = Buffer.alloc(0)): Promise<Answer> =>
+const exchange = (head: string, body: Buffer = Buffer.alloc(0), to = port): Promise<Answer> =>
   new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect(to, '127.0.0.1');
     const chunks: Buffer[] = [];
     socket.pause();
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
+    socket.setTimeout(REQUEST_BOUND_MS, () => socket.destroy(new Error(`no answer within ${REQUEST_BOUND_MS} ms`)));
     socket.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');
       const [rawHead, ...rest] = text.split('\r\n\r\n');
@@ -90,6 +91,30 @@ describe('refusals made before any route runs', () => {
     const answer = await exchange(requestHead('GET', '/merchants', { 'x-relleno': 'a'.repeat(17 * 1024) }));
     assertRefusal(answer, 431, 'Los encabezados de la solicitud son demasiado grandes.');
   });
+});
+
+describe('refusals made before any route runs, with a list of allowed origins', () => {
+  let listed: TestServer;
+  before(async () => {
+    listed = await startTestServer({ corsOrigin: 'http://app.test, http://otra.test' });
+  });
+  after(() => listed.close());
+
+  const from = (origin: string, head: string) => head.replace('Origin: http://app.test', `Origin: ${origin}`);
+  // Node's parser refuses oversized headers before any header is known: no origin to echo.
+  const CASES = [
+    { name: 'a malformed escape from an allowed origin', head: () => requestHead('GET', '/merchants/%ZZ'), origin: 'http://otra.test', status: 400, allowed: 'http://otra.test' },
+    { name: 'a malformed escape from another origin', head: () => requestHead('GET', '/merchants/%ZZ'), origin: 'http://intruso.test', status: 400, allowed: undefined },
+    { name: 'a long id from another origin', head: () => requestHead('GET', `/merchants/${LONG}`), origin: 'http://intruso.test', status: 414, allowed: undefined },
+    { name: 'oversized headers from an allowed origin', head: () => requestHead('GET', '/merchants', { 'x-relleno': 'a'.repeat(17 * 1024) }), origin: 'http://app.test', status: 431, allowed: undefined },
+  ];
+  for (const row of CASES) {
+    it(`answers ${row.name} with ${row.status}, allowing ${row.allowed ?? 'no origin'}`, async () => {
+      const answer = await exchange(from(row.origin, row.head()), undefined, Number(new URL(listed.baseUrl).port));
+      assert.deepEqual([answer.status, answer.headers['access-control-allow-origin']], [row.status, row.allowed]);
+      assert.equal(typeof JSON.parse(answer.body).message, 'string');
+    });
+  }
 });
 
 describe('empty ids', () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ControlledTransaction, Insertable } from 'kysely';
 import type { Db, Engine } from './openDatabase';
-import { inTransaction, isUniqueViolation, nextRandom16 } from './openDatabase';
+import { isUniqueViolation, nextRandom16 } from './openDatabase';
 import type { KelpaDatabase } from './databaseSchema';
 import { HttpError, notFound } from './httpError';
 import type { Caller } from './requestContext';
@@ -9,6 +9,7 @@ import type { OrderRow, TenantRow } from './serverRecords';
 import { judgeTransition, labelOf, LATE_CANCEL_REASONS, type OrderRelation, type OrderStatus } from './orderStatusRules';
 import { applyToBalance, insertMovement, recordMovement, type MovementRow } from './walletLedger';
 import { preparedQuery } from './preparedQuery';
+import { inTransactionWithNotices, publishCommitted, type OrderNotice } from './liveNotices';
 import { planRoute, type Point } from './planRoute';
 
 export type CheckoutBody = {
@@ -148,7 +149,7 @@ const findMerchantWithProducts = preparedQuery((db, args: { merchantId: string; 
   db
     .selectFrom('merchants as m')
     .leftJoin('products as p', (join) => join.onRef('p.merchant_id', '=', 'm.id').on('p.id', 'in', args.productIds))
-    .select(['m.id as merchant_id', 'm.name as merchant_name', 'm.is_active', 'p.id', 'p.name', 'p.price_cents', 'p.is_available'])
+    .select(['m.id as merchant_id', 'm.name as merchant_name', 'm.owner_user_id', 'm.is_active', 'p.id', 'p.name', 'p.price_cents', 'p.is_available'])
     .where('m.id', '=', args.merchantId)
     .where('m.tenant_id', '=', args.tenantId));
 
@@ -179,7 +180,8 @@ const insertPaidOrder = preparedQuery((db, args: { movement: MovementRow; order:
     .insertInto('wallet_movements')
     .values(args.movement));
 
-export type CheckoutResult = { order: OrderRecord; isReplay: boolean };
+/** `notice`: the news of a new paid order, told once it is committed. */
+export type CheckoutResult = { order: OrderRecord; isReplay: boolean; notice?: OrderNotice };
 
 const KEY_USED = 'Esta clave de pago ya se usó para otro pedido. Vuelve a confirmar tu carrito.';
 
@@ -261,7 +263,11 @@ const checkoutOne = async (db: Db, caller: Caller, body: CheckoutBody, hash: str
     { status: 'created', createdAt: now },
     { status: 'paid', createdAt: now },
   ];
-  return { order: orderRecord(order, merchant.name, items, history), isReplay: false };
+  const notice: OrderNotice = {
+    kind: 'paid', tenantId: order.tenant_id, orderId: order.id, businessId: merchant.id, status: order.status, updatedAt: now,
+    customerUserId: order.customer_user_id, ownerUserId: found[0].owner_user_id, courierUserId: null,
+  };
+  return { order: orderRecord(order, merchant.name, items, history), isReplay: false, notice };
 };
 
 type Outcome = { ok: true; value: CheckoutResult } | { ok: false; error: unknown };
@@ -303,6 +309,7 @@ const flushCheckouts = async (db: Db): Promise<void> => {
       // The group's transaction failed: nothing of it was kept.
       outcomes = group.map(() => ({ ok: false, error }));
     }
+    publishCommitted(db, outcomes.flatMap((outcome) => (outcome.ok && outcome.value.notice ? [outcome.value.notice] : [])));
     // Answers leave only after the commit.
     group.forEach((job, index) => job.settle(outcomes[index]));
   }
@@ -330,11 +337,17 @@ const groupedCheckout = (db: Db, caller: Caller, body: CheckoutBody, hash: strin
  * the loser runs again and finds the winner's order.
  */
 const ownCheckout = async (db: Db, caller: Caller, body: CheckoutBody, hash: string): Promise<CheckoutResult> => {
+  const once = () =>
+    inTransactionWithNotices(db, async (trx, announce) => {
+      const result = await checkoutOne(trx, caller, body, hash, true);
+      if (result.notice) announce(result.notice);
+      return result;
+    });
   try {
-    return await inTransaction(db, (trx) => checkoutOne(trx, caller, body, hash, true));
+    return await once();
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    return inTransaction(db, (trx) => checkoutOne(trx, caller, body, hash, true));
+    return once();
   }
 };
 
@@ -400,7 +413,7 @@ const refundIfPaid = async (db: Db, order: OrderRow): Promise<void> => {
  * at once (two cancels, two payments, two couriers accepting) are judged one after the other.
  */
 export const transitionOrder = (db: Db, caller: Caller, orderId: string, toStatus: OrderStatus): Promise<OrderRow> =>
-  inTransaction(db, async (trx) => {
+  inTransactionWithNotices(db, async (trx, announce) => {
     const { order, relations } = await loadVisibleOrder(trx, caller, orderId, { lock: true });
     const verdict = judgeTransition(relations, order.status, toStatus);
     const lateCancel = toStatus === 'cancelled' && relations.includes('customer') ? LATE_CANCEL_REASONS[order.status as OrderStatus] : undefined;
@@ -418,8 +431,18 @@ export const transitionOrder = (db: Db, caller: Caller, orderId: string, toStatu
     const courier = toStatus === 'assigned' ? caller.user.id : order.courier_user_id;
     await trx.updateTable('orders').set({ status: toStatus, courier_user_id: courier, updated_at: now }).where('id', '=', order.id).execute();
     await recordStatus(trx, order.id, toStatus, caller.user.id, now);
-    return { ...order, status: toStatus, courier_user_id: courier, updated_at: now };
+    const changed = { ...order, status: toStatus, courier_user_id: courier, updated_at: now };
+    announce(await noticeOf(trx, 'status', changed));
+    return changed;
   });
+
+const noticeOf = async (db: Db, kind: OrderNotice['kind'], order: OrderRow): Promise<OrderNotice> => {
+  const merchant = await db.selectFrom('merchants').select('owner_user_id').where('id', '=', order.merchant_id).executeTakeFirstOrThrow();
+  return {
+    kind, tenantId: order.tenant_id, orderId: order.id, businessId: order.merchant_id, status: order.status, updatedAt: order.updated_at,
+    customerUserId: order.customer_user_id, ownerUserId: merchant.owner_user_id, courierUserId: order.courier_user_id,
+  };
+};
 
 const pointOf = (latitude: number | null, longitude: number | null): Point | null =>
   latitude !== null && longitude !== null ? { latitude, longitude } : null;
@@ -468,7 +491,7 @@ export const recordRiderLocation = (
   orderId: string,
   location: { latitude: number; longitude: number; accuracy?: number; recordedAt: string },
 ): Promise<void> =>
-  inTransaction(db, async (trx) => {
+  inTransactionWithNotices(db, async (trx, announce) => {
     const { order } = await loadVisibleOrder(trx, caller, orderId, { lock: true });
     if (order.courier_user_id !== caller.user.id || !ON_THE_ROAD.includes(order.status)) throw new HttpError(409, NOT_ON_THE_ROAD);
     await trx
@@ -482,4 +505,5 @@ export const recordRiderLocation = (
         recorded_at: location.recordedAt,
       })
       .execute();
+    announce(await noticeOf(trx, 'position', order));
   });

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ownedCatalog, startTestServer, type Session, type TestServer } from './testing/startTestServer';
+import { REQUEST_BOUND_MS, ownedCatalog, startTestServer, type Session, type TestServer } from './testing/startTestServer';
 import { UNUSED_PHOTO_GRACE_MS } from './photoQuota';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex');
@@ -43,7 +41,8 @@ const upload = (merchantId: string, bytes: number) => {
   return server.call<Upload & Refusal>('POST', `/storage/products/${merchantId}/image`, { token: owner.accessToken, rawBody: form });
 };
 
-const onDisk = (urlPath: string) => existsSync(path.join(server.dataDir, ...urlPath.split('/').filter(Boolean)));
+/** Whether the photo is still served, from the data folder or the database. */
+const isServed = async (urlPath: string) => (await fetch(server.baseUrl + urlPath, { signal: AbortSignal.timeout(REQUEST_BOUND_MS) })).status === 200;
 
 const ageAllPhotos = async () => {
   await server.db.updateTable('uploaded_photos').set((eb) => ({ created_at: eb('created_at', '-', UNUSED_PHOTO_GRACE_MS + 1000) })).execute();
@@ -72,8 +71,8 @@ describe('photo quota per business', () => {
     await ageAllPhotos();
     const after = await upload(first, 150);
     assert.equal(after.status, 201);
-    assert.deepEqual(kept.map((photo) => onDisk(photo.path)), [true, false, false]);
-    assert.ok(onDisk(after.body.path));
+    assert.deepEqual(await Promise.all(kept.map((photo) => isServed(photo.path))), [true, false, false]);
+    assert.ok(await isServed(after.body.path));
   });
 
   it('refuses a photo that would pass the total size, while a smaller one still fits', async () => {

@@ -5,6 +5,9 @@ import { sql } from 'kysely';
 
 export type PhotoQuota = { maxFiles: number; maxBytes: number };
 
+/** The photo itself, kept in its row when the database stores photos (PostgreSQL). */
+export type StoredPhoto = { content: Buffer; contentType: string; etag: string };
+
 /** A photo no product shows may still be waiting for its product form to be saved: kept this long. */
 export const UNUSED_PHOTO_GRACE_MS = 60 * 60 * 1000;
 
@@ -39,9 +42,16 @@ export const releasePhoto = async (db: Db, urlPath: string): Promise<void> => {
  * Counts a photo against its business before its file is written, in one transaction, so
  * parallel uploads cannot overrun the quota: the business's row stays locked until the commit,
  * also against uploads through other server processes. Answers the paths of unused photos it
- * released, whose files the caller removes.
+ * released, whose files the caller removes (a photo stored in its row goes with the row).
  */
-export const reservePhoto = (db: Db, merchantId: string, urlPath: string, sizeBytes: number, quota: PhotoQuota): Promise<string[]> =>
+export const reservePhoto = (
+  db: Db,
+  merchantId: string,
+  urlPath: string,
+  sizeBytes: number,
+  quota: PhotoQuota,
+  stored?: StoredPhoto,
+): Promise<string[]> =>
   inTransaction(db, async (trx) => {
     const now = Date.now();
     await trx.selectFrom('merchants').select('id').where('id', '=', merchantId).forUpdate().executeTakeFirst();
@@ -71,6 +81,12 @@ export const reservePhoto = (db: Db, merchantId: string, urlPath: string, sizeBy
     }
     if (quota.maxFiles !== 0 && usage.files + 1 > quota.maxFiles) throw new HttpError(409, tooManyPhotosMessage(quota.maxFiles));
     if (quota.maxBytes !== 0 && usage.bytes + sizeBytes > quota.maxBytes) throw new HttpError(409, photoSpaceMessage(quota.maxBytes));
-    await trx.insertInto('uploaded_photos').values({ path: urlPath, merchant_id: merchantId, size_bytes: sizeBytes, created_at: now }).execute();
+    await trx
+      .insertInto('uploaded_photos')
+      .values({
+        path: urlPath, merchant_id: merchantId, size_bytes: sizeBytes, created_at: now,
+        ...(stored ? { content: stored.content, content_type: stored.contentType, etag: stored.etag } : {}),
+      })
+      .execute();
     return released;
   });

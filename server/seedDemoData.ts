@@ -5,7 +5,7 @@ import { hashPassword } from './passwordHash';
 import { recordMovement } from './walletLedger';
 import { ensureDemoPhotos, type DemoPhoto } from './demoPhotos';
 import { emailKey } from './routes/authRoutes';
-import { seedDemoOrders, type SeededCatalog } from './seedDemoOrders';
+import { demoCreditDate, seedDemoOrders, type SeededCatalog } from './seedDemoOrders';
 
 export const DEMO_TENANT_SLUG = 'kelpa';
 export const DEMO_CREDIT_CENTS = 5000;
@@ -102,13 +102,21 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
 
 export type SeedOptions = { dataDir: string; demoPassword: string };
 
-/** Creates the demo tenant and its data once; a database that already has it is left alone. */
+const hasDemoTenant = async (db: Db): Promise<boolean> =>
+  !!(await db.selectFrom('tenants').select('id').where('slug', '=', DEMO_TENANT_SLUG).executeTakeFirst());
+
+/**
+ * Creates the demo tenant and its data once; a database that already has it is left alone. Each
+ * data folder gets the demo pictures, also when another machine seeded the shared database.
+ */
 export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolean> => {
-  if (await db.selectFrom('tenants').select('id').where('slug', '=', DEMO_TENANT_SLUG).executeTakeFirst()) return false;
   const photos = ensureDemoPhotos(options.dataDir);
+  if (await hasDemoTenant(db)) return false;
   const passwordHash = await hashPassword(options.demoPassword);
   const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Asked again inside: on SQLite the transaction holds the write lock, so only one process seeds.
+    if (await hasDemoTenant(trx)) return false;
     const tenantId = randomUUID();
     await trx
       .insertInto('tenants')
@@ -131,7 +139,7 @@ export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolea
         })
         .execute();
       if ((account.roles as readonly string[]).includes('customer')) {
-        await recordMovement(trx, { userId: id, entryType: 'credit', reason: 'local_demo', amountCents: DEMO_CREDIT_CENTS });
+        await recordMovement(trx, { userId: id, entryType: 'credit', reason: 'local_demo', amountCents: DEMO_CREDIT_CENTS, createdAt: demoCreditDate(Date.now()) });
       }
     }
 
@@ -162,6 +170,6 @@ export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolea
       }
     }
     await seedDemoOrders(trx, { tenantId, currency: 'USD', deliveryFeeCents: DEMO_DELIVERY_FEE_CENTS, customerId: userIds.customer, courierId: userIds.courier, catalog });
+    return true;
   });
-  return true;
 };

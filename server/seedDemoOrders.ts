@@ -68,6 +68,12 @@ export const DEMO_TOPUP_CENTS = 5000;
 
 const minutesBefore = (now: number, minutes: number): string => new Date(now - minutes * 60_000).toISOString();
 
+/** The test top-up comes an hour before the oldest demo order. */
+const TOPUP_MINUTES_AGO = DEMO_ORDERS[0].minutesAgo + 60;
+
+/** The demo credit is the oldest movement of the wallet: an hour before the test top-up. */
+export const demoCreditDate = (now: number): string => minutesBefore(now, TOPUP_MINUTES_AGO + 60);
+
 /**
  * Gives the demo customer orders in each stage of the life cycle (unpaid, paid, preparing, ready,
  * on the road with a GPS trail, delivered, cancelled and refunded) with the wallet movements they
@@ -78,10 +84,9 @@ export const seedDemoOrders = async (
   input: { tenantId: string; currency: string; deliveryFeeCents: number; customerId: string; courierId: string; catalog: SeededCatalog },
 ): Promise<void> => {
   const now = Date.now();
-  const first = DEMO_ORDERS[0].minutesAgo + 60;
   await recordMovement(db, {
     userId: input.customerId, entryType: 'credit', reason: 'sandbox_topup', amountCents: DEMO_TOPUP_CENTS,
-    idempotencyKey: 'demo-topup', createdAt: minutesBefore(now, first),
+    idempotencyKey: 'demo-topup', createdAt: minutesBefore(now, TOPUP_MINUTES_AGO),
   });
   for (const [index, demo] of DEMO_ORDERS.entries()) {
     const merchant = input.catalog.merchants.get(demo.merchant);

@@ -153,3 +153,43 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
     }
   });
 });
+
+// Two processes on one SQLite file, as KELPA_WORKERS runs them: each transaction takes the file's
+// write lock when it begins and waits for its turn, so writes from both at once all succeed.
+describe('two server processes on one SQLite file', { skip: !skip && 'the SQLite file is what this checks' }, () => {
+  if (!skip) return;
+  let local: TestServer;
+  before(async () => {
+    local = await startTestServer({ processes: 2 });
+  });
+  after(() => local.close());
+
+  it('answers every registration, top-up and checkout sent to both at once', async () => {
+    const spreadOn = <T,>(count: number, send: (processIndex: number, n: number) => Promise<T>) =>
+      Promise.all(Array.from({ length: count }, (_, n) => send(n % 2, n)));
+    const registered = await spreadOn(PARALLEL / 5, (index, n) => local.callOn<Session>(index, 'POST', '/auth/register', {
+      body: { email: `archivo${n}@example.com`, password: 'password123', fullName: 'Prueba Archivo', role: 'customer', tenantSlug: 'kelpa' },
+    }));
+    assert.deepEqual(registered.map((result) => result.status), registered.map(() => 201));
+    const customers = registered.map((result) => result.body);
+    const topUps = await spreadOn(customers.length * 2, (index, n) => local.callOn(index, 'POST', '/wallet/sandbox/topup', {
+      token: customers[n % customers.length].accessToken, body: { amountCents: 5_000, idempotencyKey: randomUUID() },
+    }));
+    assert.deepEqual(topUps.map((result) => result.status), topUps.map(() => 201));
+    const shop = (await local.callOn<DemoMerchant[]>(0, 'GET', '/merchants')).body.find((row) => row.name === 'Hamburguesas del Barrio')!;
+    const item = (await local.callOn<DemoProduct[]>(0, 'GET', `/merchants/${shop.id}/products`)).body[0];
+    const checkouts = await spreadOn(customers.length * 2, (index, n) => local.callOn<Order>(index, 'POST', '/orders/checkout', {
+      token: customers[n % customers.length].accessToken,
+      body: {
+        merchantId: shop.id, deliveryAddress: 'Calle Larga 45', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
+        items: [{ productId: item.id, quantity: 1 }], idempotencyKey: randomUUID(),
+      },
+    }));
+    assert.deepEqual(checkouts.map((result) => result.status), checkouts.map(() => 201));
+    for (const customer of customers) {
+      const paid = checkouts.filter((result, n) => n % customers.length === customers.indexOf(customer)).map((result) => result.body.totalCents);
+      assert.equal(await balanceOf(local, customer), 10_000 - paid.reduce((sum, total) => sum + total, 0));
+      await assertLedgerHolds(local, customer);
+    }
+  });
+});

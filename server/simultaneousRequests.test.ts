@@ -91,6 +91,61 @@ for (const setup of SETUPS) describe(`simultaneous requests, ${setup.name}`, { s
     assert.notEqual((await server.call('PATCH', `/courier/orders/${order.id}/status`, { token: loser.accessToken, body: { toStatus: 'delivering' } })).status, 200);
   });
 
+  it('credits once a top-up whose key is first used by several requests at once', async () => {
+    const customer = await server.register('customer');
+    const body = { amountCents: 1_500, idempotencyKey: randomUUID() };
+    const results = await Promise.all(Array.from({ length: 5 }, () => server.call('POST', '/wallet/sandbox/topup', { token: customer.accessToken, body })));
+    assert.deepEqual(results.map((result) => result.status).sort(), [200, 200, 200, 200, 201]);
+    assert.equal(await balanceOf(server, customer), 1_500);
+    await assertLedgerHolds(server, customer);
+  });
+
+  it('keeps every position a courier reports at once, each with a step of its own', async () => {
+    const customer = await fundedCustomer(server, 100_000);
+    const order = await placeOrder(server, customer);
+    await driveTo(server, order.id, 'assigned', actors);
+    const points = Array.from({ length: 5 }, (_, n) => ({ latitude: -0.2 + n / 1000, longitude: -78.5 }));
+    const results = await Promise.all(points.map((point) =>
+      server.call('POST', `/courier/orders/${order.id}/location`, { token: actors.courier.accessToken, body: point })));
+    assert.deepEqual(results.map((result) => result.status), points.map(() => 201));
+    const tracking = await server.call<{ history: { latitude: number }[] }>('GET', `/orders/${order.id}/tracking`, { token: customer.accessToken });
+    assert.deepEqual(tracking.body.history.map((entry) => entry.latitude).sort(), points.map((point) => point.latitude).sort());
+  });
+
+  // Edits of different fields of one row at once: each keeps its field.
+  const EDITS = [
+    {
+      name: 'a business',
+      create: async () => (await server.call<{ id: string }>('POST', '/merchants', {
+        token: actors.merchant.accessToken, body: { name: 'Negocio Editado', slug: `editado-${randomUUID().slice(0, 8)}` },
+      })).body.id,
+      path: (id: string) => `/merchants/${id}`,
+      fields: [{ name: 'Nombre Nuevo' }, { description: 'Descripción nueva' }, { address: 'Calle Nueva 1' }, { openTime: '08:30' }],
+    },
+    {
+      name: 'a product',
+      create: async () => {
+        const [business] = (await server.call<{ id: string }[]>('GET', '/merchant/merchants', { token: actors.merchant.accessToken })).body;
+        return (await server.call<{ id: string }>('POST', '/products', {
+          token: actors.merchant.accessToken, body: { merchantId: business.id, name: 'Pan editado', priceCents: 100 },
+        })).body.id;
+      },
+      path: (id: string) => `/products/${id}`,
+      fields: [{ name: 'Pan nuevo' }, { description: 'Recién horneado' }, { priceCents: 250 }, { isAvailable: false }],
+    },
+  ];
+  for (const row of EDITS) {
+    it(`keeps every field of ${row.name} edited by several requests at once`, async () => {
+      const id = await row.create();
+      const results = await Promise.all(row.fields.map((body) =>
+        server.call<Record<string, unknown>>('PATCH', row.path(id), { token: actors.merchant.accessToken, body })));
+      assert.deepEqual(results.map((result) => result.status), row.fields.map(() => 200));
+      const last = await server.call<Record<string, unknown>>('PATCH', row.path(id), { token: actors.merchant.accessToken, body: {} });
+      const expected = Object.assign({}, ...row.fields) as Record<string, unknown>;
+      assert.deepEqual(Object.fromEntries(Object.keys(expected).map((field) => [field, last.body[field]])), expected);
+    });
+  }
+
   it('keeps the balance equal to the ledger through checkouts, cancels and top-ups made at once', async () => {
     const customer = await fundedCustomer(server, 20_000);
     const paid = await Promise.all(Array.from({ length: 3 }, () => placeOrder(server, customer)));

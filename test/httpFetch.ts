@@ -18,6 +18,8 @@ export function httpFetch(url: string, init: RequestInit = {}): Promise<Response
       resolve({ status: incoming.statusCode ?? 0, text: () => body } as Response);
     });
     outgoing.on('error', reject);
+    // Bounded even without a signal: a server that never answers fails the test instead of hanging it.
+    outgoing.setTimeout(30_000, () => outgoing.destroy(new Error('no answer within 30 s')));
     init.signal?.addEventListener('abort', () => outgoing.destroy(new Error('aborted')));
     if (typeof init.body === 'string') outgoing.write(init.body);
     outgoing.end();

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 
+import { Platform } from 'react-native';
+
 import { preloadRoutes } from './preloadRoutes';
+import { PHONE_WINDOW, setWindowSize } from './windowSize';
 import { warmUpRenderer } from './warmUpRenderer';
 
 // One place for the fakes of what the test machine cannot run.
@@ -39,6 +42,8 @@ jest.mock('react-native-webview', () => {
 afterAll(() => jest.requireActual('./fakeHttp').failWaitingRequests());
 
 beforeEach(() => {
+  // Screens are drawn in a phone's window unless a test says otherwise (the web's window is jsdom's).
+  if (Platform.OS !== 'web') setWindowSize(PHONE_WINDOW);
   jest.requireActual('./fakeSecureStore').resetFakeSecureStore();
   jest.requireActual('./fakeSoundAndHaptics').resetFakeSoundAndHaptics();
 });

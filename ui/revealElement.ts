@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import { AccessibilityInfo, type View } from 'react-native';
 
 import type { RevealScroll } from './RevealScrollView';
 import { revealOffset } from './revealOffset';
@@ -12,7 +12,12 @@ export function revealElement(element: View, scroll: RevealScroll | null): void 
     content,
     (_x, top, _width, height) => {
       const y = revealOffset({ top, height }, { offset: scroll.offset.current, height: scroll.height.current });
-      if (y !== null) scrollView.scrollTo({ y, animated: true });
+      if (y === null) return;
+      // Someone who asked the phone for less motion gets there at once.
+      AccessibilityInfo.isReduceMotionEnabled().then(
+        (isReduced) => scrollView.scrollTo({ y, animated: !isReduced }),
+        () => scrollView.scrollTo({ y, animated: true }),
+      );
     },
     () => undefined,
   );

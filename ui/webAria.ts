@@ -7,6 +7,7 @@ export type WebAria = {
   'aria-describedby'?: string;
   'aria-busy'?: boolean;
   'aria-level'?: number;
+  'aria-current'?: boolean;
 };
 
 /**

@@ -1,63 +1,20 @@
 import assert from 'node:assert/strict';
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { runAxe, type AxeFinding } from '../axe';
 import { ARTIFACTS, signInPage, type E2eEnvironment, type Journey } from '../harness';
-import { focusOrderProblems, walkWithTab } from '../keyboardWalk';
+import { ScreenAudit, type Appearance } from '../screenAudit';
 
 const TIMEOUT = 30_000;
 const OUT = path.join(ARTIFACTS, 'a11y');
 const ALLOWED_LOG = path.join(OUT, 'allowed.txt');
 const READER_LOG = path.join(OUT, 'screen-reader.txt');
 
-type Appearance = 'light' | 'dark';
-
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 // Names that begin with fixed words and then say what the control shows.
 const opener = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${escape(label)}(,|$)`) });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-/**
- * Every screen of one face: the axe check, a keyboard walk and a screenshot. Problems
- * are gathered so that one run lists all of them; the journey fails at its end.
- */
-class ScreenAudit {
-  readonly problems: string[] = [];
-  constructor(private readonly page: Page, private readonly face: string) {
-    mkdirSync(OUT, { recursive: true });
-  }
-
-  async check(screen: string, appearance: Appearance, options: { walk?: boolean } = {}): Promise<void> {
-    const label = `${this.face} ${screen} (${appearance})`;
-    await this.page.waitForTimeout(300);
-    const file = `${this.face}-${screen}-${appearance}`.replace(/[^a-z0-9-]+/gi, '-');
-    await this.page.screenshot({ path: path.join(OUT, `${file}.png`) });
-    const [mains, lang] = await this.page.evaluate(() => [
-      Array.from(document.querySelectorAll('main')).filter((main) => main.checkVisibility()).length,
-      document.documentElement.lang,
-    ]);
-    // Pages below the top of a stack stay in the document, hidden.
-    if (mains !== 1) this.problems.push(`${label}: ${mains} visible main landmarks instead of one`);
-    if (lang !== 'es') this.problems.push(`${label}: the page's language is "${lang}"`);
-    const { findings, allowed } = await runAxe(this.page);
-    for (const item of findings) this.problems.push(`${label}: ${describe(item)}`);
-    for (const item of allowed) appendFileSync(ALLOWED_LOG, `${label}: ${item.rule} ${item.reason}${item.ratio ? ` (${item.ratio}:1)` : ''}${item.name ? ` "${item.name}"` : ''}\n`);
-    if (options.walk !== false) {
-      const stops = await walkWithTab(this.page);
-      if (stops.length === 0) this.problems.push(`${label}: Tab reaches no control`);
-      for (const problem of focusOrderProblems(stops)) this.problems.push(`${label}: ${problem}`);
-    }
-  }
-
-  finish(): void {
-    assert.deepEqual(this.problems, [], `accessibility problems:\n${this.problems.join('\n')}`);
-  }
-}
-
-const describe = (item: AxeFinding): string =>
-  `[${item.impact}] ${item.rule} ${item.target} ${item.name !== undefined ? `name "${item.name}" shows "${(item.shown ?? '').replace(/\s+/g, ' ')}"` : item.summary}`;
 
 const pressedOf = (page: Page, name: string) => button(page, name).getAttribute('aria-pressed');
 
@@ -154,7 +111,7 @@ const signInWithForm = async (page: Page, email: string, password: string): Prom
 };
 
 const customerFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const audit = new ScreenAudit(page, 'customer');
+  const audit = new ScreenAudit(page, 'customer', OUT);
   writeFileSync(ALLOWED_LOG, '');
   await page.goto(env.web.url + '/welcome');
   await visitEntryScreens(page, audit, 'light');
@@ -223,7 +180,7 @@ const visitBusinessScreens = async (page: Page, audit: ScreenAudit, appearance: 
 };
 
 const businessFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const audit = new ScreenAudit(page, 'business');
+  const audit = new ScreenAudit(page, 'business', OUT);
   await signInPage(env.api, page, 'negocio@kelpa.test');
   await page.goto(env.web.url + '/business');
   await visitBusinessScreens(page, audit, 'light');
@@ -235,7 +192,7 @@ const businessFace = async (env: E2eEnvironment, page: Page): Promise<void> => {
 
 /** The page of accounts that use other tools; nobody there can switch the appearance. */
 const accessPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const audit = new ScreenAudit(page, 'entry');
+  const audit = new ScreenAudit(page, 'entry', OUT);
   await signInPage(env.api, page, 'repartidor@kelpa.test');
   await page.goto(env.web.url + '/');
   await page.waitForURL((url) => url.pathname === '/access', { timeout: TIMEOUT });
@@ -246,7 +203,7 @@ const accessPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
 
 /** An address outside the route table. */
 const notFoundPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const audit = new ScreenAudit(page, 'entry');
+  const audit = new ScreenAudit(page, 'entry', OUT);
   await page.goto(env.web.url + '/no-existe');
   await button(page, 'Volver al inicio').waitFor({ timeout: TIMEOUT });
   await audit.check('not-found', 'light');
@@ -255,7 +212,7 @@ const notFoundPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
 
 /** The page shown when a screen's code cannot be downloaded, and its retry. */
 const loadErrorPage = async (env: E2eEnvironment, page: Page): Promise<void> => {
-  const audit = new ScreenAudit(page, 'entry');
+  const audit = new ScreenAudit(page, 'entry', OUT);
   // The welcome page fetches the sign-in page's code ahead of time: that download fails too.
   const refuseScripts = /\/(login|entryForms)-[0-9a-f]+\.js(\?|$)/;
   await page.route(refuseScripts, (route) => route.abort());

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../axe';
-import { apiSignIn, signInPage, type E2eEnvironment, type Journey } from '../harness';
+import { API_CALL_BOUND_MS, apiSignIn, signInPage, type E2eEnvironment, type Journey } from '../harness';
 
 const TIMEOUT = 30_000;
 
@@ -70,7 +70,7 @@ export const ownerCreatesBusiness = async (env: E2eEnvironment, page: Page): Pro
   // The server stored the picked point as sent.
   const { body: session } = await apiSignIn(env.api, 'negocio@kelpa.test');
   const headers = { authorization: `Bearer ${session.accessToken}`, 'x-tenant-slug': 'kelpa', 'content-type': 'application/json' };
-  const listed = await fetch(`${env.api.baseUrl}/merchant/merchants`, { headers });
+  const listed = await fetch(`${env.api.baseUrl}/merchant/merchants`, { headers, signal: AbortSignal.timeout(API_CALL_BOUND_MS) });
   const stored = ((await listed.json()) as { id: string; name: string; latitude: number; longitude: number }[]).find(
     (business) => business.name === 'Huerta de Mateo',
   );
@@ -79,6 +79,7 @@ export const ownerCreatesBusiness = async (env: E2eEnvironment, page: Page): Pro
 
   // Paused again, so the journeys that count the public catalog see the seeded one.
   const paused = await fetch(`${env.api.baseUrl}/merchants/${stored.id}`, {
+    signal: AbortSignal.timeout(API_CALL_BOUND_MS),
     method: 'PATCH',
     headers,
     body: JSON.stringify({ name: 'Huerta de Mateo', description: '', address: '', isActive: false, openTime: '09:00', closeTime: '22:00' }),

@@ -139,6 +139,18 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   await page.addInitScript((stored) => {
     if (window.top === window) window.localStorage.setItem('kelpa.session', stored);
   }, JSON.stringify(session));
+  // Each change told on the live channel (and each return of the channel) may load the list once more.
+  let liveReloads = 0;
+  let isFirstSignIn = true;
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', (frame) => {
+      if (typeof frame.payload !== 'string') return;
+      if (/"(new_paid_order|order_changed)"/.test(frame.payload)) liveReloads += 1;
+      if (frame.payload.includes('"ready"')) {
+        if (!isFirstSignIn) liveReloads += 1;
+        isFirstSignIn = false;
+      }
+    }));
   const firstList = page.waitForResponse((response) => response.url().includes('/orders?view=merchant'), { timeout: TIMEOUT });
   const openedAt = Date.now();
   await page.goto(env.web.url + '/business');
@@ -222,12 +234,13 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   assert.equal(final.asks, 1);
   // One watch of the list for the whole face: never two requests at once.
   assert.equal(final.mostListRequestsAtOnce, 1);
-  // The first load and one request a poll, whichever page was shown: the orders page adds none.
+  // The first load, one request a poll and at most one per live event, whichever page was shown:
+  // the orders page adds none.
   const polls = Math.floor((Date.now() - openedAt) / 15_000);
-  assert.ok(final.listRequests <= polls + 1, `${final.listRequests} list requests in ${polls} polls`);
+  assert.ok(final.listRequests <= polls + 1 + liveReloads, `${final.listRequests} list requests in ${polls} polls and ${liveReloads} live events`);
   console.log(
     `new orders reached the open face after ${delays.map((delay) => delay.toFixed(1)).join(', ')} s (poll every 15 s); ` +
-      `${final.listRequests} list requests over ${polls} poll intervals`,
+      `${final.listRequests} list requests over ${polls} poll intervals and ${liveReloads} live events`,
   );
 };
 

@@ -10,7 +10,7 @@ const TIMEOUT = 30_000;
 const SCREENS = path.join(ARTIFACTS, 'screens');
 const OWNER = 'negocio@kelpa.test';
 const CUSTOMER = 'cliente@kelpa.test';
-const FRAME_WIDTH = 640;
+const DETAIL_WIDTH = 640;
 
 type Movement = { reason: string; amountCents: number; orderId?: string };
 
@@ -19,6 +19,8 @@ const button = (scope: Page | Locator, name: string) => scope.getByRole('button'
 const orderCard = (page: Page, order: Order) => page.getByRole('button', { name: new RegExp(`^Ver pedido ${code(order)}(,|$)`) });
 const code = (order: Order) => order.id.slice(0, 8);
 const sheetOf = (page: Page, order: Order) => page.getByRole('dialog', { name: `Pedido #${code(order)}` });
+// On a landscape tablet the order opens beside the list instead.
+const panelOf = (page: Page, order: Order) => page.getByRole('region', { name: `Pedido #${code(order)}` });
 
 type Appearance = 'light' | 'dark' | 'tablet';
 
@@ -29,31 +31,33 @@ const shoot = async (page: Page, name: string, appearance: Appearance): Promise<
   await page.screenshot({ path: path.join(SCREENS, `business-orders-${name}-${appearance}.png`) });
 };
 
-const openOrder = async (page: Page, order: Order): Promise<Locator> => {
+const openOrder = async (page: Page, order: Order, isBeside = false): Promise<Locator> => {
   await orderCard(page, order).click();
-  const sheet = sheetOf(page, order);
+  const sheet = isBeside ? panelOf(page, order) : sheetOf(page, order);
   await sheet.getByText('Recorrido de la entrega').waitFor({ timeout: TIMEOUT });
   return sheet;
 };
 
-/** The list and an open order as they look, checked by axe; Escape closes the sheet. */
+/** The list and an open order as they look, checked by axe; Escape closes the sheet, "Cerrar" the panel. */
 const lookAtOrders = async (page: Page, order: Order, appearance: Appearance): Promise<void> => {
   await page.getByRole('heading', { name: 'Pedidos de tu local' }).waitFor({ timeout: TIMEOUT });
   await orderCard(page, order).waitFor({ timeout: TIMEOUT });
   await checkScreen(page, `business orders (${appearance})`);
   await shoot(page, 'list', appearance);
-  const sheet = await openOrder(page, order);
+  const isBeside = appearance === 'tablet';
+  const sheet = await openOrder(page, order, isBeside);
   await checkScreen(page, `business order detail (${appearance})`);
   await shoot(page, 'detail', appearance);
-  if (appearance === 'tablet') {
+  if (isBeside) {
     const width = await sheet.getByRole('heading', { name: `Pedido #${code(order)}` }).evaluate(
       (heading) => (heading.parentElement?.parentElement as HTMLElement).getBoundingClientRect().width,
     );
-    assert.ok(width <= FRAME_WIDTH, `the detail column is ${width} wide`);
-    const main = await page.getByRole('main').first().evaluate((element) => element.getBoundingClientRect().width);
-    assert.ok(main <= FRAME_WIDTH, `the business frame is ${main} wide`);
+    assert.ok(width <= DETAIL_WIDTH, `the detail column is ${width} wide`);
+    assert.ok(await orderCard(page, order).isVisible(), 'the list stays beside the open order');
+    await button(sheet, 'Cerrar').click();
+  } else {
+    await page.keyboard.press('Escape');
   }
-  await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached', timeout: TIMEOUT });
 };
 

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
-import { ARTIFACTS, signInPage, type E2eEnvironment, type Journey } from '../harness';
+import { API_CALL_BOUND_MS, ARTIFACTS, signInPage, type E2eEnvironment, type Journey } from '../harness';
 import { checkScreen } from '../screenAxe';
 
 const TIMEOUT = 30_000;
@@ -155,7 +155,7 @@ const ownerPublishesProduct = async (env: E2eEnvironment, page: Page): Promise<v
   await card.getByText('$3,75').waitFor();
 
   // Scaled to 1600 on its longer side, a JPEG, and the transparent half laid on white.
-  const stored = Buffer.from(await (await fetch(address)).arrayBuffer());
+  const stored = Buffer.from(await (await fetch(address, { signal: AbortSignal.timeout(API_CALL_BOUND_MS) })).arrayBuffer());
   assert.deepEqual([...stored.subarray(0, 3)], [0xff, 0xd8, 0xff]);
   assert.deepEqual(jpegSize(stored), { width: 1600, height: 1067 });
   const [left, right] = await page.evaluate(async (base64) => {

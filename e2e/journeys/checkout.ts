@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { runCourier } from '../../server/courierStandIn';
 import { callApi, freshCustomer, startSignedIn } from '../api';
 import { expectNoSeriousViolations } from '../axe';
-import { E2E_DEMO_PASSWORD, TENANT_SLUG, apiSignIn, type E2eEnvironment, type Journey } from '../harness';
+import { API_CALL_BOUND_MS, E2E_DEMO_PASSWORD, TENANT_SLUG, apiSignIn, type E2eEnvironment, type Journey } from '../harness';
 
 const TIMEOUT = 30_000;
 // A lost answer ends only when the app stops waiting for it (15 s).
@@ -15,7 +15,7 @@ const money = (cents: number): string => '$' + (cents / 100).toFixed(2);
 type OrderAnswer = { id: string; status: string; totalCents: number };
 
 const merchantIdOf = async (env: E2eEnvironment, name: string): Promise<string> => {
-  const response = await fetch(env.api.baseUrl + '/merchants', { headers: { 'x-tenant-slug': TENANT_SLUG } });
+  const response = await fetch(env.api.baseUrl + '/merchants', { headers: { 'x-tenant-slug': TENANT_SLUG }, signal: AbortSignal.timeout(API_CALL_BOUND_MS) });
   const merchants = (await response.json()) as { id: string; name: string }[];
   const found = merchants.find((merchant) => merchant.name === name);
   assert.ok(found, `no business named ${name}`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../axe';
-import { signInPage, TENANT_SLUG, type E2eEnvironment, type Journey } from '../harness';
+import { API_CALL_BOUND_MS, signInPage, TENANT_SLUG, type E2eEnvironment, type Journey } from '../harness';
 
 const TIMEOUT = 30_000;
 
@@ -11,6 +11,7 @@ const amount = (cents: number): string => '$' + (cents / 100).toFixed(2);
 export const customerWallet = async (env: E2eEnvironment, page: Page): Promise<void> => {
   const body = await signInPage(env.api, page, 'cliente@kelpa.test');
   const balanceAnswer = await fetch(`${env.api.baseUrl}/wallet/balance`, {
+    signal: AbortSignal.timeout(API_CALL_BOUND_MS),
     headers: { authorization: `Bearer ${body.accessToken}`, 'x-tenant-slug': TENANT_SLUG },
   });
   const { balanceCents } = (await balanceAnswer.json()) as { balanceCents: number };

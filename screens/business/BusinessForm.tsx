@@ -40,7 +40,7 @@ export function BusinessForm({ business, onSaved }: Props) {
   const isEditing = Boolean(business);
   const [values, setValues] = useState<BusinessFormValues>(() => businessFormValues(business));
   const [busy, setBusy] = useState(false);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   const [isMapShown, setIsMapShown] = useState(false);
   // Read and set in one step, so Enter pressed twice cannot start two saves.
   const saving = useRef(false);
@@ -185,7 +185,7 @@ export function BusinessForm({ business, onSaved }: Props) {
           </Caption>
         </>
       ) : null}
-      <ErrorNotice ref={messageRef} message={message} />
+      <ErrorNotice handle={messageHandle} message={message} />
       <Button title={isEditing ? 'Guardar cambios' : 'Crear mi negocio'} loading={busy} onPress={submit} />
     </View>
   );

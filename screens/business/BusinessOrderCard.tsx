@@ -1,16 +1,24 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { orderLabel, type Order } from '../../api/ordersService';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Body, Caption, Card, H3 } from '../../ui/kit';
+import { webAria } from '../../ui/webAria';
 import { webLabel } from '../../ui/webLabel';
 import { isAwaitingBusiness, orderCode, orderDateTime, orderMoney } from './businessOrderRules';
 
-type Props = { order: Order; onOpen: (orderId: string) => void };
+type Props = {
+  order: Order;
+  onOpen: (orderId: string) => void;
+  /** Its detail is open beside the list. */
+  isOpen?: boolean;
+  pressRef?: Ref<View>;
+};
 
 /** One order of the business list; a tap opens its detail. */
-export function BusinessOrderCard({ order, onOpen }: Props) {
+export function BusinessOrderCard({ order, onOpen, isOpen = false, pressRef }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   const code = orderCode(order.id);
@@ -19,12 +27,15 @@ export function BusinessOrderCard({ order, onOpen }: Props) {
   const subtotal = `Productos: ${orderMoney(order.subtotalCents, order.currency)}`;
   return (
     <Pressable
+      ref={pressRef}
       accessibilityRole="button"
       accessibilityLabel={webLabel(`Ver pedido ${code}`, `Pedido #${code}`, label, createdAt, order.deliveryAddress, subtotal)}
+      accessibilityState={isOpen ? { selected: true } : undefined}
+      {...webAria({ 'aria-current': isOpen ? true : undefined })}
       onPress={() => onOpen(order.id)}
       style={({ pressed }) => [styles.press, pressed && styles.pressed]}
     >
-      <Card style={styles.card}>
+      <Card style={[styles.card, isOpen ? { borderColor: colors.primary, borderWidth: 2 } : null]}>
         <View style={styles.titleRow}>
           <H3 style={styles.title}>{`Pedido #${code}`}</H3>
           <Icon name="chevron-right" size={20} color={colors.textMuted} />

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { businessService } from '../../api/businessService';
@@ -7,6 +7,8 @@ import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '.
 import { OrderMapCard } from '../../map/OrderMapCard';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { singleFlight } from '../../state/singleFlight';
+import { useLiveReload } from '../../state/useLiveReload';
 import { useRemote } from '../../state/useRemote';
 import { Button, Caption, H1 } from '../../ui/kit';
 import { RevealScrollView } from '../../ui/RevealScrollView';
@@ -26,37 +28,55 @@ type Props = {
   onClose: () => void;
   /** The list's reload, after a transition went through. */
   onChanged: () => Promise<void>;
+  /** Beside the list on a wide screen, instead of a sheet over the whole face. */
+  isBeside?: boolean;
+  /** Told when a transition starts and ends, so the list keeps this order open meanwhile. */
+  onBusyChange?: (isBusy: boolean) => void;
 };
 
-/** One order of the business in a full-screen sheet, with the steps the business may take. */
-export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }: Props) {
+/** One order of the business in a full-screen sheet or a panel, with the steps the business may take. */
+export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged, isBeside = false, onBusyChange }: Props) {
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
   const { user } = useSession();
   const [isBusy, setIsBusy] = useState(false);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   const [isConfirming, setIsConfirming] = useState(false);
   // Read and set in the same step: a second tap before the busy look is drawn does nothing.
   const inFlight = useRef(false);
+  const panel = useRef<View>(null);
 
   // Opening an order is taking it in: it no longer counts as new, here or in other tabs.
   const { markHandled } = useIncomingOrders();
   useEffect(() => markHandled(orderId), [orderId, markHandled]);
 
-  const loader = useCallback(() => ordersService.getOrder(orderId), [orderId]);
+  // A panel takes the focus when it opens, as a sheet would: the keyboard and a screen
+  // reader go on from the order rather than from the card that opened it.
+  useEffect(() => {
+    if (isBeside && Platform.OS === 'web') (panel.current as unknown as HTMLElement | null)?.focus?.();
+  }, [isBeside]);
+
+  const setBusy = (value: boolean) => {
+    setIsBusy(value);
+    onBusyChange?.(value);
+  };
+
+  // One request at a time: a change told live during a poll waits for it, then loads once more.
+  const loader = useMemo(() => singleFlight(() => ordersService.getOrder(orderId)), [orderId]);
   const remote = useRemote<Order>(
     businessOrderKey(String(user?.id ?? ''), merchantId, orderId),
     loader,
     BUSINESS_ORDERS_POLL_MS,
   );
   const reloadOrder = remote.reload;
+  useLiveReload((event) => event.type === 'order_changed' && event.id === orderId, reloadOrder);
   // An order of another business is never shown here.
   const order = remote.data && remote.data.merchantId === merchantId ? remote.data : null;
 
   const requestStatus = async (toStatus: OrderStatus) => {
     if (inFlight.current) return;
     inFlight.current = true;
-    setIsBusy(true);
+    setBusy(true);
     setMessage('');
     try {
       try {
@@ -72,7 +92,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
       await onChanged();
     } finally {
       inFlight.current = false;
-      setIsBusy(false);
+      setBusy(false);
     }
   };
 
@@ -80,40 +100,53 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
     if (!isBusy) onClose();
   };
 
+  const title = `Pedido #${orderCode(orderId)}`;
+  const content = (
+    <View style={styles.column}>
+      <View style={styles.header}>
+        <H1 style={styles.title}>{title}</H1>
+        <Button title="Cerrar" variant="ghost" size="sm" disabled={isBusy} onPress={close} />
+      </View>
+      {remote.loading ? <Caption>Cargando detalle…</Caption> : null}
+      <ErrorNotice handle={messageHandle} message={message || remote.error} />
+      {remote.error ? <Button title="Reintentar" variant="secondary" onPress={() => void reloadOrder()} /> : null}
+      {order ? (
+        <>
+          <BusinessOrderSummary order={order} />
+          <BusinessOrderActions
+            status={order.status}
+            isBusy={isBusy}
+            isConfirming={isConfirming}
+            onRequest={(toStatus) => void requestStatus(toStatus)}
+            onConfirmingChange={setIsConfirming}
+          />
+          <OrderMapCard
+            key={order.id}
+            orderId={order.id}
+            completed={isFinishedStatus(order.status)}
+            title="Recorrido de la entrega"
+          />
+          <BusinessOrderActivity history={order.history ?? []} />
+        </>
+      ) : null}
+    </View>
+  );
+
+  if (isBeside) {
+    return (
+      <View ref={panel} role="region" aria-label={title} tabIndex={-1} style={styles.panel}>
+        <RevealScrollView contentContainerStyle={styles.panelContent}>{content}</RevealScrollView>
+      </View>
+    );
+  }
+
   return (
-    <Modal visible animationType="slide" onRequestClose={close} statusBarTranslucent aria-label={`Pedido #${orderCode(orderId)}`}>
+    <Modal visible animationType="slide" onRequestClose={close} statusBarTranslucent aria-label={title}>
       <RevealScrollView
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
       >
-        <View style={styles.column}>
-          <View style={styles.header}>
-            <H1 style={styles.title}>{`Pedido #${orderCode(orderId)}`}</H1>
-            <Button title="Cerrar" variant="ghost" size="sm" disabled={isBusy} onPress={close} />
-          </View>
-          {remote.loading ? <Caption>Cargando detalle…</Caption> : null}
-          <ErrorNotice ref={messageRef} message={message || remote.error} />
-          {remote.error ? <Button title="Reintentar" variant="secondary" onPress={() => void reloadOrder()} /> : null}
-          {order ? (
-            <>
-              <BusinessOrderSummary order={order} />
-              <BusinessOrderActions
-                status={order.status}
-                isBusy={isBusy}
-                isConfirming={isConfirming}
-                onRequest={(toStatus) => void requestStatus(toStatus)}
-                onConfirmingChange={setIsConfirming}
-              />
-              <OrderMapCard
-                key={order.id}
-                orderId={order.id}
-                completed={isFinishedStatus(order.status)}
-                title="Recorrido de la entrega"
-              />
-              <BusinessOrderActivity history={order.history ?? []} />
-            </>
-          ) : null}
-        </View>
+        {content}
       </RevealScrollView>
     </Modal>
   );
@@ -121,6 +154,8 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged }:
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, alignItems: 'center' },
+  panel: { flex: 1 },
+  panelContent: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: BUSINESS_FRAME_WIDTH, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   title: { flex: 1 },

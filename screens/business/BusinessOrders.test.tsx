@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Modal, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { DEFAULT_API_ERROR } from '../../api/ApiError';
 import type { Order } from '../../api/ordersService';
 import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
 import { anOrder } from '../../test/orderFixtures';
 import { renderBusinessScreen } from '../../test/renderBusinessScreen';
+import { DESKTOP_WINDOW, PHONE_WINDOW, TABLET_WINDOW, setWindowSize } from '../../test/windowSize';
 import { BusinessOrders } from './BusinessOrders';
 
 const tracking = { merchant: null, delivery: null, route: { status: 'missing_coordinates', coordinates: [] }, history: [] };
@@ -199,5 +200,62 @@ describe('business order detail', () => {
     await waitFor(() => expect(screen.queryByText('Recorrido de la entrega')).toBeNull());
     expect(screen.queryByRole('button', { name: /Cancelar pedido|Marcar listo/ })).toBeNull();
     expect(sheet().getByRole('header', { name: 'Pedido #ab1' })).toBeTruthy();
+  });
+});
+
+describe('the open order by window width', () => {
+  // A phone reads the panel's children one by one; the web names the region.
+  const panelOf = (code: string) =>
+    screen.queryAllByLabelText('Pedido #' + code, { exact: true }).find((node) => node.props.role === 'region') ?? null;
+  const isOpenCard = (code: string) =>
+    screen.getByRole('button', { name: 'Ver pedido ' + code }).props.accessibilityState?.selected === true;
+
+  it.each([
+    ['a phone', false, PHONE_WINDOW],
+    ['a tablet', true, TABLET_WINDOW],
+    ['a desktop', true, DESKTOP_WINDOW],
+  ])('on %s the order opens beside the list: %s', async (_name, isBeside, size) => {
+    setWindowSize(size);
+    await openOrders([anOrder('pagado01-x', { status: 'paid' }), anOrder('listo001-x', { status: 'ready' })]);
+    expect(screen.queryByText('Elige un pedido')).toBe(isBeside ? screen.getByText('Elige un pedido') : null);
+    await openDetail('pagado01');
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(isBeside ? 0 : 1);
+    expect(panelOf('pagado01')?.props.role).toBe(isBeside ? 'region' : undefined);
+    expect(isOpenCard('pagado01')).toBe(isBeside);
+  });
+
+  it('beside the list, follows a tap on another order, keeps the list, and shows the choice again once closed', async () => {
+    setWindowSize(DESKTOP_WINDOW);
+    await openOrders([anOrder('pagado01-x', { status: 'paid' }), anOrder('listo001-x', { status: 'ready' })]);
+    await openDetail('pagado01');
+    fireEvent.press(screen.getByRole('button', { name: 'Ver pedido listo001' }));
+    await waitFor(() => expect(panelOf('listo001')).not.toBeNull());
+    const panel = panelOf('listo001')!;
+    expect(await within(panel).findByText('El pedido está listo. Espera a que un repartidor lo acepte y pase por tu local.')).toBeTruthy();
+    expect(panelOf('pagado01')).toBeNull();
+    expect(isOpenCard('pagado01')).toBe(false);
+    expect(isOpenCard('listo001')).toBe(true);
+
+    fireEvent.press(within(panel).getByRole('button', { name: 'Cerrar' }));
+    expect(await screen.findByText('Elige un pedido')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Ver pedido / })).toHaveLength(2);
+  });
+
+  it('beside the list, keeps a running transition\'s order open whichever card is tapped', async () => {
+    setWindowSize(TABLET_WINDOW);
+    const { answerTransitions, store } = await openOrders([anOrder('pagado01', { status: 'paid' }), anOrder('listo001', { status: 'ready' })]);
+    const answer = deferred<FakeResponse>();
+    answerTransitions(() => answer.promise);
+    await openDetail('pagado01');
+    fireEvent.press(screen.getByRole('button', { name: 'Comenzar preparación' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Cerrar' }).props.accessibilityState.disabled).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Ver pedido listo001' }));
+    expect(panelOf('pagado01')).not.toBeNull();
+
+    store.set('pagado01', { ...store.get('pagado01')!, status: 'preparing' });
+    await act(async () => answer.resolve({ body: store.get('pagado01') }));
+    expect(await screen.findByRole('button', { name: 'Marcar listo para recoger' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver pedido listo001' }));
+    await waitFor(() => expect(panelOf('listo001')).not.toBeNull());
   });
 });

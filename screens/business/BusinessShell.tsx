@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBusiness } from '../../state/BusinessProvider';
 import { useTheme } from '../../state/ThemeProvider';
+import { BUSINESS_PHONE_WIDTH, BUSINESS_SIDE_NAV_WIDTH, businessPageWidth } from '../shared/screenArrangement';
+import { useBusinessArrangement } from '../shared/useArrangement';
 import { WarmScreens, type WarmPage } from '../shared/WarmScreens';
 import { BusinessTabBar } from './BusinessTabBar';
 import { BusinessTopBar } from './BusinessTopBar';
@@ -13,7 +15,7 @@ import { useIncomingOrders } from './IncomingOrdersProvider';
 import { NewOrdersBanner } from './NewOrdersBanner';
 import { useTitleCount } from './useTitleCount';
 
-export const BUSINESS_FRAME_WIDTH = 640;
+export const BUSINESS_FRAME_WIDTH = BUSINESS_PHONE_WIDTH;
 
 const ORDERS_PATH: BusinessTabPath = '/business/orders';
 
@@ -29,6 +31,8 @@ export function BusinessShell({ warmPages = [] }: Props) {
   const pathname = usePathname();
   const { selected } = useBusiness();
   const { unseenCount, notice, acknowledge, openOrdersOf, revisitOrders } = useIncomingOrders();
+  const layout = useBusinessArrangement();
+  const isSide = layout.navigation === 'side';
   useTitleCount(unseenCount);
 
   // Arriving at a business's orders page is looking at its new orders. Orders that come
@@ -60,15 +64,24 @@ export function BusinessShell({ warmPages = [] }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.frame}>
+      <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={[styles.frame, { maxWidth: layout.frameWidth }]}>
         <BusinessTopBar onOpenBusinesses={() => goTo('/business')} />
-        {/* Inside the main landmark: the keyboard reaches the notice before the page. */}
-        <View role="main" style={styles.route}>
-          <NewOrdersBanner notice={notice} onOpenOrders={openNotice} />
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
-          <WarmScreens pages={warmPages} pathname={pathname} />
+        {/* The page comes before the navigation in reading order at every width; on a wide
+            screen the row is reversed so that the navigation stands at the left. */}
+        <View style={isSide ? styles.sideBySide : styles.stacked}>
+          {/* Inside the main landmark: the keyboard reaches the notice before the page. */}
+          <View role="main" style={styles.route}>
+            {/* The notice keeps the page's measure. */}
+            <View style={[styles.page, { maxWidth: businessPageWidth(pathname, layout) }]}>
+              <NewOrdersBanner notice={notice} onOpenOrders={openNotice} />
+              <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
+            </View>
+            <WarmScreens pages={warmPages} pathname={pathname} />
+          </View>
+          <View style={isSide ? styles.sideNav : null}>
+            <BusinessTabBar pathname={pathname} newOrders={unseenCount} onSelectTab={goTo} isSide={isSide} />
+          </View>
         </View>
-        <BusinessTabBar pathname={pathname} newOrders={unseenCount} onSelectTab={goTo} />
       </SafeAreaView>
     </View>
   );
@@ -76,6 +89,10 @@ export function BusinessShell({ warmPages = [] }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
-  frame: { flex: 1, width: '100%', maxWidth: BUSINESS_FRAME_WIDTH },
+  frame: { flex: 1, width: '100%' },
+  stacked: { flex: 1 },
+  sideBySide: { flex: 1, flexDirection: 'row-reverse' },
+  sideNav: { width: BUSINESS_SIDE_NAV_WIDTH },
   route: { flex: 1 },
+  page: { flex: 1, width: '100%', alignSelf: 'center' },
 });

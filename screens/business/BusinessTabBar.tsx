@@ -10,6 +10,8 @@ type Props = {
   /** New orders the owner has not looked at yet, counted on the "Pedidos" tab. */
   newOrders: number;
   onSelectTab: (path: BusinessTabPath) => void;
+  /** At the side of a wide screen instead of at the bottom. */
+  isSide?: boolean;
 };
 
 const labelStyle = () => styles.label;
@@ -18,7 +20,7 @@ function ordersBadge(count: number): TabBadge | undefined {
   return count > 0 ? { text: newOrdersBadgeText(count), description: newOrdersTabDescription(count) } : undefined;
 }
 
-export function BusinessTabBar({ pathname, newOrders, onSelectTab }: Props) {
+export function BusinessTabBar({ pathname, newOrders, onSelectTab, isSide = false }: Props) {
   const { theme } = useTheme();
   const tabs = businessTabs.map((tab) => ({
     key: tab.path,
@@ -28,7 +30,7 @@ export function BusinessTabBar({ pathname, newOrders, onSelectTab }: Props) {
     onPress: () => onSelectTab(tab.path),
     badge: tab.path === '/business/orders' ? ordersBadge(newOrders) : undefined,
   }));
-  return <SectionTabBar tabs={tabs} idleColor={theme.colors.textMuted} labelStyle={labelStyle} />;
+  return <SectionTabBar tabs={tabs} idleColor={theme.colors.textMuted} labelStyle={labelStyle} isSide={isSide} />;
 }
 
 const styles = StyleSheet.create({

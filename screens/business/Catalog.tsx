@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { businessService } from '../../api/businessService';
 import type { Product } from '../../api/catalogService';
@@ -11,6 +11,7 @@ import { useRemote } from '../../state/useRemote';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2, Input } from '../../ui/kit';
 import { SearchClearButton } from '../../ui/SearchClearButton';
+import { useBusinessArrangement } from '../shared/useArrangement';
 import { BusinessPage } from './BusinessPage';
 import { CatalogProductCard } from './CatalogProductCard';
 import { AVAILABILITY_FAILED, PRODUCTS_UNREADABLE, emptyCatalogTexts, visibleProducts } from './catalogRules';
@@ -42,7 +43,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
   };
   const [editor, setEditor] = useState<EditorState>(null);
   const [savingId, setSavingId] = useState<string | null>(null);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   // Read and set in the same step: a second switch in the same frame is ignored.
   const inFlight = useRef(false);
 
@@ -50,6 +51,8 @@ export function Catalog({ merchantId }: { merchantId: string }) {
   const list = useRemote<Product[]>('business-products:' + String(user?.id ?? '') + ':' + merchantId, loader);
   const reloadList = list.reload;
   const shown = visibleProducts(list.data ?? [], search);
+  const layout = useBusinessArrangement();
+  const columns = layout.productColumns;
 
   const toggle = async (product: Product) => {
     if (inFlight.current) return;
@@ -78,6 +81,7 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         title="Añadir producto"
         leftIcon={<Icon name="plus" size={18} color="#FFFFFF" />}
         onPress={() => setEditor({ product: null })}
+        style={columns > 1 ? styles.wideAdd : undefined}
       />
       <Input
         label="Buscar producto"
@@ -89,9 +93,9 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         rightIcon={search !== '' ? <SearchClearButton onPress={clearSearch} /> : null}
         autoCorrect={false}
         returnKeyType="search"
-        containerStyle={styles.search}
+        containerStyle={[styles.search, columns > 1 ? styles.wideSearch : null]}
       />
-      <ErrorNotice ref={messageRef} message={message || list.error} />
+      <ErrorNotice handle={messageHandle} message={message || list.error} />
       {list.loading ? <Caption color={theme.colors.textSecondary}>Cargando productos…</Caption> : null}
       <Button
         title="Actualizar catálogo"
@@ -107,22 +111,30 @@ export function Catalog({ merchantId }: { merchantId: string }) {
           <Caption color={theme.colors.textSecondary} style={styles.emptyCaption}>{empty.caption}</Caption>
         </Card>
       ) : null}
-      {shown.map((product) => (
-        <CatalogProductCard
-          key={product.id}
-          product={product}
-          price={money(product.priceCents, product.currency)}
-          savingId={savingId}
-          onEdit={(chosen) => setEditor({ product: chosen })}
-          onToggle={(chosen) => void toggle(chosen)}
-        />
-      ))}
+      {/* Row by row on a wide screen: the reading order stays the server's order. */}
+      {shown.length > 0 ? (
+        <View style={columns > 1 ? styles.grid : styles.list}>
+          {shown.map((product) => (
+            <View key={product.id} style={columns > 1 ? [styles.cell, { width: `${100 / columns}%` }] : null}>
+              <CatalogProductCard
+                product={product}
+                price={money(product.priceCents, product.currency)}
+                savingId={savingId}
+                onEdit={(chosen) => setEditor({ product: chosen })}
+                onToggle={(chosen) => void toggle(chosen)}
+                style={columns > 1 ? styles.filling : undefined}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
       {editor ? (
         <ProductEditor
           merchantId={merchantId}
           product={editor.product}
           onClose={() => setEditor(null)}
           onSaved={reloadList}
+          isCentred={layout.editor === 'centred'}
         />
       ) : null}
     </BusinessPage>
@@ -131,6 +143,14 @@ export function Catalog({ merchantId }: { merchantId: string }) {
 
 const styles = StyleSheet.create({
   search: { marginBottom: 0 },
+  // Over a grid the controls keep a form's measure instead of spanning every column.
+  wideAdd: { alignSelf: 'flex-start', paddingHorizontal: 28 },
+  wideSearch: { maxWidth: 640 },
+  list: { gap: 16 },
+  // Half a gap around every cell, taken back at the edges.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -8, marginVertical: -8 },
+  cell: { padding: 8 },
+  filling: { flex: 1, justifyContent: 'space-between' },
   refresh: { alignSelf: 'flex-start' },
   empty: { gap: 8, alignItems: 'center' },
   emptyHeading: { fontSize: 21, lineHeight: 27, textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '../../api/catalogService';
 import { useTheme } from '../../state/ThemeProvider';
@@ -15,6 +15,8 @@ type Props = {
   savingId: string | null;
   onEdit: (product: Product) => void;
   onToggle: (product: Product) => void;
+  /** In a grid the card fills its cell, so the cards of a row line up. */
+  style?: StyleProp<ViewStyle>;
 };
 
 function Thumbnail({ uri }: { uri?: string | null }) {
@@ -32,13 +34,13 @@ function Thumbnail({ uri }: { uri?: string | null }) {
 }
 
 /** One product of the catalog: the part that opens the editor, then its availability switch. */
-export function CatalogProductCard({ product, price, savingId, onEdit, onToggle }: Props) {
+export function CatalogProductCard({ product, price, savingId, onEdit, onToggle, style }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   // The secondary text colour rather than the muted one: muted bold text is too faint to read in either appearance.
   const statusColor = product.isAvailable ? colors.success : colors.textSecondary;
   return (
-    <Card padding="md" style={styles.card}>
+    <Card padding="md" style={[styles.card, style]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={webLabel('Editar ' + product.name, product.description, price)}

@@ -1,18 +1,21 @@
-import type { Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
+import { RevealTarget, type RevealHandle } from '../../ui/RevealTarget';
+import { useReveal } from '../../ui/useReveal';
 
 /** A failure's message in the danger colour, or nothing when there is none. */
-export function ErrorNotice({ message, ref }: { message?: string | null; ref?: Ref<View> }) {
+export function ErrorNotice({ message, handle }: { message?: string | null; handle?: RevealHandle }) {
   const { theme } = useTheme();
+  // A notice nobody reveals still needs a handle of its own for its view.
+  const own = useReveal().handle;
   if (typeof message !== 'string' || message === '') return null;
   return (
-    <View ref={ref}>
+    <RevealTarget handle={handle ?? own}>
       <Text accessibilityRole="alert" style={[styles.text, { color: theme.colors.danger }]}>
         {message}
       </Text>
-    </View>
+    </RevealTarget>
   );
 }
 

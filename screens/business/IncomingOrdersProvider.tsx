@@ -7,6 +7,7 @@ import { useBusiness } from '../../state/BusinessProvider';
 import { areOrderAlertsOn } from '../../state/orderAlertSetting';
 import { useSession } from '../../state/SessionProvider';
 import { singleFlight } from '../../state/singleFlight';
+import { useLiveReload } from '../../state/useLiveReload';
 import { useRemote, type Remote } from '../../state/useRemote';
 import { BUSINESS_ORDERS_POLL_MS, incomingOrdersKey } from './businessOrderRules';
 import { openHandledOrdersChannel, type HandledOrdersChannel } from './handledOrdersChannel';
@@ -75,6 +76,8 @@ export function IncomingOrdersProvider({ children }: { children: ReactNode }) {
     isWatching ? fetchOrders : noOrders,
     isWatching ? BUSINESS_ORDERS_POLL_MS : 0,
   );
+  // A new or changed order of the owner's loads the list at once; the poll stays as it is.
+  useLiveReload((event) => event.type === 'new_paid_order' || event.type === 'order_changed', list.reload);
 
   const watch = useRef<OrderWatch>(emptyWatch);
   const [fresh, setFresh] = useState<ReadonlyMap<string, string>>(emptyWatch.fresh);

@@ -1,10 +1,11 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
 import { useBusyReload } from '../../state/useBusyReload';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2 } from '../../ui/kit';
+import { useBusinessArrangement } from '../shared/useArrangement';
 import { BusinessOrderCard } from './BusinessOrderCard';
 import { BusinessOrderDetail } from './BusinessOrderDetail';
 import { BusinessPage } from './BusinessPage';
@@ -25,6 +26,26 @@ export function OrdersList({ merchantId }: { merchantId: string }) {
   const { theme } = useTheme();
   const [mode, setMode] = useState<OrdersMode>('current');
   const [openOrderId, setOpenOrderId] = useState<string | null>(null);
+  const layout = useBusinessArrangement();
+  const isBeside = layout.isOrderBeside;
+  // A transition ends with its order still open, whichever card is tapped meanwhile.
+  const isDetailBusy = useRef(false);
+  const cards = useRef(new Map<string, View>());
+
+  const open = (orderId: string) => {
+    if (!isDetailBusy.current) setOpenOrderId(orderId);
+  };
+  const close = () => {
+    const closed = openOrderId;
+    setOpenOrderId(null);
+    // Beside the list the focus goes back to the card of the order, as a closed sheet gives it back.
+    const card = closed === null ? undefined : cards.current.get(closed);
+    if (isBeside && Platform.OS === 'web') (card as unknown as HTMLElement | undefined)?.focus?.();
+  };
+  const cardRef = (orderId: string) => (node: View | null) => {
+    if (node) cards.current.set(orderId, node);
+    else cards.current.delete(orderId);
+  };
 
   const { list } = useIncomingOrders();
   const reloadList = list.reload;
@@ -33,7 +54,20 @@ export function OrdersList({ merchantId }: { merchantId: string }) {
 
   const refresh = useBusyReload(reloadList);
 
-  return (
+  const detail =
+    openOrderId !== null ? (
+      <BusinessOrderDetail
+        key={openOrderId}
+        orderId={openOrderId}
+        merchantId={merchantId}
+        onClose={close}
+        onChanged={reloadList}
+        isBeside={isBeside}
+        onBusyChange={(isBusy) => (isDetailBusy.current = isBusy)}
+      />
+    ) : null;
+
+  const page = (
     <BusinessPage title="Pedidos de tu local" subtitle="Sigue cada pedido, desde la preparación hasta la entrega.">
       <View style={styles.modes}>
         {MODES.map((entry) => (
@@ -65,22 +99,41 @@ export function OrdersList({ merchantId }: { merchantId: string }) {
         </Card>
       ) : null}
       {shown.map((order) => (
-        <BusinessOrderCard key={order.id} order={order} onOpen={setOpenOrderId} />
-      ))}
-      {openOrderId !== null ? (
-        <BusinessOrderDetail
-          key={openOrderId}
-          orderId={openOrderId}
-          merchantId={merchantId}
-          onClose={() => setOpenOrderId(null)}
-          onChanged={reloadList}
+        <BusinessOrderCard
+          key={order.id}
+          order={order}
+          onOpen={open}
+          isOpen={isBeside && order.id === openOrderId}
+          pressRef={cardRef(order.id)}
         />
-      ) : null}
+      ))}
+      {isBeside ? null : detail}
     </BusinessPage>
+  );
+
+  if (!isBeside) return page;
+  return (
+    <View style={styles.split}>
+      <View style={{ width: layout.ordersListWidth }}>{page}</View>
+      <View style={[styles.beside, { borderLeftColor: theme.colors.border }]}>
+        {detail ?? (
+          <View style={styles.nothingOpen}>
+            <Card padding="lg" style={styles.empty}>
+              <Icon name="file-text" size={30} color={theme.colors.textMuted} />
+              <H2 style={styles.emptyHeading}>Elige un pedido</H2>
+              <Caption style={styles.emptyCaption}>Su detalle y sus acciones aparecerán aquí, junto a la lista.</Caption>
+            </Card>
+          </View>
+        )}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  split: { flex: 1, flexDirection: 'row' },
+  beside: { flex: 1, borderLeftWidth: StyleSheet.hairlineWidth },
+  nothingOpen: { padding: 20, paddingTop: 12 },
   modes: { flexDirection: 'row', gap: 10 },
   mode: { flex: 1 },
   refresh: { alignSelf: 'flex-start' },

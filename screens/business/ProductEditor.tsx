@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Switch,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,6 +41,8 @@ type Props = {
   product?: Product | null;
   onClose: () => void;
   onSaved: () => Promise<void>;
+  /** On a wide screen: a sheet in the middle over the dimmed catalog, instead of over all of it. */
+  isCentred?: boolean;
 };
 
 function uploadedAddress(answer: unknown): string {
@@ -50,16 +53,17 @@ function uploadedAddress(answer: unknown): string {
 }
 
 /** The full-screen sheet that creates a product or changes one, photo included. */
-export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) {
+export function ProductEditor({ merchantId, product, onClose, onSaved, isCentred = false }: Props) {
   const { theme, currency: tenantCurrency } = useTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
   const [fields, setFields] = useState<EditorFields>(() => editorFields(product));
   // Prepared on the phone and not uploaded yet; uploaded only when the product is saved.
   const [chosenPhoto, setChosenPhoto] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [isPreparing, setIsPreparing] = useState(false);
-  const { message, setMessage, messageRef } = useRevealedMessage();
+  const { message, setMessage, messageHandle } = useRevealedMessage();
   const saving = useRef(false);
 
   const isEditing = Boolean(product);
@@ -120,14 +124,30 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
   };
 
   return (
-    <Modal visible animationType="slide" onRequestClose={close} accessibilityLabel={title} statusBarTranslucent>
+    <Modal
+      visible
+      transparent={isCentred}
+      animationType={isCentred ? 'fade' : 'slide'}
+      onRequestClose={close}
+      accessibilityLabel={title}
+      statusBarTranslucent
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[styles.fill, { backgroundColor: colors.background }]}
+        style={[styles.fill, isCentred ? styles.backdrop : { backgroundColor: colors.background }]}
       >
         <RevealScrollView
+          testID="product-editor-sheet"
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
+          style={
+            isCentred
+              ? [styles.centred, { backgroundColor: colors.background, borderColor: colors.border, maxHeight: windowHeight * 0.9 }]
+              : null
+          }
+          contentContainerStyle={[
+            styles.content,
+            isCentred ? styles.centredContent : { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 },
+          ]}
         >
           <View style={styles.column}>
             <View style={styles.header}>
@@ -221,7 +241,7 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
               />
             </View>
 
-            <ErrorNotice ref={messageRef} message={message} />
+            <ErrorNotice handle={messageHandle} message={message} />
 
             <Button
               title="Guardar producto"
@@ -240,6 +260,9 @@ export function ProductEditor({ merchantId, product, onClose, onSaved }: Props) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flexGrow: 0, width: '100%', maxWidth: EDITOR_MAX_WIDTH, borderRadius: 24, borderWidth: 1 },
+  centredContent: { paddingTop: 20, paddingBottom: 24 },
   content: { paddingHorizontal: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: EDITOR_MAX_WIDTH, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },

@@ -121,8 +121,12 @@ describe('what the cart shows', () => {
     // Paying does not depend on the balance.
     expect(payButton().props.accessibilityState?.disabled).toBe(false);
 
-    http.route('GET', '/wallet/balance', { body: { balanceCents: 4200 } });
+    // Busy until the balance is back.
+    const answer = deferred<FakeResponse>();
+    http.route('GET', '/wallet/balance', () => answer.promise);
     fireEvent.press(button(/^Actualizar saldo/));
+    await waitFor(() => expect(button(/^Actualizar saldo/)).toBeBusy());
+    answer.resolve({ body: { balanceCents: 4200 } });
     expect(await screen.findByText('$42.00')).toBeTruthy();
     expect(screen.queryByText('Saldo no disponible')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Actualizar saldo/ })).toBeNull();

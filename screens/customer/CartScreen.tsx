@@ -15,6 +15,7 @@ import { Body, Button, Card, H1, H2, Subtitle } from '../../ui/kit';
 import { LocalNote } from '../../ui/LocalNote';
 import { RevealScrollView } from '../../ui/RevealScrollView';
 import { RoundButton } from '../../ui/RoundButton';
+import { RevealTarget } from '../../ui/RevealTarget';
 import { useReveal } from '../../ui/useReveal';
 import { CartAddressCard } from './CartAddressCard';
 import { CartLinesCard } from './CartLinesCard';
@@ -58,7 +59,7 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
   // A stored attempt resends its first body, which carries no fee: recovery never waits for it.
   const isPayDisabled = checkoutAttempt === null && (config.loading || config.error !== '');
   const reloadBalance = wallet.reload;
-  const { ref: failureRef, reveal: revealFailure } = useReveal();
+  const { handle: failureHandle, reveal: revealFailure } = useReveal();
 
   const pay = useCallback(async () => {
     if (isSending.current) return;
@@ -134,7 +135,7 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
 
         {isRecoveryShown || errorLine ? (
           // The warning and the error line come into view together when a payment fails.
-          <View ref={failureRef} style={styles.outcome}>
+          <RevealTarget handle={failureHandle} style={styles.outcome}>
             {isRecoveryShown ? (
               <Card elevated={false} style={[styles.warning, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}>
                 <Body>
@@ -149,7 +150,7 @@ export function CartScreen({ onOrderPlaced, onContinueShopping, onOpenWallet, on
                 {errorLine}
               </Body>
             ) : null}
-          </View>
+          </RevealTarget>
         ) : null}
         {config.error ? (
           <Button

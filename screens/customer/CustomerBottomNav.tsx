@@ -4,11 +4,16 @@ import { useTheme } from '../../state/ThemeProvider';
 import { SectionTabBar } from '../shared/SectionTabBar';
 import { customerTabs, type CustomerTabId } from './customerShellRules';
 
-type Props = { activeTab: CustomerTabId; onSelectTab: (tab: CustomerTabId) => void };
+type Props = {
+  activeTab: CustomerTabId;
+  onSelectTab: (tab: CustomerTabId) => void;
+  /** On a wide screen the tabs stay together in the middle of the bar. */
+  tabsMaxWidth?: number;
+};
 
 const labelStyle = (isActive: boolean) => (isActive ? styles.activeLabel : styles.label);
 
-export function CustomerBottomNav({ activeTab, onSelectTab }: Props) {
+export function CustomerBottomNav({ activeTab, onSelectTab, tabsMaxWidth }: Props) {
   const { theme } = useTheme();
   const tabs = customerTabs.map((tab) => ({
     key: tab.id,
@@ -17,7 +22,7 @@ export function CustomerBottomNav({ activeTab, onSelectTab }: Props) {
     isSelected: tab.id === activeTab,
     onPress: () => onSelectTab(tab.id),
   }));
-  return <SectionTabBar tabs={tabs} idleColor={theme.colors.textSecondary} labelStyle={labelStyle} />;
+  return <SectionTabBar tabs={tabs} idleColor={theme.colors.textSecondary} labelStyle={labelStyle} tabsMaxWidth={tabsMaxWidth} />;
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,8 @@ import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
 import { loadMapHtml } from '../../map/loadMapHtml';
 import { GuardGate } from '../shared/GuardGate';
+import { CUSTOMER_PHONE_WIDTH, customerPageWidth } from '../shared/screenArrangement';
+import { useCustomerArrangement } from '../shared/useArrangement';
 import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
 import { WarmScreens, type WarmPage } from '../shared/WarmScreens';
 import { CartScreen } from './CartScreen';
@@ -19,7 +21,6 @@ import { OrdersScreen } from './OrdersScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { WalletScreen } from './WalletScreen';
 
-export const CUSTOMER_COLUMN_WIDTH = 560;
 
 const isCustomerRoute = (file: string) => file.startsWith('./(app)/');
 const preloadMap = () => void loadMapHtml().catch(() => undefined);
@@ -39,6 +40,7 @@ export function CustomerLayout() {
   const { theme } = useTheme();
   const router = useRouter();
   const pathname = usePathname();
+  const layout = useCustomerArrangement();
   // The other pages of the face, and the map that the cart and the tracking show.
   usePrefetchRoutes(isCustomerRoute, preloadMap);
 
@@ -56,13 +58,19 @@ export function CustomerLayout() {
   return (
     <GuardGate decision={decideFaceAccess('customer', loading, user)}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.column}>
+        <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={[styles.column, { maxWidth: layout.frameWidth }]}>
           {showsTopBar(pathname) ? <CustomerTopBar /> : null}
           <View role="main" style={styles.route}>
-            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
+            <View style={[styles.page, { maxWidth: customerPageWidth(pathname, layout) }]}>
+              <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
+            </View>
             <WarmScreens pages={WARM_PAGES} pathname={pathname} />
           </View>
-          <CustomerBottomNav activeTab={activeTabFor(pathname)} onSelectTab={onSelectTab} />
+          <CustomerBottomNav
+            activeTab={activeTabFor(pathname)}
+            onSelectTab={onSelectTab}
+            tabsMaxWidth={layout.arrangement === 'phone' ? undefined : CUSTOMER_PHONE_WIDTH}
+          />
         </SafeAreaView>
       </View>
     </GuardGate>
@@ -71,6 +79,7 @@ export function CustomerLayout() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: CUSTOMER_COLUMN_WIDTH },
+  column: { flex: 1, width: '100%' },
   route: { flex: 1 },
+  page: { flex: 1, width: '100%', alignSelf: 'center' },
 });

@@ -18,6 +18,8 @@ type Props = {
   /** The product the search found this business through, if its own name did not hold the words. */
   foundIn?: string | null;
   onSelect: (merchant: Merchant) => void;
+  /** In a grid row the card fills its cell, so the cards of the row line up. */
+  isFilling?: boolean;
 };
 
 /** Says why a search listed a business whose name does not hold the words. */
@@ -29,7 +31,7 @@ const COVER_HEIGHT = 160;
 const AVATAR_SIZE = 68;
 
 /** One business on the explore list; memoised so typing in the search redraws only what changed. */
-export const MerchantCard = memo(function MerchantCard({ merchant, products, foundIn, onSelect }: Props) {
+export const MerchantCard = memo(function MerchantCard({ merchant, products, foundIn, onSelect, isFilling = false }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   const cover = coverProduct(products);
@@ -44,9 +46,9 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, fou
         'Delivery local · Ver menú',
       )}
       onPress={() => onSelect(merchant)}
-      style={({ pressed }) => [styles.press, { opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [styles.press, isFilling && styles.filling, { opacity: pressed ? 0.85 : 1 }]}
     >
-      <Card padding="none">
+      <Card padding="none" style={isFilling ? styles.filling : undefined}>
         <FoodPhoto uri={cover?.imageUrl} name={cover?.name} style={styles.cover} />
         <View style={styles.status}>
           <PhotoBadge label={merchant.isActive ? 'Abierto' : 'Cerrado'} variant={merchant.isActive ? 'success' : 'neutral'} />
@@ -84,6 +86,7 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, fou
 
 const styles = StyleSheet.create({
   press: { marginBottom: 16 },
+  filling: { flex: 1 },
   cover: { width: '100%', height: COVER_HEIGHT },
   status: { position: 'absolute', top: 12, right: 12 },
   avatar: { position: 'absolute', left: 16, top: COVER_HEIGHT - AVATAR_SIZE / 2 },

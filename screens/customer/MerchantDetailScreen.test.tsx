@@ -10,6 +10,7 @@ import { buildTheme } from '../../theme/buildTheme';
 import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import type { FakeHttp } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
+import { DESKTOP_WINDOW, PHONE_WINDOW, TABLET_WINDOW, rowShareOf, setWindowSize } from '../../test/windowSize';
 import { MerchantDetailScreen } from './MerchantDetailScreen';
 
 const { colors } = buildTheme(false, undefined);
@@ -198,5 +199,21 @@ describe('what the menu shows', () => {
     expect(screen.getByText('Este negocio todavía no ha publicado productos.')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Información' }));
     expect(screen.queryByText('Este negocio todavía no ha publicado productos.')).toBeNull();
+  });
+});
+
+describe('the menu by window width', () => {
+  it.each([
+    ['a phone', '100%', PHONE_WINDOW],
+    ['a tablet', '50%', TABLET_WINDOW],
+    ['a desktop', '50%', DESKTOP_WINDOW],
+  ])('on %s every product takes %s of its row, in the server\'s order', async (_name, share, size) => {
+    setWindowSize(size);
+    await renderMenu(aMerchant('m1'));
+    const rows = await screen.findAllByRole('button', { name: /^Ver (?!carrito)/ });
+    expect(rows.map((row) => row.props.accessibilityLabel.split(',')[0])).toEqual(['Ver Hamburguesa clásica', 'Ver Jugo de mora', 'Ver Pollo asado']);
+    expect(rows.map(rowShareOf)).toEqual([share, share, share]);
+    fireEvent.press(rows[2]);
+    expect(await screen.findByText('Producto agotado')).toBeTruthy();
   });
 });

@@ -1,11 +1,13 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Merchant, Product } from '../../api/catalogService';
 import { useCart } from '../../state/CartProvider';
 import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { Body } from '../../ui/kit';
+import { rowsOf } from '../shared/screenArrangement';
+import { useCustomerArrangement } from '../shared/useArrangement';
 import { CartBar } from './CartBar';
 import { coverProduct } from './catalogSearch';
 import { loadMenuProducts } from './loadMenu';
@@ -16,6 +18,8 @@ import { ProductSheet } from './ProductSheet';
 
 type Props = { merchant: Merchant; onBack: () => void; onGoToCart: () => void };
 
+const lineKey = (line: Product[]) => line.map((product) => product.id).join(' ');
+
 export function MerchantDetailScreen({ merchant, onBack, onGoToCart }: Props) {
   const { items, merchantId, totalCents, itemCount, checkoutAttempt, addItem } = useCart();
   const products = useRemote(merchant.id, () => loadMenuProducts(merchant.id));
@@ -23,6 +27,7 @@ export function MerchantDetailScreen({ merchant, onBack, onGoToCart }: Props) {
   const [openProduct, setOpenProduct] = useState<Product | null>(null);
   const [quantity, setQuantity] = useState(1);
   const retry = useBusyReload(products.reload);
+  const columns = useCustomerArrangement().menuColumns;
 
   const cover = coverProduct(products.data);
 
@@ -42,19 +47,32 @@ export function MerchantDetailScreen({ merchant, onBack, onGoToCart }: Props) {
     setOpenProduct(null);
   };
 
-  const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <ProductRow product={item} isAddable={canBeAdded(merchant, item)} onOpen={openSheet} />,
-    [merchant, openSheet],
+  const renderItem = useCallback<ListRenderItem<Product[]>>(
+    ({ item: line }) => {
+      if (columns === 1) return <ProductRow product={line[0]} isAddable={canBeAdded(merchant, line[0])} onOpen={openSheet} />;
+      return (
+        <View style={styles.columns}>
+          {line.map((product) => (
+            <View key={product.id} style={[styles.cell, { width: `${100 / columns}%` }]}>
+              <ProductRow product={product} isAddable={canBeAdded(merchant, product)} onOpen={openSheet} style={styles.gridRow} />
+            </View>
+          ))}
+        </View>
+      );
+    },
+    [merchant, openSheet, columns],
   );
 
-  const rows = useMemo(() => (tab === 'menu' ? (products.data ?? []) : []), [tab, products.data]);
-  const isMenuEmpty = tab === 'menu' && !products.loading && !products.error && rows.length === 0;
+  const shown = useMemo(() => (tab === 'menu' ? (products.data ?? []) : []), [tab, products.data]);
+  // Drawn row by row: on a wide screen a row holds two products.
+  const rows = useMemo(() => rowsOf(shown, columns), [shown, columns]);
+  const isMenuEmpty = tab === 'menu' && !products.loading && !products.error && shown.length === 0;
 
   return (
     <>
       <FlatList
         data={rows}
-        keyExtractor={(product) => product.id}
+        keyExtractor={lineKey}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
@@ -88,5 +106,9 @@ export function MerchantDetailScreen({ merchant, onBack, onGoToCart }: Props) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
+  // Two columns keep the phone's outer margin and a gap of 16 between them.
+  columns: { flexDirection: 'row', paddingHorizontal: 12 },
+  cell: { paddingHorizontal: 8 },
+  gridRow: { marginHorizontal: 0, flexGrow: 1 },
   empty: { paddingVertical: 16, paddingHorizontal: 20 },
 });

@@ -6,6 +6,7 @@ import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import type { FakeHttp } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
+import { DESKTOP_WINDOW, PHONE_WINDOW, TABLET_WINDOW, rowShareOf, setWindowSize } from '../../test/windowSize';
 
 let http: FakeHttp;
 const EMPTY_MENU = 'Este negocio todavía no ha publicado productos.';
@@ -214,5 +215,36 @@ describe('explore', () => {
     expect(row).toHaveTextContent(/Entregar en Agrega tu dirección/);
     fireEvent.press(row);
     await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+  });
+});
+
+describe('explore by window width', () => {
+  const names = ['Doña Rosa', 'Burger Sur', 'Pizza Norte', 'Verde Vivo'];
+  const cards = () => screen.getAllByRole('button', { name: /^Ver menú de / });
+
+  it.each([
+    ['a phone', '100%', PHONE_WINDOW],
+    ['a tablet', '50%', TABLET_WINDOW],
+    ['a desktop', `${100 / 3}%`, DESKTOP_WINDOW],
+  ])('on %s every card takes %s of its row, in the order of the list', async (_name, share, size) => {
+    setWindowSize(size);
+    serveCatalog(names.map((name, at) => aMerchant('m' + at, { name })), {});
+    await openExplore();
+    await screen.findByText('4 negocios');
+    expect(cards().map((card) => card.props.accessibilityLabel.split(',')[0])).toEqual(names.map((name) => 'Ver menú de ' + name));
+    expect(cards().map(rowShareOf)).toEqual(names.map(() => share));
+  });
+
+  it('re-arranges on a resize without losing the search or remounting its field', async () => {
+    serveCatalog(names.map((name, at) => aMerchant('m' + at, { name })), {});
+    await openExplore();
+    const field = screen.getByLabelText('Buscar restaurantes o platos');
+    fireEvent.changeText(field, 'sur');
+    await screen.findByText('1 negocio');
+    setWindowSize(DESKTOP_WINDOW);
+    await waitFor(() => expect(rowShareOf(cards()[0])).toBe(`${100 / 3}%`));
+    expect(screen.getByLabelText('Buscar restaurantes o platos')).toBe(field);
+    expect(field).toHaveProp('value', 'sur');
+    expect(cards().map((card) => card.props.accessibilityLabel.split(',')[0])).toEqual(['Ver menú de Burger Sur']);
   });
 });

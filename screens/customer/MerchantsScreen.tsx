@@ -1,11 +1,13 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Merchant } from '../../api/catalogService';
 import { useCart } from '../../state/CartProvider';
 import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
+import { rowsOf } from '../shared/screenArrangement';
+import { useCustomerArrangement } from '../shared/useArrangement';
 import {
   businessCountLabel,
   firstActiveMerchant,
@@ -22,6 +24,8 @@ import { NoResultsCard } from './NoResultsCard';
 
 export const CATALOG_KEY = 'merchants';
 
+const rowKey = (row: FoundEntry[]) => row.map((entry) => entry.merchant.id).join(' ');
+
 type Props = {
   onSelectMerchant: (merchant: Merchant) => void;
   onChangeAddress: () => void;
@@ -35,6 +39,7 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
   const [searchKey, setSearchKey] = useState(0);
   const [category, setCategory] = useState<CategoryId>(ALL_CATEGORY);
   const retry = useBusyReload(reload);
+  const columns = useCustomerArrangement().merchantColumns;
 
   // Search texts and categories are worked out once per load, not per keystroke.
   const indexed = useMemo(() => indexCatalog(data ?? []), [data]);
@@ -56,17 +61,39 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
     if (bannerTarget) onSelectMerchant(bannerTarget);
   }, [bannerTarget, onSelectMerchant]);
 
-  const renderItem = useCallback<ListRenderItem<FoundEntry>>(
-    ({ item }) => (
-      <MerchantCard merchant={item.merchant} products={item.products} foundIn={item.foundIn} onSelect={onSelectMerchant} />
-    ),
-    [onSelectMerchant],
+  const rows = useMemo(() => rowsOf(visible, columns), [visible, columns]);
+
+  const renderItem = useCallback<ListRenderItem<FoundEntry[]>>(
+    ({ item: row }) => {
+      const cards = row.map((entry) => (
+        <MerchantCard
+          key={entry.merchant.id}
+          merchant={entry.merchant}
+          products={entry.products}
+          foundIn={entry.foundIn}
+          onSelect={onSelectMerchant}
+          isFilling={columns > 1}
+        />
+      ));
+      if (columns === 1) return cards[0];
+      return (
+        <View style={styles.row}>
+          {cards.map((card) => (
+            <View key={card.key} style={[styles.cell, { width: `${100 / columns}%` }]}>
+              {card}
+            </View>
+          ))}
+        </View>
+      );
+    },
+    [onSelectMerchant, columns],
   );
 
   return (
     <FlatList
-      data={visible}
-      keyExtractor={(entry) => entry.merchant.id}
+      // Drawn row by row: on a wide screen a row holds several cards.
+      data={rows}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
@@ -105,4 +132,7 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 24 },
+  // Half a gap on each side of a card, taken back at the edges of the row.
+  row: { flexDirection: 'row', marginHorizontal: -8 },
+  cell: { paddingHorizontal: 8 },
 });

@@ -147,11 +147,38 @@ describe('order tracking', () => {
       'Servidor ocupado',
     ],
     [
-      'the customer acts again: the refusal goes',
+      'the customer keeps the order: the refusal goes',
       async () => {
         fireEvent.press(screen.getByRole('button', { name: 'Conservar pedido' }));
       },
       null,
+    ],
+    [
+      'the customer presses the action again: the refusal goes while it runs, and the next answer shows',
+      async () => {
+        const held = deferred<FakeResponse>();
+        transitionAnswer = () => held.promise;
+        fireEvent.press(screen.getByRole('button', { name: 'Sí, cancelar pedido' }));
+        await waitFor(() => expect(screen.getByRole('button', { name: 'Sí, cancelar pedido' })).toBeBusy());
+        expect(screen.queryByRole('alert')).toBeNull();
+        held.resolve({ status: 409, body: { message: 'El pedido ya no se puede cancelar' } });
+      },
+      'El pedido ya no se puede cancelar',
+    ],
+    [
+      'a poll fails while the action runs again: the refusal that follows still shows, through the same failure again',
+      async () => {
+        const held = deferred<FakeResponse>();
+        transitionAnswer = () => held.promise;
+        fireEvent.press(screen.getByRole('button', { name: 'Sí, cancelar pedido' }));
+        orderAnswer = () => ({ status: 503, body: { message: 'Servidor ocupado' } });
+        await advanceClock(5000);
+        await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Servidor ocupado'));
+        held.resolve({ status: 409, body: { message: 'El pedido ya no se puede cancelar' } });
+        await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('El pedido ya no se puede cancelar'));
+        await advanceClock(5000);
+      },
+      'El pedido ya no se puede cancelar',
     ],
   ])('a refusal stands until something newer: %s', async (_name, next, shown) => {
     order = anOrder('o1', { status: 'paid' });

@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isFinishedStatus, ordersService, type Order, type OrderStatus } from '../../api/ordersService';
 import { OrderMapCard } from '../../map/OrderMapCard';
 import { useIsAlive } from '../../state/useIsAlive';
+import { singleFlight } from '../../state/singleFlight';
+import { useLiveReload } from '../../state/useLiveReload';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
 import { Body, Button, Card, Subtitle } from '../../ui/kit';
 import { RevealScrollView } from '../../ui/RevealScrollView';
+import { RevealTarget } from '../../ui/RevealTarget';
 import { useReveal } from '../../ui/useReveal';
 import { orderCode } from './orderListRules';
 import { OrderStatusCard } from './OrderStatusCard';
@@ -28,13 +31,16 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
   const { theme } = useTheme();
   const { colors } = theme;
   const orderId = initial.id;
-  const { data, error, reload } = useRemote(orderId, () => ordersService.getOrder(orderId), ORDER_POLL_MS);
+  // One request at a time: a change told live during a poll waits for it, then loads once more.
+  const fetchOrder = useMemo(() => singleFlight(() => ordersService.getOrder(orderId)), [orderId]);
+  const { data, error, reload } = useRemote(orderId, fetchOrder, ORDER_POLL_MS);
+  useLiveReload((event) => event.type === 'order_changed' && event.id === orderId, reload);
   const order = data ?? initial;
   const [isBusy, setIsBusy] = useState(false);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
   const [isConfirming, setIsConfirming] = useState(false);
   const isAlive = useIsAlive();
-  const { ref: alertRef, reveal: revealAlert } = useReveal();
+  const { handle: alertHandle, reveal: revealAlert } = useReveal();
   // The poll's message when a refusal lands, which may be newer than the press's render.
   const pollError = useRef(error);
   useEffect(() => {
@@ -84,11 +90,11 @@ export function OrderTrackingScreen({ order: initial, onBackToShopping, onOpenWa
       </View>
 
       {alert ? (
-        <View ref={alertRef}>
+        <RevealTarget handle={alertHandle}>
           <Body accessibilityRole="alert" color={colors.danger}>
             {alert}
           </Body>
-        </View>
+        </RevealTarget>
       ) : null}
 
       <OrderStatusCard status={order.status} />

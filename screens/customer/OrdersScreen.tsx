@@ -2,6 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { ordersService, type Order } from '../../api/ordersService';
+import { singleFlight } from '../../state/singleFlight';
+import { useLiveReload } from '../../state/useLiveReload';
 import { useRemote } from '../../state/useRemote';
 import { useTheme } from '../../state/ThemeProvider';
 import { Body, Subtitle } from '../../ui/kit';
@@ -18,7 +20,9 @@ type Props = { onOpenOrder: (orderId: string) => void; onExplore: () => void };
 export function OrdersScreen({ onOpenOrder, onExplore }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const { data, error, loading, reload } = useRemote(ORDERS_KEY, ordersService.list, ORDERS_INTERVAL_MS);
+  const [fetchOrders] = useState(() => singleFlight(ordersService.list));
+  const { data, error, loading, reload } = useRemote(ORDERS_KEY, fetchOrders, ORDERS_INTERVAL_MS);
+  useLiveReload((event) => event.type === 'order_changed', reload);
   const [tab, setTab] = useState<OrderTab>('active');
   const shown = useMemo(() => ordersOfTab(data ?? [], tab), [data, tab]);
 

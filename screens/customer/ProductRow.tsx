@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '../../api/catalogService';
 import { useTheme } from '../../state/ThemeProvider';
@@ -11,9 +11,15 @@ import { webLabel } from '../../ui/webLabel';
 
 export const PRODUCT_FALLBACK_DESCRIPTION = 'Hecho por tu negocio local';
 
-type Props = { product: Product; isAddable: boolean; onOpen: (product: Product) => void };
+type Props = {
+  product: Product;
+  isAddable: boolean;
+  onOpen: (product: Product) => void;
+  /** The menu's grid sets its own margins. */
+  style?: StyleProp<ViewStyle>;
+};
 
-export const ProductRow = memo(function ProductRow({ product, isAddable, onOpen }: Props) {
+export const ProductRow = memo(function ProductRow({ product, isAddable, onOpen, style }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   return (
@@ -26,7 +32,11 @@ export const ProductRow = memo(function ProductRow({ product, isAddable, onOpen 
         product.isAvailable ? null : 'Agotado',
       )}
       onPress={() => onOpen(product)}
-      style={({ pressed }) => [styles.row, { backgroundColor: colors.surface, borderColor: colors.border, opacity: pressed ? 0.8 : 1 }]}
+      style={({ pressed }) => [
+        styles.row,
+        style,
+        { backgroundColor: colors.surface, borderColor: colors.border, opacity: pressed ? 0.8 : 1 },
+      ]}
     >
       <FoodPhoto uri={product.imageUrl} name={product.name} style={styles.photo} />
       <View style={styles.texts}>

@@ -1,9 +1,9 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { advanceClock } from '../../test/advanceClock';
 import { storeSignedInCustomer } from '../../test/customerSession';
-import type { FakeHttp, FakeResponse } from '../../test/fakeHttp';
+import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
 import { lightColors } from '../../theme/palettes';
 
@@ -61,11 +61,10 @@ describe('wallet', () => {
     expect(screen.getByText('Aún no tienes movimientos.')).toBeTruthy();
   });
 
-  it('polls every 10 s, keeps the last answer through a failed poll and reloads on "Actualizar saldo"', async () => {
-    let balance = 4400;
+  it('polls every 10 s, keeps the last answer through a failed poll and reloads on "Actualizar saldo", busy until the balance is back', async () => {
     let isDown = false;
     http.route('GET', '/wallet/balance', () =>
-      isDown ? { status: 500, body: { message: 'Servidor ocupado' } } : { body: { balanceCents: balance } },
+      isDown ? { status: 500, body: { message: 'Servidor ocupado' } } : { body: { balanceCents: 4400 } },
     );
     http.route('GET', '/wallet/movements', { body: movements.slice(0, 1) });
     renderRouter('app', { initialUrl: '/wallet' });
@@ -77,12 +76,21 @@ describe('wallet', () => {
     expect(screen.getByText('$44.00 USD')).toBeTruthy();
     expect(screen.getByText('Reembolso de pedido')).toBeTruthy();
 
-    isDown = false;
-    balance = 5650;
+    // The reload shows its progress until the balance is back, and a press meanwhile sends nothing.
+    const answer = deferred<FakeResponse>();
+    http.route('GET', '/wallet/balance', () => answer.promise);
     const before = http.requestsTo('GET', '/wallet/balance').length;
-    fireEvent.press(screen.getByRole('button', { name: 'Actualizar saldo' }));
-    expect(await screen.findByText('$56.50 USD')).toBeTruthy();
+    const refresh = () => screen.getByRole('button', { name: 'Actualizar saldo' });
+    expect(refresh()).not.toBeBusy();
+    fireEvent.press(refresh());
+    await waitFor(() => expect(refresh()).toBeBusy());
+    expect(refresh()).toBeDisabled();
+    fireEvent.press(refresh());
     expect(http.requestsTo('GET', '/wallet/balance')).toHaveLength(before + 1);
+
+    answer.resolve({ body: { balanceCents: 5650 } });
+    expect(await screen.findByText('$56.50 USD')).toBeTruthy();
+    await waitFor(() => expect(refresh()).not.toBeBusy());
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

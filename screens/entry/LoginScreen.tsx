@@ -1,8 +1,9 @@
 import { useForm } from 'react-hook-form';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
+import { EntryForm } from './EntryForm';
 import { FoodHero } from '../../ui/FoodHero';
 import { FootLink } from './FootLink';
 import { emailFieldProps, FormField, passwordFieldProps } from './FormField';
@@ -28,8 +29,6 @@ export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Pr
   });
   const { banner, isBusy, run } = useAuthSubmit('Error al iniciar sesion.', onLoginSuccess);
   const submit = handleSubmit((values) => run(() => authService.login(values.email, values.password)));
-  // On the web Enter in any field sends the form; phones keep their return key.
-  const submitOnWeb = Platform.OS === 'web' ? () => void submit() : undefined;
 
   return (
     <EntryColumn padded={false}>
@@ -44,24 +43,24 @@ export function LoginScreen({ onLoginSuccess, onNavigateToRegister, onBack }: Pr
         </Text>
         <Text style={[styles.line, { color: colors.textSecondary }]}>Tu próximo antojo está a un paso.</Text>
         <FormBanner message={banner} />
-        <FormField
-          control={control}
-          name="email"
-          validate={loginValidationSchema.email}
-          {...emailFieldProps}
-          onSubmitEditing={submitOnWeb}
-        />
-        <FormField
-          control={control}
-          name="password"
-          validate={loginValidationSchema.password}
-          {...passwordFieldProps}
-          autoComplete="current-password"
-          textContentType="password"
-          placeholder="••••••••"
-          onSubmitEditing={() => void submit()}
-        />
-        <Button title="Iniciar sesión" size="lg" loading={isBusy} disabled={isBusy} onPress={() => void submit()} />
+        <EntryForm onSubmit={() => void submit()}>
+          {(send, fieldsSubmit) => (
+            <>
+              <FormField control={control} name="email" validate={loginValidationSchema.email} {...emailFieldProps} />
+              <FormField
+                control={control}
+                name="password"
+                validate={loginValidationSchema.password}
+                {...passwordFieldProps}
+                autoComplete="current-password"
+                textContentType="password"
+                placeholder="••••••••"
+                onSubmitEditing={fieldsSubmit ? send : undefined}
+              />
+              <Button title="Iniciar sesión" size="lg" loading={isBusy} disabled={isBusy} onPress={send} />
+            </>
+          )}
+        </EntryForm>
         <FootLink question="¿Todavía no tienes cuenta?" link="Crear cuenta gratis" onPress={onNavigateToRegister} />
       </View>
     </EntryColumn>

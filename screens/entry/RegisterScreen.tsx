@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BackPill } from './BackPill';
 import { EntryColumn } from './EntryColumn';
+import { EntryForm } from './EntryForm';
 import { FootLink } from './FootLink';
 import { emailFieldProps, FormField, passwordFieldProps } from './FormField';
 import { FormBanner } from './FormBanner';
@@ -39,8 +40,6 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
   const submit = handleSubmit((values) =>
     run(() => authService.register(values.email, values.password, values.fullName, role)),
   );
-  // On the web Enter in any field sends the form; phones keep their return key.
-  const submitOnWeb = Platform.OS === 'web' ? () => void submit() : undefined;
   const heading = registerHeadings[role];
 
   return (
@@ -72,35 +71,34 @@ export function RegisterScreen({ initialRole, onRegisterSuccess, onNavigateToLog
         />
       </View>
       <FormBanner message={banner} />
-      <FormField
-        control={control}
-        name="fullName"
-        validate={registerValidationSchema.fullName}
-        label="Nombre completo"
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
-        placeholder="Ej. María Pérez"
-        onSubmitEditing={submitOnWeb}
-      />
-      <FormField
-        control={control}
-        name="email"
-        validate={registerValidationSchema.email}
-        {...emailFieldProps}
-        onSubmitEditing={submitOnWeb}
-      />
-      <FormField
-        control={control}
-        name="password"
-        validate={registerValidationSchema.password}
-        {...passwordFieldProps}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        placeholder="Mínimo 8 caracteres"
-        onSubmitEditing={() => void submit()}
-      />
-      <Button title="Crear mi cuenta" size="lg" loading={isBusy} disabled={isBusy} onPress={() => void submit()} />
+      <EntryForm onSubmit={() => void submit()}>
+        {(send, fieldsSubmit) => (
+          <>
+            <FormField
+              control={control}
+              name="fullName"
+              validate={registerValidationSchema.fullName}
+              label="Nombre completo"
+              autoCapitalize="words"
+              autoComplete="name"
+              textContentType="name"
+              placeholder="Ej. María Pérez"
+            />
+            <FormField control={control} name="email" validate={registerValidationSchema.email} {...emailFieldProps} />
+            <FormField
+              control={control}
+              name="password"
+              validate={registerValidationSchema.password}
+              {...passwordFieldProps}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              placeholder="Mínimo 8 caracteres"
+              onSubmitEditing={fieldsSubmit ? send : undefined}
+            />
+            <Button title="Crear mi cuenta" size="lg" loading={isBusy} disabled={isBusy} onPress={send} />
+          </>
+        )}
+      </EntryForm>
       <FootLink question="¿Ya tienes una cuenta?" link="Iniciar sesión" onPress={onNavigateToLogin} />
     </EntryColumn>
   );

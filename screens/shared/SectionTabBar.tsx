@@ -14,15 +14,26 @@ type Props = {
   /** Icon and label colour of the tabs not selected. */
   idleColor: string;
   labelStyle: (isSelected: boolean) => TextStyle;
+  /** A column at the side of a wide screen instead of the bar at the bottom. */
+  isSide?: boolean;
+  /** On a wide screen the bar spans the frame while its tabs stay this close together. */
+  tabsMaxWidth?: number;
 };
 
-/** The bottom bar of a shell: one icon tab a section, the selected one in the primary colour. */
-export function SectionTabBar({ tabs, idleColor, labelStyle }: Props) {
+/** The bar of a shell: one icon tab a section, the selected one in the primary colour. */
+export function SectionTabBar({ tabs, idleColor, labelStyle, isSide = false, tabsMaxWidth }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
+  const barStyle = isSide
+    ? [styles.side, { backgroundColor: colors.surface, borderRightColor: colors.border }]
+    : [styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }];
   return (
-    <View role="navigation" aria-label="Secciones">
-      <View accessibilityRole="tablist" style={[styles.row, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
+    <View role="navigation" aria-label="Secciones" style={barStyle}>
+      <View
+        accessibilityRole="tablist"
+        aria-orientation={isSide ? 'vertical' : undefined}
+        style={isSide ? styles.column : [styles.row, tabsMaxWidth === undefined ? null : { maxWidth: tabsMaxWidth }]}
+      >
         {tabs.map((tab) => {
           const color = tab.isSelected ? colors.primary : idleColor;
           return (
@@ -30,13 +41,24 @@ export function SectionTabBar({ tabs, idleColor, labelStyle }: Props) {
               key={tab.key}
               {...tabProps(tab.badge ? tab.label + ', ' + tab.badge.description : tab.label, tab.isSelected)}
               onPress={tab.onPress}
-              style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.75 : 1 }]}
+              style={({ pressed }) => [
+                isSide ? styles.sideTab : styles.tab,
+                // A mark at the edge rather than a tint: the primary text keeps its contrast on the surface.
+                isSide ? { borderLeftColor: tab.isSelected ? colors.primary : 'transparent' } : null,
+                { opacity: pressed ? 0.75 : 1 },
+              ]}
             >
               <Icon name={tab.icon} size={22} color={color} />
-              <Text style={[labelStyle(tab.isSelected), { color }]}>{tab.label}</Text>
+              <Text style={[labelStyle(tab.isSelected), isSide ? styles.sideLabel : null, { color }]}>{tab.label}</Text>
               {/* After the label, so the page reads "Pedidos 2" as the tab's name says it. */}
               {tab.badge ? (
-                <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.surface }]}>
+                <View
+                  style={[
+                    styles.badge,
+                    isSide ? styles.sideBadge : styles.bottomBadge,
+                    { backgroundColor: colors.primary, borderColor: colors.surface },
+                  ]}
+                >
                   <Text style={styles.badgeText}>{tab.badge.text}</Text>
                 </View>
               ) : null}
@@ -49,13 +71,14 @@ export function SectionTabBar({ tabs, idleColor, labelStyle }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', borderTopWidth: 1, paddingVertical: 6 },
+  bar: { borderTopWidth: 1, alignItems: 'center' },
+  row: { flexDirection: 'row', paddingVertical: 6, width: '100%' },
   tab: { flex: 1, minHeight: 45, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  side: { flex: 1, borderRightWidth: 1, paddingVertical: 12, paddingHorizontal: 12 },
+  column: { gap: 4 },
+  sideTab: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 14, borderLeftWidth: 3 },
+  sideLabel: { fontSize: 15, flex: 1 },
   badge: {
-    position: 'absolute',
-    top: 2,
-    left: '50%',
-    marginLeft: 4,
     minWidth: 20,
     height: 20,
     paddingHorizontal: 5,
@@ -64,5 +87,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  bottomBadge: { position: 'absolute', top: 2, left: '50%', marginLeft: 4 },
+  sideBadge: { borderWidth: 0 },
   badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 14, fontWeight: '800' },
 });

@@ -50,6 +50,28 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, [advanceMs: number, isSpinnerShown: boolean][]]>([
+    ['a quick load shows no spinner at all', [[399, false]]],
+    ['a slow load shows the spinner once it has taken a while', [[399, false], [1, true], [1000, true]]],
+  ])('%s, and none once the screen is there', async (_name, steps) => {
+    jest.useFakeTimers();
+    try {
+      let release: (screen: typeof Hello) => void = () => undefined;
+      const Lazy = lazyScreen(() => new Promise<typeof Hello>((resolve) => (release = resolve)));
+      renderFirstCommit(<Lazy name="Ana" />);
+      for (const [advanceMs, isSpinnerShown] of steps) {
+        act(() => jest.advanceTimersByTime(advanceMs));
+        expect(screen.queryByLabelText('Cargando') !== null).toBe(isSpinnerShown);
+      }
+      await act(async () => release(Hello));
+      expect(await screen.findByText('Hola Ana')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('draws at once, without a fallback, once its code was preloaded', async () => {
     const load = jest.fn(async () => Hello);
     const Lazy = lazyScreen(load);

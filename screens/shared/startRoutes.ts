@@ -3,7 +3,3 @@
 export function renderWhenStartRoutesLoaded(render: () => void): void {
   render();
 }
-
-export function prefetchRoutes(_isWanted: (file: string) => boolean): Promise<void> {
-  return Promise.resolve();
-}

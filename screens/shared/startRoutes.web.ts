@@ -1,6 +1,7 @@
 import { ctx } from 'expo-router/_ctx';
 
 import { SESSION_KEY } from '../../api/sessionStorage';
+import { setRoutePrefetcher } from './routePrefetcher';
 import { loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
 
 const context = ctx as RouteFileContext;
@@ -21,6 +22,8 @@ const files = context.keys();
 const start = startPath(window.location.pathname, files, hasStoredSession());
 // The guard would replace the address the same way, only a drawing later.
 if (start !== window.location.pathname) window.history.replaceState(window.history.state, '', start);
+setRoutePrefetcher((isWanted) => loadRouteFiles(context, context.keys().filter(isWanted)));
+
 // Asked for as this module is evaluated, ahead of the rest of the entry's modules.
 const startLoads = loadRouteFiles(context, [...new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)])]);
 
@@ -42,9 +45,4 @@ export function renderWhenStartRoutesLoaded(render: () => void): void {
     clearTimeout(timer);
     renderOnce();
   });
-}
-
-/** Loads the route files that pass the test, so that their first visit does not wait. */
-export function prefetchRoutes(isWanted: (file: string) => boolean): Promise<void> {
-  return loadRouteFiles(context, context.keys().filter(isWanted));
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { prefetchRoutes } from './startRoutes';
+import { prefetchRoutes } from './routePrefetcher';
 import { whenIdle } from './whenIdle';
 
 /**

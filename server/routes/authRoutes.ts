@@ -50,7 +50,7 @@ const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos.';
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 export const buildSession = async (ctx: ServerContext, user: UserRow, familyId = randomUUID()) => ({
-  accessToken: await signAccessToken({ userId: user.id, tenantId: user.tenant_id }, ctx.config),
+  accessToken: await signAccessToken({ userId: user.id, tenantId: user.tenant_id, sessionId: familyId }, ctx.config),
   refreshToken: await issueRefreshToken(ctx.db, user.id, familyId, ctx.config),
   tokenType: 'Bearer',
   expiresIn: ctx.config.accessTokenTtlSeconds,
@@ -138,11 +138,11 @@ export const registerAuthRoutes = (app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/refresh', async (request) => {
     const body = validateBody(refreshSchema, request.body);
-    const { userId, refreshToken } = await rotateRefreshToken(db, body.refreshToken, request.tenant.id, ctx.config);
+    const { userId, familyId, refreshToken } = await rotateRefreshToken(db, body.refreshToken, request.tenant.id, ctx.config);
     const user = await db.selectFrom('users').selectAll().where('id', '=', userId).where('tenant_id', '=', request.tenant.id).executeTakeFirst();
     if (!user) throw new HttpError(401, 'Tu sesión expiró. Inicia sesión nuevamente.');
     return {
-      accessToken: await signAccessToken({ userId: user.id, tenantId: user.tenant_id }, ctx.config),
+      accessToken: await signAccessToken({ userId: user.id, tenantId: user.tenant_id, sessionId: familyId }, ctx.config),
       refreshToken,
       tokenType: 'Bearer',
       expiresIn: ctx.config.accessTokenTtlSeconds,

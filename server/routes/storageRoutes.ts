@@ -9,6 +9,7 @@ import { pathId, validateBody } from '../validateBody';
 import { detectImageType } from '../detectImageType';
 import { loadOwnedMerchant } from './businessRoutes';
 import { releasePhoto, reservePhoto } from '../photoQuota';
+import { photoEtag } from './photoRoutes';
 
 const params = z.object({ merchantId: pathId() });
 
@@ -34,19 +35,23 @@ export const registerStorageRoutes = (app: FastifyInstance, ctx: ServerContext):
     const uploads = path.join(ctx.config.dataDir, 'uploads');
     const target = path.join(uploads, ...relative.split('/'));
     const urlPath = `/uploads/${relative}`;
-    const released = await reservePhoto(ctx.db, merchant.id, urlPath, content.length, {
-      maxFiles: ctx.config.uploadMaxFilesPerBusiness,
-      maxBytes: ctx.config.uploadMaxBytesPerBusiness,
-    });
+    // PostgreSQL keeps the photo in the database, which every server shares; SQLite in the data folder.
+    const isInDatabase = ctx.engine === 'postgres';
+    const quota = { maxFiles: ctx.config.uploadMaxFilesPerBusiness, maxBytes: ctx.config.uploadMaxBytesPerBusiness };
+    const stored = isInDatabase ? { content, contentType: type.mimeType, etag: photoEtag(content) } : undefined;
+    const released = await reservePhoto(ctx.db, merchant.id, urlPath, content.length, quota, stored);
+    // Photos from before the database held them may still be files.
     await Promise.all(
-      released.map((stored) => rm(path.join(uploads, ...stored.slice('/uploads/'.length).split('/')), { force: true })),
+      released.map((old) => rm(path.join(uploads, ...old.slice('/uploads/'.length).split('/')), { force: true })),
     );
-    try {
-      await mkdir(path.dirname(target), { recursive: true });
-      await writeFile(target, content);
-    } catch (error) {
-      await releasePhoto(ctx.db, urlPath);
-      throw error;
+    if (!isInDatabase) {
+      try {
+        await mkdir(path.dirname(target), { recursive: true });
+        await writeFile(target, content);
+      } catch (error) {
+        await releasePhoto(ctx.db, urlPath);
+        throw error;
+      }
     }
     reply.code(201);
     return { publicUrl: publicBaseUrl(ctx, request) + urlPath, path: urlPath, contentType: type.mimeType, sizeBytes: content.length };

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DemoMerchant, DemoProduct, Session, TestServer } from './startTestServer';
 
-export type Order = { id: string; status: string; totalCents: number; history: { status: string }[] };
+export type Order = { id: string; status: string; merchantId: string; totalCents: number; history: { status: string }[] };
 
 /** Places a paid order, by default with the merchant demo account's burger place. */
 export const placeOrder = async (server: TestServer, customer: Session, merchantName = 'Hamburguesas del Barrio') => {

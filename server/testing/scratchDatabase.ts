@@ -4,7 +4,8 @@ import pg from 'pg';
 export type ScratchDatabase = { url: string; drop: () => Promise<void> };
 
 const onServer = async <T,>(serverUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> => {
-  const client = new pg.Client({ connectionString: serverUrl });
+  // Bounded: a server that stopped answering fails the test instead of hanging it.
+  const client = new pg.Client({ connectionString: serverUrl, connectionTimeoutMillis: 20_000, query_timeout: 60_000 });
   await client.connect();
   try {
     return await work(client);

@@ -1,50 +1,113 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export type ServerProcess = {
   baseUrl: string;
   child: ChildProcess;
   /** Everything the process wrote to its standard output so far. */
   output: () => string;
+  /** Everything it wrote to its standard error so far. */
+  errors: () => string;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<number | string>;
   stop: () => Promise<void>;
 };
 
 const MAIN = path.join(__dirname, '..', 'main.ts');
+const EXIT_WITH_PARENT = pathToFileURL(path.join(__dirname, 'exitWithParent.ts')).href;
+
+/** Longest wait for a process to say where it listens. */
+const START_BOUND_MS = 60_000;
+/** Longest wait for a process told to stop before it is killed. */
+const STOP_BOUND_MS = 20_000;
+
+const running = new Set<ChildProcess>();
+// A test process that ends without its `after` hooks still ends the groups it started.
+process.once('exit', () => {
+  for (const child of running) endGroup(child, 'SIGKILL');
+});
+
+const endGroup = (child: ChildProcess, signal: NodeJS.Signals) => {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // Already gone.
+  }
+};
+
+const spawnServer = (env: Record<string, string>): ChildProcess => {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', EXIT_WITH_PARENT, MAIN], {
+    env: { ...process.env, KELPA_HOST: '127.0.0.1', KELPA_PORT: '0', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+    detached: true,
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+};
+
+/** Runs `server/main.ts` with the settings until it ends by itself (a refused start), with what it wrote. */
+export const runServerToExit = (env: Record<string, string>): Promise<{ code: number | null; errors: string }> =>
+  new Promise((resolve, reject) => {
+    const child = spawnServer(env);
+    let errors = '';
+    const bound = setTimeout(() => {
+      endGroup(child, 'SIGKILL');
+      reject(new Error(`server process did not end within ${START_BOUND_MS / 1000} s: ${errors}`));
+    }, START_BOUND_MS);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      errors += chunk.toString('utf8');
+    });
+    child.stdout!.resume();
+    child.once('exit', (code) => {
+      clearTimeout(bound);
+      resolve({ code, errors });
+    });
+  });
 
 /**
  * `server/main.ts` in a process (group) of its own, as `npm run server` runs it, answered once it
- * says where it listens. Stopping ends the whole group: a primary and its workers.
+ * says where it listens. Stopping ends the whole group: a primary and its workers; so does the
+ * end of the test's process, however it ends (see exitWithParent).
  */
-export const startServerProcess = (env: Record<string, string>): Promise<ServerProcess> =>
+export const startServerProcess = (env: Record<string, string>, onLog?: (errors: string) => void): Promise<ServerProcess> =>
   new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, KELPA_HOST: '127.0.0.1', KELPA_PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    const stop = async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(-child.pid!, 'SIGTERM');
-        } catch {
-          // Already gone.
-        }
-        await exited;
-      }
-    };
+    const child = spawnServer(env);
     let output = '';
     let errors = '';
+    const exited = new Promise<number | string>((done) => child.once('exit', (code, signal) => done(code ?? signal ?? '')));
+    const stop = async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        endGroup(child, 'SIGTERM');
+        const killLater = setTimeout(() => endGroup(child, 'SIGKILL'), STOP_BOUND_MS);
+        await exited;
+        clearTimeout(killLater);
+      }
+    };
+    const startBound = setTimeout(() => {
+      endGroup(child, 'SIGKILL');
+      reject(new Error(`server process did not listen within ${START_BOUND_MS / 1000} s: ${errors}`));
+    }, START_BOUND_MS);
     child.stderr!.on('data', (chunk: Buffer) => {
       errors += chunk.toString('utf8');
+      onLog?.(errors);
       if (process.env.KELPA_TEST_SERVER_LOG) process.stderr.write(chunk);
     });
+    let isListening = false;
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve({ baseUrl: match[1], child, output: () => output, stop });
+      // Searched until found only: the request log keeps coming.
+      const match = isListening ? null : /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (!match) return;
+      isListening = true;
+      clearTimeout(startBound);
+      resolve({ baseUrl: match[1], child, output: () => output, errors: () => errors, exited, stop });
     });
-    child.once('exit', (code, signal) => reject(new Error(`server process ended (${signal ?? code}) before listening: ${errors}`)));
+    child.once('exit', (code, signal) => {
+      clearTimeout(startBound);
+      reject(new Error(`server process ended (${signal ?? code}) before listening: ${errors}`));
+    });
   });
 
 /** The server processes a primary runs (KELPA_WORKERS), read from the system's list of its children. */

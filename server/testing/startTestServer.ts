@@ -34,7 +34,11 @@ export type TestServer = {
 };
 
 export type TestServerOptions = Partial<BuildServerOptions> & {
-  /** Runs that many separate server processes (`server/main.ts`) on one PostgreSQL database. */
+  /**
+   * Runs that many separate server processes (`server/main.ts`) on one database. On SQLite they
+   * take turns on the file's write lock as KELPA_WORKERS processes do, but do not see each
+   * other's business list changes: tests of writes only.
+   */
   processes?: number;
   /** Runs the server as `KELPA_WORKERS=N server/main.ts`: a primary and N workers on one port. */
   workers?: number;
@@ -43,6 +47,9 @@ export type TestServerOptions = Partial<BuildServerOptions> & {
 };
 
 export const JWT_SECRET = 'x'.repeat(48);
+
+/** Longest wait for one answer: a request a server leaves open fails its test instead of hanging it. */
+export const REQUEST_BOUND_MS = 30_000;
 
 /** Sends one request to the server at `baseUrl` with the suites' defaults: the demo tenant, JSON. */
 export const callerOf =
@@ -57,6 +64,7 @@ export const callerOf =
       method,
       headers,
       body: callOptions.rawBody ?? (callOptions.body === undefined ? undefined : JSON.stringify(callOptions.body)),
+      signal: AbortSignal.timeout(REQUEST_BOUND_MS),
     });
     const text = await response.text();
     return { status: response.status, body: (text ? JSON.parse(text) : null) as T };
@@ -80,7 +88,6 @@ export const startTestServer = async (options: TestServerOptions = {}): Promise<
   const { processes: processCount = 1, workers = 1, env = {}, ...buildOptions } = options;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-test-'));
   const scratch = process.env.KELPA_TEST_DATABASE_URL ? await createScratchDatabase(process.env.KELPA_TEST_DATABASE_URL) : null;
-  if (processCount > 1 && !scratch) throw new Error('several server processes need PostgreSQL: set KELPA_TEST_DATABASE_URL');
   const processes: ServerProcess[] = [];
   const endpoints: { baseUrl: string; stop: () => Promise<void> }[] = [];
   if (processCount > 1 || workers > 1) {
@@ -101,7 +108,7 @@ export const startTestServer = async (options: TestServerOptions = {}): Promise<
     });
     endpoints.push({ baseUrl: await app.listen({ host: '127.0.0.1', port: 0 }), stop: () => app.close() });
   }
-  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 }, { createSchema: false });
+  const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 });
   const callers = endpoints.map((entry) => callerOf(entry.baseUrl));
   let turn = 0;
   const call = <T,>(method: string, urlPath: string, callOptions?: CallOptions): Promise<CallResult<T>> => {

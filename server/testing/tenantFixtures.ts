@@ -41,3 +41,9 @@ export const addTenant = async (server: TestServer, slug: string): Promise<Other
 export const setDeliveryFee = async (server: TestServer, feeCents: number): Promise<void> => {
   await server.db.updateTable('tenants').set({ base_delivery_fee_cents: feeCents }).where('slug', '=', 'kelpa').execute();
 };
+
+/** A copy of a demo account (same e-mail, password and roles) in another tenant. */
+export const copyAccountTo = async (server: TestServer, tenantId: string, email: string): Promise<void> => {
+  const demo = await server.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirstOrThrow();
+  await server.db.insertInto('users').values({ ...demo, id: randomUUID(), tenant_id: tenantId }).execute();
+};

@@ -1,0 +1,161 @@
+import type { Session } from './session';
+import { fakeSocketFactory } from '../test/fakeLiveSocket';
+import {
+  FIRST_RETRY_MS,
+  LIVE_REVOKED,
+  LIVE_SIGN_IN,
+  LiveChannel,
+  MAX_RETRY_MS,
+  liveUrlOf,
+  readLiveEvent,
+  retryDelay,
+  type LiveEvent,
+} from './liveChannel';
+
+const sessionWith = (accessToken: string): Session => ({ accessToken, refreshToken: 'r', user: { id: 'u1', email: 'a@b.c', fullName: 'A', roles: ['customer'] } });
+
+function setUp() {
+  let token: string | null = 'token-1';
+  const sessionListeners = new Set<(session: Session | null) => void>();
+  const setToken = (next: string | null) => {
+    token = next;
+    for (const listener of [...sessionListeners]) listener(next === null ? null : sessionWith(next));
+  };
+  const renew = jest.fn(async () => setToken('token-2'));
+  const sockets = fakeSocketFactory();
+  const channel = new LiveChannel({
+    url: 'ws://server.test/live',
+    tenant: 'kelpa',
+    session: {
+      getToken: () => token,
+      subscribe: (listener) => {
+        sessionListeners.add(listener);
+        return () => sessionListeners.delete(listener);
+      },
+      renew,
+    },
+    createSocket: sockets.create,
+    random: () => 0.5,
+  });
+  const events: LiveEvent[] = [];
+  channel.listen((event) => events.push(event));
+  return { channel, sockets, events, renew, setToken };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the live channel', () => {
+  it('signs in with the token in its first message, never in the address, and passes events on', () => {
+    const { sockets, events } = setUp();
+    expect(sockets.sockets).toHaveLength(1);
+    expect(sockets.last().url).toBe('ws://server.test/live');
+    sockets.last().accept();
+    expect(sockets.last().sent).toEqual([{ type: 'auth', token: 'token-1', tenant: 'kelpa' }]);
+    sockets.last().receive({ type: 'order_changed', id: 'o1', status: 'ready', updatedAt: 't' });
+    sockets.last().receive({ type: 'position', orderId: 'o1' });
+    expect(events).toEqual([
+      { type: 'order_changed', id: 'o1', status: 'ready', updatedAt: 't' },
+      { type: 'position', orderId: 'o1' },
+    ]);
+  });
+
+  it('comes back after a break with a growing, jittered wait, and asks for one reload when it is back', () => {
+    const { sockets, events } = setUp();
+    sockets.last().accept();
+    const waits: number[] = [];
+    // Three failed tries in a row, then the server takes it again.
+    for (let failure = 1; failure <= 4; failure += 1) {
+      const count = sockets.sockets.length;
+      sockets.last().serverClose(1006);
+      const wait = retryDelay(failure, () => 0.5);
+      jest.advanceTimersByTime(wait - 1);
+      expect(sockets.sockets).toHaveLength(count);
+      jest.advanceTimersByTime(1);
+      expect(sockets.sockets).toHaveLength(count + 1);
+      waits.push(wait);
+    }
+    expect(waits).toEqual([...waits].sort((a, b) => a - b));
+    expect(new Set(waits).size).toBe(waits.length);
+    expect(events).toEqual([]);
+    sockets.last().accept();
+    expect(events).toEqual([{ type: 'resync' }]);
+    // Back in service: the next break starts again from the shortest wait.
+    sockets.last().serverClose(1006);
+    jest.advanceTimersByTime(retryDelay(1, () => 0.5));
+    expect(sockets.sockets).toHaveLength(6);
+  });
+
+  it('renews an expired token through the API client and signs in again with the new one', async () => {
+    const { sockets, renew } = setUp();
+    sockets.last().accept();
+    sockets.last().serverClose(LIVE_SIGN_IN);
+    await jest.advanceTimersByTimeAsync(MAX_RETRY_MS);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(sockets.sockets).toHaveLength(2);
+    sockets.last().open();
+    expect(sockets.last().sent).toEqual([{ type: 'auth', token: 'token-2', tenant: 'kelpa' }]);
+  });
+
+  it('stays away after a revoked session until another sign-in, and closes at sign-out', async () => {
+    const { sockets, setToken } = setUp();
+    sockets.last().accept();
+    sockets.last().serverClose(LIVE_REVOKED);
+    await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
+    expect(sockets.sockets).toHaveLength(1);
+    setToken('token-3');
+    expect(sockets.sockets).toHaveLength(2);
+    sockets.last().accept();
+    setToken(null);
+    expect(sockets.last().isClosed).toBe(true);
+    await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
+    expect(sockets.sockets).toHaveLength(2);
+  });
+
+  it('stays down without a word where the platform has no WebSocket', () => {
+    const channel = new LiveChannel({
+      url: 'ws://server.test/live',
+      tenant: 'kelpa',
+      session: { getToken: () => 'token', subscribe: () => () => undefined, renew: async () => undefined },
+      createSocket: () => null,
+    });
+    const listener = jest.fn();
+    expect(() => channel.listen(listener)).not.toThrow();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('retryDelay', () => {
+  it.each([
+    { failures: 1, random: 0, expected: FIRST_RETRY_MS / 2 },
+    { failures: 1, random: 1, expected: FIRST_RETRY_MS },
+    { failures: 3, random: 0, expected: FIRST_RETRY_MS * 2 },
+    { failures: 3, random: 1, expected: FIRST_RETRY_MS * 4 },
+    { failures: 40, random: 0, expected: MAX_RETRY_MS / 2 },
+    { failures: 40, random: 1, expected: MAX_RETRY_MS },
+  ])('after $failures failures with random $random waits $expected ms', ({ failures, random, expected }) => {
+    expect(retryDelay(failures, () => random)).toBe(expected);
+  });
+});
+
+describe('readLiveEvent', () => {
+  it.each([
+    { name: 'a status change', data: '{"type":"order_changed","id":"o","status":"paid","updatedAt":"t"}', expected: { type: 'order_changed', id: 'o', status: 'paid', updatedAt: 't' } },
+    { name: 'a new paid order', data: '{"type":"new_paid_order","orderId":"o","businessId":"b"}', expected: { type: 'new_paid_order', orderId: 'o', businessId: 'b' } },
+    { name: 'a position', data: '{"type":"position","orderId":"o"}', expected: { type: 'position', orderId: 'o' } },
+    { name: 'the sign-in answer', data: '{"type":"ready"}', expected: null },
+    { name: 'a change without its id', data: '{"type":"order_changed","status":"paid"}', expected: null },
+    { name: 'a new order without its business', data: '{"type":"new_paid_order","orderId":"o"}', expected: null },
+    { name: 'an id that is not text', data: '{"type":"position","orderId":7}', expected: null },
+    { name: 'an unknown type', data: '{"type":"hello"}', expected: null },
+    { name: 'not JSON', data: 'hola', expected: null },
+    { name: 'JSON null', data: 'null', expected: null },
+    { name: 'binary data', data: new ArrayBuffer(2), expected: null },
+  ])('reads $name', ({ data, expected }) => {
+    expect(readLiveEvent(data)).toEqual(expected);
+  });
+});
+
+it('takes the secure scheme from the API address', () => {
+  expect([liveUrlOf('https://api.kelpa.ec'), liveUrlOf('http://localhost:4000')]).toEqual(['wss://api.kelpa.ec/live', 'ws://localhost:4000/live']);
+});

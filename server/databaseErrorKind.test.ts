@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { databaseErrorKind } from './databaseErrorKind';
+
+const failure = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+
+describe('databaseErrorKind', () => {
+  const rows: [string, unknown, string | null][] = [
+    ['refused connection', failure('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'), 'connection'],
+    ['connection exception class', failure('connection failure', '08006'), 'connection'],
+    ['dropped by the server', failure('Connection terminated unexpectedly'), 'connection'],
+    ['pool could not connect in time', failure('timeout exceeded when trying to connect'), 'connect_timeout'],
+    ['a stalled server past the client bound', failure('Query read timeout'), 'statement_timeout'],
+    ['refusals on every address of a name', new AggregateError([failure('connect ECONNREFUSED ::1:5432', 'ECONNREFUSED')]), 'connection'],
+    ['too many clients', failure('sorry, too many clients already', '53300'), 'too_many_clients'],
+    ['administrator shutdown', failure('terminating connection due to administrator command', '57P01'), 'server_shutdown'],
+    ['statement timeout', failure('canceling statement due to statement timeout', '57014'), 'statement_timeout'],
+    ['idle in transaction', failure('terminating connection due to idle-in-transaction timeout', '25P03'), 'idle_in_transaction_timeout'],
+    ['deadlock', failure('deadlock detected', '40P01'), 'deadlock'],
+    ['unique index', failure('duplicate key value', '23505'), 'constraint'],
+    ['SQLite constraint', failure('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_UNIQUE'), 'constraint'],
+    ['SQLite busy', failure('database is locked', 'SQLITE_BUSY'), 'busy'],
+    ['another SQL state', failure('syntax error', '42601'), 'other'],
+    ['a program error', new TypeError('x is undefined'), null],
+    ['a file error', failure('no such file', 'ENOENT'), null],
+    ['a system error of five letters', failure('operation not permitted', 'EPERM'), null],
+    ['not an error', { code: '53300' }, null],
+  ];
+  for (const [name, error, kind] of rows) {
+    it(name, () => assert.equal(databaseErrorKind(error), kind));
+  }
+});

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { createOutageWatch, outageKindOf, type OutageKind } from './databaseOutage';
+
+const withCode = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
+
+describe('database unavailability', () => {
+  // The kinds themselves are tested with databaseErrorKind: here, which of them are an outage.
+  const cases: [string, unknown, OutageKind | null][] = [
+    ['a refused connection', withCode('ECONNREFUSED'), 'connection'],
+    ['too many clients', withCode('53300', 'sorry, too many clients already'), 'too_many_clients'],
+    ['a database still starting', withCode('57P03', 'the database system is starting up'), 'server_shutdown'],
+    ['a stalled backend', new Error('Query read timeout'), 'statement_timeout'],
+    ['the pool wait', new Error('timeout exceeded when trying to connect'), 'connect_timeout'],
+    ['a busy SQLite file', withCode('SQLITE_BUSY', 'database is locked'), 'busy'],
+    ['a deadlock, which is retried instead', withCode('40P01'), null],
+    ['a unique violation', withCode('23505'), null],
+    ['a syntax error', withCode('42601'), null],
+    ['a programming error', new TypeError('x is undefined'), null],
+  ];
+  for (const [name, error, kind] of cases) {
+    it(`tells an outage: ${name}`, () => assert.equal(outageKindOf(error), kind));
+  }
+
+  it('writes one line when an incident begins and one with its count when the database answers again', async () => {
+    const lines: string[] = [];
+    let isUp = false;
+    let probes = 0;
+    const watch = createOutageWatch(async () => {
+      probes += 1;
+      if (!isUp) throw new Error('down');
+    }, (line) => lines.push(line));
+    try {
+      for (let i = 0; i < 3; i += 1) watch.refuse('connection');
+      assert.equal(lines.length, 1);
+      assert.match(lines[0], /database unavailable since .* \(connection\)/);
+      const deadline = Date.now() + 10_000;
+      while (probes < 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      watch.refuse('connection');
+      isUp = true;
+      while (watch.isActive() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.equal(lines.length, 2);
+      assert.match(lines[1], /database available again .*; 4 requests were refused with 503/);
+    } finally {
+      watch.stop();
+    }
+  });
+});

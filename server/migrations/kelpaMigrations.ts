@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import type { Engine } from '../openDatabase';
+import { createInitialSchema } from './initialSchema';
+import { addPhotoContents } from './photoContents';
+
+/**
+ * Every version of the schema, oldest first: names sort in the order they are applied. A migration
+ * that has reached a database is never edited again; a change is a new entry at the end.
+ */
+export const kelpaMigrations = (engine: Engine): Record<string, Migration> => ({
+  '0001_initial_schema': { up: (db) => createInitialSchema(db, engine) },
+  '0002_photo_contents': { up: (db) => addPhotoContents(db, engine) },
+});

@@ -1,0 +1,67 @@
+import WebSocket from 'ws';
+
+export type LiveMessage = { type: string; id?: string; orderId?: string; businessId?: string; status?: string; updatedAt?: string };
+
+export type LiveClient = {
+  /** Every message received so far, the sign-in's answer included. */
+  messages: LiveMessage[];
+  /** Resolves with the first message (from the start) that matches; rejects after `waitMs`. */
+  waitFor: (matches: (message: LiveMessage) => boolean, waitMs?: number) => Promise<LiveMessage>;
+  /** Resolves with the close code; rejects after `waitMs`. */
+  closed: (waitMs?: number) => Promise<number>;
+  close: () => void;
+};
+
+const WAIT_MS = 10_000;
+
+const bounded = <T,>(promise: Promise<T>, waitMs: number, what: string): Promise<T> => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`gave up waiting for ${what} after ${waitMs} ms`)), waitMs);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+};
+
+/**
+ * A live channel to the server at `baseUrl`. `signIn` is sent as the first message (a string is
+ * sent as it is, for refusals); with `undefined` nothing is sent.
+ */
+export const openLiveClient = (baseUrl: string, signIn: { token: string; tenant?: string } | string | undefined, path = '/live'): LiveClient => {
+  const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + path);
+  const messages: LiveMessage[] = [];
+  const waiters = new Set<() => void>();
+  const closeCode = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+  socket.on('error', () => undefined);
+  socket.once('open', () => {
+    if (signIn === undefined) return;
+    socket.send(typeof signIn === 'string' ? signIn : JSON.stringify({ type: 'auth', token: signIn.token, tenant: signIn.tenant ?? 'kelpa' }));
+  });
+  socket.on('message', (data) => {
+    messages.push(JSON.parse(data.toString()) as LiveMessage);
+    for (const wake of [...waiters]) wake();
+  });
+  return {
+    messages,
+    waitFor: (matches, waitMs = WAIT_MS) => {
+      let wake = () => undefined as void;
+      const found = new Promise<LiveMessage>((resolve) => {
+        wake = () => {
+          const hit = messages.find(matches);
+          if (hit) resolve(hit);
+        };
+        waiters.add(wake);
+        wake();
+      });
+      return bounded(found, waitMs, 'a live message').finally(() => waiters.delete(wake));
+    },
+    closed: (waitMs = WAIT_MS) => bounded(closeCode, waitMs, 'the channel to close'),
+    close: () => socket.terminate(),
+  };
+};
+
+/** A signed-in channel, once the server said it is ready. */
+export const readyLiveClient = async (baseUrl: string, token: string): Promise<LiveClient> => {
+  const client = openLiveClient(baseUrl, { token });
+  await client.waitFor((message) => message.type === 'ready');
+  return client;
+};
