@@ -14,6 +14,9 @@ const CUSTOMER = 'cliente@kelpa.test';
 const WITHIN_ONE_POLL = 22_000;
 const TIMEOUT = 30_000;
 
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
 type Appearance = 'light' | 'dark';
 
 const banner = (page: Page) => page.getByRole('status', { name: 'Pedidos nuevos' }).getByRole('button');
@@ -99,8 +102,13 @@ const ownerOfTwoMissesNothing = async (env: E2eEnvironment, page: Page): Promise
       await page.getByRole('tab', { name: 'Negocio', exact: true }).click();
       await page.getByRole('heading', { name: 'Tu negocio, en tus manos' }).waitFor({ timeout: TIMEOUT });
       await card.getByText('1 pedido nuevo').waitFor();
-      await expectNoSeriousViolations(page, `business home with a notice for the other business (${appearance})`);
-      await shoot(page, 'home', appearance);
+      for (const size of [PHONE, DESKTOP]) {
+        await page.setViewportSize(size);
+        await banner(page).waitFor();
+        await expectNoSeriousViolations(page, `business home with a notice for the other business (${appearance}, ${size.width} wide)`);
+        await shoot(page, 'home', appearance);
+      }
+      await page.setViewportSize(PHONE);
     }
     await setAppearance(page, 'light');
     await page.getByRole('tab', { name: 'Negocio', exact: true }).click();

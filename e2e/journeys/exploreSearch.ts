@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousViolations } from '../axe';
 import { ARTIFACTS, signInPage, type E2eEnvironment, type Journey } from '../harness';
 
@@ -36,14 +36,30 @@ const searchFor = async (page: Page, text: string, expected: string[]): Promise<
   await page.getByText(count, { exact: true }).waitFor({ timeout: TIMEOUT });
 };
 
+/** Scrolls to an element that a change of width may draw anew: a few tries, each bounded. */
+const scrollTo = async (element: Locator): Promise<void> => {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await element.scrollIntoViewIfNeeded({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 5) throw error;
+      await element.waitFor({ timeout: TIMEOUT });
+    }
+  }
+};
+
 /** The search for "pollo" as it looks, checked by axe. */
 const lookAt = async (page: Page, appearance: 'light' | 'dark'): Promise<void> => {
   const note = cardOf(page, 'Verde Vivo').getByText('En el menú: Ensalada César con pollo', { exact: true });
   await note.waitFor();
-  await note.scrollIntoViewIfNeeded();
-  await expectNoSeriousViolations(page, `explore searching a dish (${appearance})`);
   mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS, `explore-search-pollo-390-${appearance}.png`) });
+  for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+    await page.setViewportSize(size);
+    await scrollTo(note);
+    await expectNoSeriousViolations(page, `explore searching a dish (${appearance}, ${size.width} wide)`);
+    await page.screenshot({ path: path.join(SCREENS, `explore-search-pollo-${size.width}-${appearance}.png`) });
+  }
 };
 
 const cardOf = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^Ver menú de ${name}(,|$)`) });
