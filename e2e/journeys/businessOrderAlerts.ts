@@ -69,14 +69,15 @@ document.dispatchEvent(new Event('visibilitychange'));`;
 
 const recorded = (page: Page): Promise<Recorded> => page.evaluate(() => (window as unknown as { kelpaRecorded: Recorded }).kelpaRecorded);
 
-const bannerText = (count: number) => (count === 1 ? 'Nuevo pedido · Ver pedidos' : `${count} pedidos nuevos · Ver pedidos`);
+const bannerText = (count: number, businessName: string) =>
+  (count === 1 ? 'Nuevo pedido' : `${count} pedidos nuevos`) + ` en ${businessName} · Ver pedidos`;
 const banner = (page: Page) => page.getByRole('status', { name: 'Pedidos nuevos' }).getByRole('button');
 const ordersTab = (page: Page) => page.getByRole('tab', { name: /^Pedidos/ });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 /** The notice and the count for this many new orders, within one poll, and the title with the count. */
-const expectAlert = async (page: Page, count: number): Promise<void> => {
-  await page.getByRole('button', { name: bannerText(count), exact: true }).waitFor({ timeout: WITHIN_ONE_POLL });
+const expectAlert = async (page: Page, count: number, businessName: string): Promise<void> => {
+  await page.getByRole('button', { name: bannerText(count, businessName), exact: true }).waitFor({ timeout: WITHIN_ONE_POLL });
   assert.equal(await ordersTab(page).getAttribute('aria-label'), `Pedidos, ${count} ${count === 1 ? 'nuevo' : 'nuevos'}`);
   await page.waitForFunction((prefix) => document.title.startsWith(prefix), `(${count}) `);
 };
@@ -129,7 +130,7 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   const payAndSeeAlert = async (count: number): Promise<void> => {
     const paidAt = Date.now();
     await placePaidOrder(env, customer, business.id, 1);
-    await expectAlert(page, count);
+    await expectAlert(page, count, business.name);
     delays.push((Date.now() - paidAt) / 1000);
   };
 
@@ -164,7 +165,7 @@ const ownerHearsNewOrders = async (env: E2eEnvironment, page: Page): Promise<voi
   assert.equal(await region.getAttribute('aria-live'), 'polite');
   const stops = await walkWithTab(page);
   assert.ok(
-    stops.some((stop) => stop.role === 'button' && stop.name === bannerText(1)),
+    stops.some((stop) => stop.role === 'button' && stop.name === bannerText(1, business.name)),
     `Tab does not reach the notice: ${stops.map((stop) => stop.name).join(' | ')}`,
   );
   assert.deepEqual(focusOrderProblems(stops), []);

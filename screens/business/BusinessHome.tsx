@@ -12,6 +12,7 @@ import { BusinessForm } from './BusinessForm';
 import { BusinessPage } from './BusinessPage';
 import { ErrorNotice } from './ErrorNotice';
 import { homeSections } from './businessHomeRules';
+import { useIncomingOrders } from './IncomingOrdersProvider';
 
 type Props = {
   onOpenProducts: () => void;
@@ -22,6 +23,7 @@ type Props = {
 /** The owner's businesses, the way to the selected one's pages, and the creation form. */
 export function BusinessHome({ onOpenProducts, onOpenOrders, onOpenSettings }: Props) {
   const { businesses, selected, loading, error, select, includeCreated, reload } = useBusiness();
+  const { unseenByBusiness } = useIncomingOrders();
   const [isAdding, setIsAdding] = useState(false);
   const retry = useBusyReload(reload);
   const isAlive = useIsAlive();
@@ -49,7 +51,13 @@ export function BusinessHome({ onOpenProducts, onOpenOrders, onOpenSettings }: P
       {sections.showsReload ? <Button title="Volver a cargar" variant="secondary" loading={retry.isBusy} onPress={retry.run} /> : null}
       {sections.showsLoading ? <Caption style={styles.loading}>Cargando tus negocios…</Caption> : null}
       {businesses.map((business) => (
-        <BusinessCard key={business.id} business={business} isSelected={business.id === selected?.id} onSelect={select} />
+        <BusinessCard
+          key={business.id}
+          business={business}
+          isSelected={business.id === selected?.id}
+          newOrders={unseenByBusiness.get(business.id) ?? 0}
+          onSelect={select}
+        />
       ))}
       {sections.showsActions ? (
         <View style={styles.actions}>

@@ -19,6 +19,7 @@ import { BusinessOrderSummary } from './BusinessOrderSummary';
 import { BUSINESS_FRAME_WIDTH } from './BusinessShell';
 import { BUSINESS_ORDERS_POLL_MS, TRANSITION_FAILED, businessOrderKey, orderCode } from './businessOrderRules';
 import { ErrorNotice } from './ErrorNotice';
+import { useIncomingOrders } from './IncomingOrdersProvider';
 import { failureText } from './productEditorRules';
 
 type Props = {
@@ -44,6 +45,10 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged, i
   // Read and set in the same step: a second tap before the busy look is drawn does nothing.
   const inFlight = useRef(false);
   const panel = useRef<View>(null);
+
+  // Opening an order is taking it in: it no longer counts as new, here or in other tabs.
+  const { markHandled } = useIncomingOrders();
+  useEffect(() => markHandled(orderId), [orderId, markHandled]);
 
   // A panel takes the focus when it opens, as a sheet would: the keyboard and a screen
   // reader go on from the order rather than from the card that opened it.

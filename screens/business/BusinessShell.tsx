@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBusiness } from '../../state/BusinessProvider';
 import { useTheme } from '../../state/ThemeProvider';
 import { BUSINESS_PHONE_WIDTH, BUSINESS_SIDE_NAV_WIDTH, businessPageWidth } from '../shared/screenArrangement';
 import { useBusinessArrangement } from '../shared/useArrangement';
@@ -28,27 +29,37 @@ export function BusinessShell({ warmPages = [] }: Props) {
   const { theme } = useTheme();
   const router = useRouter();
   const pathname = usePathname();
-  const { unseenCount, acknowledge, revisitOrders } = useIncomingOrders();
+  const { selected } = useBusiness();
+  const { unseenCount, notice, acknowledge, openOrdersOf, revisitOrders } = useIncomingOrders();
   const layout = useBusinessArrangement();
   const isSide = layout.navigation === 'side';
   useTitleCount(unseenCount);
 
-  // Arriving at the orders page is looking at them. Orders that come in while it is
-  // already open still show, until the owner taps the notice or the tab.
+  // Arriving at a business's orders page is looking at its new orders. Orders that come
+  // in while it is already open still show, until the owner taps the notice or the tab,
+  // or opens them.
   const isOnOrders = pathname === ORDERS_PATH;
+  const selectedId = selected?.id;
   useEffect(() => {
-    if (isOnOrders) acknowledge();
-  }, [isOnOrders, acknowledge]);
+    if (isOnOrders && selectedId) acknowledge(selectedId);
+  }, [isOnOrders, selectedId, acknowledge]);
 
   // Return to the page when it is in the stack, else take the current page's place:
   // SDK 57's navigate would stack another copy.
   const goTo = (path: BusinessTabPath) => {
     if (path === ORDERS_PATH) {
-      acknowledge();
+      if (selectedId) acknowledge(selectedId);
       // Already there, perhaps on the history: show the current orders, where the new ones are.
       if (isOnOrders) revisitOrders();
     }
     router.dismissTo(path);
+  };
+
+  const openNotice = () => {
+    if (!notice) return;
+    acknowledge(notice.merchantId);
+    if (isOnOrders) revisitOrders();
+    openOrdersOf(notice.merchantId);
   };
 
   return (
@@ -62,7 +73,7 @@ export function BusinessShell({ warmPages = [] }: Props) {
           <View role="main" style={styles.route}>
             {/* The notice keeps the page's measure. */}
             <View style={[styles.page, { maxWidth: businessPageWidth(pathname, layout) }]}>
-              <NewOrdersBanner count={unseenCount} onOpenOrders={() => goTo(ORDERS_PATH)} />
+              <NewOrdersBanner notice={notice} onOpenOrders={openNotice} />
               <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }} />
             </View>
             <WarmScreens pages={warmPages} pathname={pathname} />

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { businessService } from '../../api/businessService';
 import type { Product } from '../../api/catalogService';
@@ -10,6 +10,7 @@ import { useBusyReload } from '../../state/useBusyReload';
 import { useRemote } from '../../state/useRemote';
 import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2, Input } from '../../ui/kit';
+import { SearchClearButton } from '../../ui/SearchClearButton';
 import { useBusinessArrangement } from '../shared/useArrangement';
 import { BusinessPage } from './BusinessPage';
 import { CatalogProductCard } from './CatalogProductCard';
@@ -35,6 +36,11 @@ export function Catalog({ merchantId }: { merchantId: string }) {
   const { user } = useSession();
   const money = useBusinessMoney();
   const [search, setSearch] = useState('');
+  const searchField = useRef<TextInput>(null);
+  const clearSearch = () => {
+    setSearch('');
+    searchField.current?.focus();
+  };
   const [editor, setEditor] = useState<EditorState>(null);
   const [savingId, setSavingId] = useState<string | null>(null);
   const { message, setMessage, messageHandle } = useRevealedMessage();
@@ -82,7 +88,9 @@ export function Catalog({ merchantId }: { merchantId: string }) {
         placeholder="Nombre del producto"
         value={search}
         onChangeText={setSearch}
+        ref={searchField}
         leftIcon={<Icon name="search" size={18} color={theme.colors.textMuted} />}
+        rightIcon={search !== '' ? <SearchClearButton onPress={clearSearch} /> : null}
         autoCorrect={false}
         returnKeyType="search"
         containerStyle={[styles.search, columns > 1 ? styles.wideSearch : null]}

@@ -9,17 +9,39 @@ import { useSession } from '../../state/SessionProvider';
 import { singleFlight } from '../../state/singleFlight';
 import { useLiveReload } from '../../state/useLiveReload';
 import { useRemote, type Remote } from '../../state/useRemote';
-import { BUSINESS_ORDERS_POLL_MS, businessOrdersKey } from './businessOrderRules';
-import { newOrdersScope, noteIncomingOrders, type SeenOrders } from './newOrderRules';
+import { BUSINESS_ORDERS_POLL_MS, incomingOrdersKey } from './businessOrderRules';
+import { openHandledOrdersChannel, type HandledOrdersChannel } from './handledOrdersChannel';
+import {
+  emptyWatch,
+  freshAsArrived,
+  freshCountsByBusiness,
+  freshOrdersOf,
+  handleOrders,
+  newOrdersNoticeOf,
+  noteIncomingOrders,
+  sameFresh,
+  type NewOrdersNotice,
+  type OrderWatch,
+} from './incomingOrderWatch';
 import { announceNewOrders } from './orderAlerts';
 
 export type IncomingOrders = {
-  /** The selected business's incoming-orders list, polled for the whole business face. */
+  /** The owner's incoming-orders list over all their businesses, polled for the whole business face. */
   list: Remote<Order[]>;
-  /** New paid orders announced since the owner last opened the orders page. */
+  /** Loads the list now (a poll out of turn), for whoever learns that something changed. */
+  reload: () => Promise<void>;
+  /** New paid orders that wait for the owner, over all their businesses. */
   unseenCount: number;
-  /** The owner has opened the orders page. */
-  acknowledge: () => void;
+  /** The same, per business id. */
+  unseenByBusiness: ReadonlyMap<string, number>;
+  /** What the notice says and which business it opens; null while nothing waits. */
+  notice: NewOrdersNotice | null;
+  /** The owner looked at one business's orders page: its new orders are seen. */
+  acknowledge: (merchantId: string) => void;
+  /** The owner opened, moved on or cancelled this order. */
+  markHandled: (orderId: string) => void;
+  /** Selects the business and opens its orders, as the notice does. */
+  openOrdersOf: (merchantId: string) => void;
   /** Grows each time the owner asks again for the orders page already shown: it starts afresh on the current orders. */
   ordersVisit: number;
   revisitOrders: () => void;
@@ -31,56 +53,104 @@ const IncomingOrdersContext = createContext<IncomingOrders | null>(null);
 
 const noOrders = async (): Promise<Order[]> => [];
 
-type Unseen = { scope: string; count: number };
+const ORDERS_PATH = '/business/orders';
 
 /**
- * Runs the one poll of the incoming orders for every business page and turns the
- * paid orders it finds first into an alert: a count for the shell and, while the
- * owner allows it, a sound, a vibration or a notification.
+ * Runs the one poll of the incoming orders of every business the owner has, and turns
+ * the paid orders it finds first into an alert: a count for the shell and, while the
+ * owner allows it, a sound, a vibration or a notification. An order stops counting once
+ * the owner handles it, here or in another tab, or once it leaves "paid".
  */
 export function IncomingOrdersProvider({ children }: { children: ReactNode }) {
   const { user } = useSession();
-  const { selected } = useBusiness();
+  const { businesses, selected, select } = useBusiness();
   const userId = user ? String(user.id) : '';
-  const merchantId = selected?.id ?? '';
-  const scope = merchantId ? newOrdersScope(userId, merchantId) : '';
+  const ownedKey = businesses.map((business) => business.id).join('\n');
+  const isWatching = userId !== '' && ownedKey !== '';
 
-  // One request at a time for the owner's list: a reload during a poll waits for it.
+  // One request for all the owner's businesses: the server lists them together.
+  // One at a time: a reload during a poll waits for it.
   const [fetchOrders] = useState(() => singleFlight(() => businessService.orders()));
   const list = useRemote<Order[]>(
-    merchantId ? businessOrdersKey(userId, merchantId) : '',
-    merchantId ? fetchOrders : noOrders,
-    merchantId ? BUSINESS_ORDERS_POLL_MS : 0,
+    isWatching ? incomingOrdersKey(userId) : '',
+    isWatching ? fetchOrders : noOrders,
+    isWatching ? BUSINESS_ORDERS_POLL_MS : 0,
   );
   // A new or changed order of the owner's loads the list at once; the poll stays as it is.
   useLiveReload((event) => event.type === 'new_paid_order' || event.type === 'order_changed', list.reload);
 
-  const seen = useRef<SeenOrders | null>(null);
-  const [unseen, setUnseen] = useState<Unseen>({ scope: '', count: 0 });
-  const businessName = selected?.name ?? '';
+  const watch = useRef<OrderWatch>(emptyWatch);
+  const [fresh, setFresh] = useState<ReadonlyMap<string, string>>(emptyWatch.fresh);
+  const commit = useCallback((next: OrderWatch) => {
+    watch.current = next;
+    setFresh((previous) => (sameFresh(previous, next.fresh) ? previous : next.fresh));
+  }, []);
 
-  // A rename runs this again with the same answer, which holds nothing unseen.
+  // What the alert and the notice's action read when they run, not when they were made.
+  const latest = useRef({ businesses, select, selectedId: selected?.id });
   useEffect(() => {
-    if (!scope || list.data === undefined) return;
-    const noted = noteIncomingOrders(seen.current, scope, merchantId, list.data);
-    seen.current = noted.seen;
-    const count = noted.fresh.length;
-    if (count === 0) return;
-    setUnseen((previous) => ({ scope, count: (previous.scope === scope ? previous.count : 0) + count }));
-    if (areOrderAlertsOn()) {
-      announceNewOrders({ count, businessName, onOpen: () => router.dismissTo('/business/orders') });
-    }
-  }, [list.data, scope, merchantId, businessName]);
+    latest.current = { businesses, select, selectedId: selected?.id };
+  }, [businesses, select, selected?.id]);
 
-  const acknowledge = useCallback(() => setUnseen((previous) => (previous.count === 0 ? previous : { scope: previous.scope, count: 0 })), []);
-  const unseenCount = unseen.scope === scope ? unseen.count : 0;
+  const channel = useRef<HandledOrdersChannel | null>(null);
+  useEffect(() => {
+    if (!userId) return;
+    const opened = openHandledOrdersChannel(userId, (orderIds) => commit(handleOrders(watch.current, orderIds)));
+    channel.current = opened;
+    return () => {
+      opened.close();
+      if (channel.current === opened) channel.current = null;
+    };
+  }, [userId, commit]);
+
+  const openOrdersOf = useCallback((merchantId: string) => {
+    latest.current.select(merchantId);
+    router.dismissTo(ORDERS_PATH);
+  }, []);
+
+  // A rename runs nothing: only the list and the set of businesses matter here.
+  useEffect(() => {
+    if (!isWatching || list.data === undefined) return;
+    const step = noteIncomingOrders(watch.current, ownedKey.split('\n'), list.data);
+    commit(step.watch);
+    const alert = newOrdersNoticeOf(step.arrived, latest.current.businesses, latest.current.selectedId);
+    if (alert && areOrderAlertsOn()) {
+      announceNewOrders({ count: alert.count, businessName: alert.businessName, onOpen: () => openOrdersOf(alert.merchantId) });
+    }
+  }, [list.data, ownedKey, isWatching, commit, openOrdersOf]);
+
+  const handle = useCallback(
+    (orderIds: readonly string[]) => {
+      if (orderIds.length === 0) return;
+      commit(handleOrders(watch.current, orderIds));
+      channel.current?.post(orderIds);
+    },
+    [commit],
+  );
+  const acknowledge = useCallback((merchantId: string) => handle(freshOrdersOf(watch.current.fresh, merchantId)), [handle]);
+  const markHandled = useCallback((orderId: string) => handle([orderId]), [handle]);
+
+  const selectedId = selected?.id;
+  const notice = useMemo(() => newOrdersNoticeOf(freshAsArrived(fresh), businesses, selectedId), [fresh, businesses, selectedId]);
+  const unseenByBusiness = useMemo(() => freshCountsByBusiness(fresh), [fresh]);
   const [ordersVisit, setOrdersVisit] = useState(0);
   const revisitOrders = useCallback(() => setOrdersVisit((visit) => visit + 1), []);
 
   const { data, error, loading, reload } = list;
   const value = useMemo<IncomingOrders>(
-    () => ({ list: { data, error, loading, reload }, unseenCount, acknowledge, ordersVisit, revisitOrders }),
-    [data, error, loading, reload, unseenCount, acknowledge, ordersVisit, revisitOrders],
+    () => ({
+      list: { data, error, loading, reload },
+      reload,
+      unseenCount: fresh.size,
+      unseenByBusiness,
+      notice,
+      acknowledge,
+      markHandled,
+      openOrdersOf,
+      ordersVisit,
+      revisitOrders,
+    }),
+    [data, error, loading, reload, fresh, unseenByBusiness, notice, acknowledge, markHandled, openOrdersOf, ordersVisit, revisitOrders],
   );
   return <IncomingOrdersContext.Provider value={value}>{children}</IncomingOrdersContext.Provider>;
 }

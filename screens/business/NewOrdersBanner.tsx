@@ -3,9 +3,10 @@ import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from '
 
 import { useTheme } from '../../state/ThemeProvider';
 import { Icon } from '../../ui/Icon';
+import type { NewOrdersNotice } from './incomingOrderWatch';
 import { newOrdersBannerText } from './newOrderRules';
 
-type Props = { count: number; onOpenOrders: () => void };
+type Props = { notice: NewOrdersNotice | null; onOpenOrders: () => void };
 
 export const NEW_ORDERS_REGION = 'Pedidos nuevos';
 
@@ -14,9 +15,10 @@ export const NEW_ORDERS_REGION = 'Pedidos nuevos';
  * so that the web page and Android announce the notice when it appears; iOS has no
  * live regions and is told directly.
  */
-export function NewOrdersBanner({ count, onOpenOrders }: Props) {
+export function NewOrdersBanner({ notice, onOpenOrders }: Props) {
   const { theme } = useTheme();
-  const text = newOrdersBannerText(count);
+  const count = notice?.count ?? 0;
+  const text = notice ? newOrdersBannerText(notice.count, notice.businessName) : '';
   const announced = useRef(0);
 
   useEffect(() => {

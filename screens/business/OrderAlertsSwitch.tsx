@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 
+import { useIsAlive } from '../../state/useIsAlive';
 import { useOrderAlertsOn } from '../../state/orderAlertSetting';
 import { useTheme } from '../../state/ThemeProvider';
 import { Body, Button, Caption, Card } from '../../ui/kit';
@@ -9,6 +10,12 @@ import { orderAlertsSwitchTexts } from './newOrderRules';
 import { askNoticePermission, noticePermission } from './orderAlerts';
 
 export const ORDER_ALERTS_LABEL = 'Avisarme de pedidos nuevos';
+
+/**
+ * A browser may leave its question unanswered (a prompt ignored, a quiet prompt that
+ * never shows): the button stops waiting after this long, and a late answer still counts.
+ */
+export const PERMISSION_WAIT_MS = 15000;
 
 /**
  * Whether a new order rings, vibrates and notifies. The browser's permission for
@@ -20,19 +27,27 @@ export function OrderAlertsSwitch() {
   const [permission, setPermission] = useState(noticePermission);
   const [isAsking, setIsAsking] = useState(false);
   const texts = orderAlertsSwitchTexts(Platform.OS === 'web', isOn, permission);
+  const isAlive = useIsAlive();
 
-  const ask = async () => {
+  const ask = () => {
     setIsAsking(true);
-    try {
-      setPermission(await askNoticePermission());
-    } finally {
-      setIsAsking(false);
-    }
+    const answer = askNoticePermission().catch(() => noticePermission());
+    void answer.then((next) => {
+      if (isAlive.current) setPermission(next);
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, PERMISSION_WAIT_MS);
+    });
+    void Promise.race([answer, limit]).then(() => {
+      clearTimeout(timer);
+      if (isAlive.current) setIsAsking(false);
+    });
   };
 
   const onChange = (next: boolean) => {
     setIsOn(next);
-    if (next && permission === 'default') void ask();
+    if (next && permission === 'default') ask();
   };
 
   return (

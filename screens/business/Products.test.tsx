@@ -68,6 +68,11 @@ describe('Products list', () => {
     fireEvent.changeText(search, 'sushi');
     expect(screen.getByText('No encontramos ese producto')).toBeTruthy();
     expect(screen.getByText('Prueba con otro nombre.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Borrar búsqueda' }));
+    expect(screen.getByLabelText('Buscar producto')).toHaveProp('value', '');
+    expect(screen.getAllByRole('button', { name: /^Editar / })).toHaveLength(products.length + 1);
+    expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
   });
 
   it.each([

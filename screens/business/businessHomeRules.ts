@@ -12,9 +12,16 @@ export function businessVisibility(business: Merchant): { isVisible: boolean; te
     : { isVisible: false, text: 'En pausa' };
 }
 
+/** The count on a business's card of the paid orders that wait for the owner; empty for none. */
+export function businessNewOrdersText(count: number): string {
+  if (count <= 0) return '';
+  return count === 1 ? '1 pedido nuevo' : `${count} pedidos nuevos`;
+}
+
 /** The card's name reads its visible lines in order. */
-export function businessCardLabel(business: Merchant): string {
-  return `${business.name}, ${businessAddressLine(business)}, ${businessVisibility(business).text}`;
+export function businessCardLabel(business: Merchant, newOrders = 0): string {
+  const waiting = businessNewOrdersText(newOrders);
+  return `${business.name}, ${businessAddressLine(business)}, ${businessVisibility(business).text}` + (waiting ? `, ${waiting}` : '');
 }
 
 export type HomeSections = {

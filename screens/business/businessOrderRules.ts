@@ -6,8 +6,9 @@ export type OrdersMode = 'current' | 'history';
 export const BUSINESS_ORDERS_POLL_MS = 15000;
 export const TRANSITION_FAILED = 'No se pudo actualizar el pedido.';
 
-export function businessOrdersKey(userId: string, merchantId: string): string {
-  return 'business-orders:' + userId + ':' + merchantId;
+/** One list for all the owner's businesses: a switch of business keeps it. */
+export function incomingOrdersKey(userId: string): string {
+  return 'business-orders:' + userId;
 }
 
 export function businessOrderKey(userId: string, merchantId: string, orderId: string): string {

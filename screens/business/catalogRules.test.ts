@@ -23,6 +23,10 @@ describe('visibleProducts', () => {
     ['accents typed where the name has none', 'ÉMPANADA', ['2']],
     ['folded, trimmed and in capitals', '  SANDUCHE DE JAMON ', ['5']],
     ['nothing matches', 'sushi', []],
+    ['words in any order', 'jamon sanduche', ['5']],
+    ['every word in the same name', 'pan jamon', []],
+    ['a typo in a long word', 'empnada', ['2']],
+    ['a short word is exact: "pin" does not find "pan"', 'pin', []],
   ])('%s', (_name, search, ids) => {
     expect(visibleProducts(products, search).map((product) => product.id)).toEqual(ids);
   });

@@ -1,14 +1,24 @@
 import type { Product } from '../../api/catalogService';
 import { foldSearchText } from '../../ui/foldSearchText';
+import { containsWord, queryWords, typoMatcher, wordsOf } from '../../ui/searchWords';
 
 export const PRODUCTS_UNREADABLE = 'No pudimos leer tus productos. Intenta de nuevo.';
 export const AVAILABILITY_FAILED = 'No se pudo cambiar la disponibilidad.';
 
-/** Products whose name holds the trimmed search text, both lower-cased by the phone's locale and accent-folded; server order kept. */
+/**
+ * Products whose name holds every word of the trimmed search, in any order, both
+ * lower-cased by the phone's locale and accent-folded; a word of five letters or more
+ * may carry one typo. Server order kept.
+ */
 export function visibleProducts(products: readonly Product[], search: string): Product[] {
-  const wanted = foldSearchText(search.trim().toLocaleLowerCase());
-  if (wanted === '') return [...products];
-  return products.filter((product) => foldSearchText(product.name.toLocaleLowerCase()).includes(wanted));
+  const words = queryWords(foldSearchText(search.trim().toLocaleLowerCase()));
+  if (words.length === 0) return [...products];
+  const isTypo = typoMatcher();
+  return products.filter((product) => {
+    const name = foldSearchText(product.name.toLocaleLowerCase());
+    const nameWords = wordsOf(name);
+    return words.every((word) => containsWord(name, word) || isTypo(word, nameWords));
+  });
 }
 
 export type EmptyCatalogTexts = { heading: string; caption: string };

@@ -18,6 +18,12 @@ import { startFreshApp } from '../../test/freshApp';
 import { anOrder } from '../../test/orderFixtures';
 import { BusinessLayout } from './BusinessLayout';
 import { BUSINESS_ORDERS_POLL_MS } from './businessOrderRules';
+import * as handledOrdersChannel from './handledOrdersChannel';
+
+/** The other tabs of this browser, as the app's channel to them sees them. */
+const tabs = { posted: [] as string[][], listeners: [] as ((orderIds: string[]) => void)[] };
+let channelSpy: jest.SpyInstance | undefined;
+afterEach(() => channelSpy?.mockRestore());
 
 const owner = { id: 'u-owner', email: 'negocio@kelpa.test', fullName: 'Rosa Vera', roles: ['merchant'] };
 const rosa = aMerchant('m1', { name: 'Doña Rosa', ownerUserId: owner.id });
@@ -33,11 +39,25 @@ let mostAtOnce: number;
 
 beforeEach(async () => {
   setOrderAlertsOn(true);
+  tabs.posted = [];
+  // The route files are loaded before this file's mocks: replace the export itself.
+  channelSpy = jest.spyOn(handledOrdersChannel, 'openHandledOrdersChannel').mockImplementation((_userId, onHandled) => {
+    tabs.listeners.push(onHandled);
+    return {
+      post: (orderIds) => tabs.posted.push([...orderIds]),
+      close: () => {
+        tabs.listeners = tabs.listeners.filter((listener) => listener !== onHandled);
+      },
+    };
+  });
   http = await startFreshApp();
   secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'access', refreshToken: 'refresh', user: owner }));
   http.route('GET', '/auth/me', { body: owner });
   http.route('GET', '/merchant/merchants', { body: [rosa, pan] });
   http.route('GET', '/merchant/merchants/:id/products', { body: [] });
+  http.route('GET', '/orders/:id/tracking', {
+    body: { merchant: null, delivery: null, route: { status: 'missing_coordinates', coordinates: [] }, history: [] },
+  });
   listed = [];
   held = null;
   running = 0;
@@ -78,6 +98,13 @@ async function nextPoll() {
   await waitFor(() => expect(running).toBe(0));
 }
 
+/** Opens an order's sheet and lets its map card settle. */
+async function openOrder(id: string) {
+  fireEvent.press(await screen.findByRole('button', { name: 'Ver pedido ' + id }));
+  await screen.findByText('Recorrido de la entrega');
+  await waitFor(() => expect(screen.queryByText('Consultando el mapa…')).toBeNull());
+}
+
 const banner = () => screen.queryByRole('button', { name: /· Ver pedidos$/ });
 const ordersTab = () => screen.getByRole('tab', { name: /^Pedidos/ });
 const ordersTabName = () => ordersTab().props.accessibilityLabel as string;
@@ -95,10 +122,10 @@ describe('new orders on the business face', () => {
 
     listed = [anOrder('nuevo001', { status: 'paid' }), ...listed];
     await nextPoll();
-    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
     const region = screen.getByLabelText('Pedidos nuevos');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
-    expect(within(region).getByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(within(region).getByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
     expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
     expect(within(ordersTab()).getByText('1')).toBeTruthy();
     await waitFor(() => expect(chimesPlayed()).toBe(1));
@@ -110,12 +137,12 @@ describe('new orders on the business face', () => {
 
     listed = [anOrder('nuevo002', { status: 'paid' }), anOrder('nuevo003', { status: 'paid' }), ...listed];
     await nextPoll();
-    expect(await screen.findByRole('button', { name: '3 pedidos nuevos · Ver pedidos' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '3 pedidos nuevos en Doña Rosa · Ver pedidos' })).toBeTruthy();
     expect(ordersTabName()).toBe('Pedidos, 3 nuevos');
     await waitFor(() => expect(chimesPlayed()).toBe(2));
     expect(hapticCalls).toEqual(['success', 'success']);
     // iOS has no live regions: the notice is read out each time it grows.
-    expect(announce.mock.calls).toEqual([['Nuevo pedido · Ver pedidos'], ['3 pedidos nuevos · Ver pedidos']]);
+    expect(announce.mock.calls).toEqual([['Nuevo pedido en Doña Rosa · Ver pedidos'], ['3 pedidos nuevos en Doña Rosa · Ver pedidos']]);
   });
 
   it.each<[string, () => void]>([
@@ -125,7 +152,7 @@ describe('new orders on the business face', () => {
     const app = await openBusinessFace('/business/products');
     listed = [anOrder('nuevo001', { status: 'paid' })];
     await nextPoll();
-    await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' });
+    await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' });
 
     act(open);
     await waitFor(() => expect(app.getPathname()).toBe('/business/orders'));
@@ -142,7 +169,7 @@ describe('new orders on the business face', () => {
     await screen.findByText('Aquí quedará tu historial');
     listed = [anOrder('nuevo001', { status: 'paid' })];
     await nextPoll();
-    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
     expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
     expect(screen.queryByRole('button', { name: 'Ver pedido nuevo001' })).toBeNull();
 
@@ -158,52 +185,140 @@ describe('new orders on the business face', () => {
     await openBusinessFace();
     listed = [anOrder('nuevo001', { status: 'paid' }), ...listed];
     await nextPoll();
-    await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' });
+    await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' });
     fireEvent.press(banner()!);
     await waitFor(() => expect(banner()).toBeNull());
 
     listed = [anOrder('nuevo001', { status: 'preparing' }), anOrder('espera01', { status: 'paid' })];
     await nextPoll();
-    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
     await waitFor(() => expect(chimesPlayed()).toBe(2));
-    listed = [anOrder('nuevo001', { status: 'ready' }), anOrder('espera01', { status: 'preparing' })];
+    listed = [anOrder('nuevo001', { status: 'ready' }), anOrder('espera01', { status: 'paid' })];
     await nextPoll();
     expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
     expect(chimesPlayed()).toBe(2);
   });
 
-  it('counts only the selected business, and a switch of business starts afresh', async () => {
+  it('a paid order of the business not selected is announced with its name, counted on its card, and the notice opens its orders', async () => {
     listed = [anOrder('rosa0001', { status: 'paid' }), anOrder('pan00001', { status: 'paid', merchantId: 'm2' })];
-    await openBusinessFace();
+    const app = await openBusinessFace();
+    await screen.findByRole('button', { name: /^Doña Rosa,/ });
     listed = [anOrder('pan00002', { status: 'paid', merchantId: 'm2' }), ...listed];
     await nextPoll();
-    expect(banner()).toBeNull();
 
-    fireEvent.press(await screen.findByRole('button', { name: /^Panadería Sol,/ }));
-    await waitFor(() => expect(running).toBe(0));
-    await nextPoll();
-    expect(banner()).toBeNull();
-    expect(chimesPlayed()).toBe(0);
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Panadería Sol · Ver pedidos' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+    await waitFor(() => expect(chimesPlayed()).toBe(1));
+    const panCard = screen.getByRole('button', { name: /^Panadería Sol,/ });
+    expect(panCard.props.accessibilityLabel).toMatch(/, 1 pedido nuevo$/);
+    expect(within(panCard).getByText(/1 pedido nuevo/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Doña Rosa,/ }).props.accessibilityLabel).not.toMatch(/nuevo/);
 
-    listed = [anOrder('pan00003', { status: 'paid', merchantId: 'm2' }), anOrder('rosa0002', { status: 'paid' }), ...listed];
+    fireEvent.press(banner()!);
+    await waitFor(() => expect(app.getPathname()).toBe('/business/orders'));
+    expect(await screen.findByRole('button', { name: 'Ver pedido pan00002' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Seleccionar negocio/ }).props.accessibilityLabel).toMatch(/Panadería Sol$/);
+    expect(banner()).toBeNull();
+    expect(ordersTabName()).toBe('Pedidos');
+  });
+
+  it('a switch of business carries no count or notice over: each order stays with its own business', async () => {
+    listed = [anOrder('pan00001', { status: 'paid', merchantId: 'm2' })];
+    await openBusinessFace();
+    listed = [anOrder('rosa0001', { status: 'paid' }), ...listed];
     await nextPoll();
-    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' });
+
+    // Panadería Sol's old paid order was there at the first answer: the switch does not make it new.
+    fireEvent.press(screen.getByRole('button', { name: /^Panadería Sol,/ }));
+    await nextPoll();
+    expect(screen.getByRole('button', { name: /^Seleccionar negocio/ }).props.accessibilityLabel).toMatch(/Panadería Sol$/);
+    expect(banner()!.props.accessibilityLabel).toBe('Nuevo pedido en Doña Rosa · Ver pedidos');
+    expect(screen.getByRole('button', { name: /^Panadería Sol,/ }).props.accessibilityLabel).not.toMatch(/nuevo/);
+    expect(screen.getByRole('button', { name: /^Doña Rosa,/ }).props.accessibilityLabel).toMatch(/, 1 pedido nuevo$/);
+    expect(chimesPlayed()).toBe(1);
+
+    listed = [anOrder('pan00002', { status: 'paid', merchantId: 'm2' }), ...listed];
+    await nextPoll();
+    expect(await screen.findByRole('button', { name: '2 pedidos nuevos · Ver pedidos' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 2 nuevos');
+    await waitFor(() => expect(chimesPlayed()).toBe(2));
+
+    // Several businesses: the notice opens the selected one's orders; the other's stays announced.
+    fireEvent.press(banner()!);
+    expect(await screen.findByRole('button', { name: 'Ver pedido pan00002' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
     expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
   });
 
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the owner opens it',
+      async () => {
+        await openOrder('nuevo001');
+      },
+    ],
+    [
+      'it is moved on elsewhere',
+      async () => {
+        listed = [anOrder('nuevo001', { status: 'preparing' })];
+        await nextPoll();
+      },
+    ],
+    [
+      'it is cancelled elsewhere',
+      async () => {
+        listed = [anOrder('nuevo001', { status: 'cancelled' })];
+        await nextPoll();
+      },
+    ],
+  ])('a new order that comes in on the orders page stops counting when %s', async (_name, handle) => {
+    http.route('GET', '/orders/:id', () => ({ body: listed.find((order) => order.id === 'nuevo001') }));
+    await openBusinessFace('/business/orders');
+    await screen.findByText('Sin pedidos en curso');
+    listed = [anOrder('nuevo001', { status: 'paid' })];
+    await nextPoll();
+    await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' });
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+
+    await handle();
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(ordersTabName()).toBe('Pedidos');
+    expect(within(ordersTab()).queryByText('1')).toBeNull();
+  });
+
+  it('an order opened in another tab stops counting here at once, and one opened here is told to the other tabs', async () => {
+    http.route('GET', '/orders/:id', () => ({ body: listed.find((order) => order.id === 'nuevo002') }));
+    await openBusinessFace('/business/orders');
+    await screen.findByText('Sin pedidos en curso');
+    listed = [anOrder('nuevo001', { status: 'paid' }), anOrder('nuevo002', { status: 'paid' })];
+    await nextPoll();
+    await screen.findByRole('button', { name: '2 pedidos nuevos en Doña Rosa · Ver pedidos' });
+
+    act(() => tabs.listeners.forEach((hear) => hear(['nuevo001'])));
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
+    expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
+
+    await openOrder('nuevo002');
+    expect(banner()).toBeNull();
+    expect(tabs.posted).toEqual([['nuevo002']]);
+  });
+
   it.each<[string, boolean, number, string[]]>([
-    ['on: one chime and one vibration', true, 1, ['success']],
-    ['off: silence', false, 0, []],
-  ])('with "Avisarme de pedidos nuevos" %s; the notice and the count show either way', async (_name, isOn, chimes, haptics) => {
+    ['turned on: one chime and one vibration', true, 1, ['success']],
+    ['turned off: silence', false, 0, []],
+  ])('"Avisarme de pedidos nuevos" %s; the notice and the count show either way', async (_name, isOn, chimes, haptics) => {
+    // Start from the other position, so that the owner's own tap sets the one under test.
+    setOrderAlertsOn(!isOn);
     await openBusinessFace('/business/profile');
     const toggle = await screen.findByRole('switch', { name: 'Avisarme de pedidos nuevos' });
-    expect(toggle.props.value).toBe(true);
-    if (!isOn) fireEvent(toggle, 'valueChange', false);
+    expect(toggle.props.value).toBe(!isOn);
+    fireEvent(toggle, 'valueChange', isOn);
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Avisarme de pedidos nuevos' }).props.value).toBe(isOn));
 
     listed = [anOrder('nuevo001', { status: 'paid' })];
     await nextPoll();
-    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
     expect(ordersTabName()).toBe('Pedidos, 1 nuevo');
     await waitFor(() => expect(chimesPlayed()).toBe(chimes));
     expect(hapticCalls).toEqual(haptics);
@@ -215,13 +330,13 @@ describe('new orders on the business face', () => {
     failNext('haptics');
     listed = [anOrder('nuevo001', { status: 'paid' })];
     await nextPoll();
-    expect(await screen.findByRole('button', { name: 'Nuevo pedido · Ver pedidos' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Nuevo pedido en Doña Rosa · Ver pedidos' })).toBeTruthy();
     expect(chimesPlayed()).toBe(0);
     expect(hapticCalls).toEqual([]);
 
     listed = [anOrder('nuevo002', { status: 'paid' }), ...listed];
     await nextPoll();
-    await screen.findByRole('button', { name: '2 pedidos nuevos · Ver pedidos' });
+    await screen.findByRole('button', { name: '2 pedidos nuevos en Doña Rosa · Ver pedidos' });
     await waitFor(() => expect(chimesPlayed()).toBe(1));
     expect(hapticCalls).toEqual(['success']);
   });

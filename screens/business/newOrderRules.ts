@@ -1,42 +1,13 @@
-import type { Order } from '../../api/ordersService';
 import type { NoticePermission } from './orderAlertTypes';
 
-/** The orders this device already knows of, for one owner and one business. */
-export type SeenOrders = { scope: string; ids: ReadonlySet<string> };
-
-export type NotedOrders = { seen: SeenOrders; fresh: string[] };
-
-type ListedOrder = Pick<Order, 'id' | 'status' | 'merchantId'>;
-
-export function newOrdersScope(userId: string, merchantId: string): string {
-  return userId + ':' + merchantId;
+function newOrdersWhat(count: number, businessName: string): string {
+  const what = count === 1 ? 'Nuevo pedido' : `${count} pedidos nuevos`;
+  return businessName ? `${what} en ${businessName}` : what;
 }
 
-/**
- * Takes one answer of the incoming-orders list. The first answer of a scope marks
- * what is there as seen, so opening the app never rings for old orders; after that
- * a paid order not seen before is fresh, once. An unpaid ("created") order is not
- * marked, so it rings when its payment lands.
- */
-export function noteIncomingOrders(
-  seen: SeenOrders | null,
-  scope: string,
-  merchantId: string,
-  orders: readonly ListedOrder[],
-): NotedOrders {
-  const known = orders.filter((order) => order.merchantId === merchantId && order.status !== 'created');
-  if (seen === null || seen.scope !== scope) {
-    return { seen: { scope, ids: new Set(known.map((order) => order.id)) }, fresh: [] };
-  }
-  const unseen = known.filter((order) => !seen.ids.has(order.id));
-  if (unseen.length === 0) return { seen, fresh: [] };
-  const fresh = new Set(unseen.filter((order) => order.status === 'paid').map((order) => order.id));
-  return { seen: { scope, ids: new Set([...seen.ids, ...unseen.map((order) => order.id)]) }, fresh: [...fresh] };
-}
-
-/** The banner's text: how many, and where it leads. */
-export function newOrdersBannerText(count: number): string {
-  return (count === 1 ? 'Nuevo pedido' : `${count} pedidos nuevos`) + ' · Ver pedidos';
+/** The banner's text: how many, of which business when they are of one, and where it leads. */
+export function newOrdersBannerText(count: number, businessName: string): string {
+  return newOrdersWhat(count, businessName) + ' · Ver pedidos';
 }
 
 /** The count on the tab stays narrow. */
@@ -59,9 +30,8 @@ export function titleWithCount(title: string, count: number): string {
 
 /** The system notification of a hidden page. */
 export function newOrdersNotice(count: number, businessName: string): { title: string; body: string } {
-  const what = count === 1 ? 'Nuevo pedido' : `${count} pedidos nuevos`;
   return {
-    title: businessName ? `${what} en ${businessName}` : what,
+    title: newOrdersWhat(count, businessName),
     body: count === 1 ? 'Ábrelo en Kelpa para comenzar la preparación.' : 'Ábrelos en Kelpa para comenzar la preparación.',
   };
 }

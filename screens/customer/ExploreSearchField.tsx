@@ -1,9 +1,11 @@
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { useTheme } from '../../state/ThemeProvider';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { Icon } from '../../ui/Icon';
 import { Input } from '../../ui/kit';
+import { SearchClearButton } from '../../ui/SearchClearButton';
 
 type Props = { initialText: string; onChangeSearch: (text: string) => void };
 
@@ -19,6 +21,7 @@ export const ExploreSearchField = memo(function ExploreSearchField({ initialText
   const [text, setText] = useState(initialText);
   const latest = useRef(initialText);
   const cancelPending = useRef<(() => void) | null>(null);
+  const field = useRef<TextInput>(null);
   useEffect(() => () => cancelPending.current?.(), []);
   const change = (next: string) => {
     setText(next);
@@ -28,8 +31,18 @@ export const ExploreSearchField = memo(function ExploreSearchField({ initialText
       startTransition(() => onChangeSearch(latest.current));
     });
   };
+  // Emptied at once, with the list; the field keeps the focus for the next search.
+  const clear = () => {
+    cancelPending.current?.();
+    cancelPending.current = null;
+    setText('');
+    latest.current = '';
+    onChangeSearch('');
+    field.current?.focus();
+  };
   return (
     <Input
+      ref={field}
       accessibilityLabel="Buscar restaurantes o platos"
       placeholder="Buscar restaurantes o platos…"
       value={text}
@@ -38,6 +51,7 @@ export const ExploreSearchField = memo(function ExploreSearchField({ initialText
       autoCapitalize="none"
       returnKeyType="search"
       leftIcon={<Icon name="search" size={19} color={theme.colors.textMuted} />}
+      rightIcon={text !== '' ? <SearchClearButton onPress={clear} /> : null}
     />
   );
 });

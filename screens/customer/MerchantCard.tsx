@@ -5,7 +5,7 @@ import type { Merchant, Product } from '../../api/catalogService';
 import { useTheme } from '../../state/ThemeProvider';
 import { FoodPhoto } from '../../ui/FoodPhoto';
 import { Icon } from '../../ui/Icon';
-import { Badge, Body, Caption, Card, H3 } from '../../ui/kit';
+import { Body, Caption, Card, H3, PhotoBadge } from '../../ui/kit';
 import { MerchantAvatar } from '../../ui/MerchantAvatar';
 import { webLabel } from '../../ui/webLabel';
 import { coverProduct } from './catalogSearch';
@@ -15,16 +15,23 @@ export const MERCHANT_FALLBACK_DESCRIPTION = 'Sabores de tu comunidad';
 type Props = {
   merchant: Merchant;
   products: Product[];
+  /** The product the search found this business through, if its own name did not hold the words. */
+  foundIn?: string | null;
   onSelect: (merchant: Merchant) => void;
   /** In a grid row the card fills its cell, so the cards of the row line up. */
   isFilling?: boolean;
 };
 
+/** Says why a search listed a business whose name does not hold the words. */
+export function foundInText(productName: string): string {
+  return `En el menú: ${productName}`;
+}
+
 const COVER_HEIGHT = 160;
 const AVATAR_SIZE = 68;
 
 /** One business on the explore list; memoised so typing in the search redraws only what changed. */
-export const MerchantCard = memo(function MerchantCard({ merchant, products, onSelect, isFilling = false }: Props) {
+export const MerchantCard = memo(function MerchantCard({ merchant, products, foundIn, onSelect, isFilling = false }: Props) {
   const { theme } = useTheme();
   const { colors } = theme;
   const cover = coverProduct(products);
@@ -35,6 +42,7 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, onS
         `Ver menú de ${merchant.name}`,
         merchant.isActive ? 'Abierto' : 'Cerrado',
         merchant.description ? merchant.description : MERCHANT_FALLBACK_DESCRIPTION,
+        foundIn ? foundInText(foundIn) : '',
         'Delivery local · Ver menú',
       )}
       onPress={() => onSelect(merchant)}
@@ -43,7 +51,7 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, onS
       <Card padding="none" style={isFilling ? styles.filling : undefined}>
         <FoodPhoto uri={cover?.imageUrl} name={cover?.name} style={styles.cover} />
         <View style={styles.status}>
-          <Badge label={merchant.isActive ? 'Abierto' : 'Cerrado'} variant={merchant.isActive ? 'success' : 'neutral'} />
+          <PhotoBadge label={merchant.isActive ? 'Abierto' : 'Cerrado'} variant={merchant.isActive ? 'success' : 'neutral'} />
         </View>
         <View style={styles.avatar}>
           <MerchantAvatar name={merchant.name} size={AVATAR_SIZE} />
@@ -53,6 +61,14 @@ export const MerchantCard = memo(function MerchantCard({ merchant, products, onS
           <Body numberOfLines={2} color={colors.textSecondary} style={styles.description}>
             {merchant.description ? merchant.description : MERCHANT_FALLBACK_DESCRIPTION}
           </Body>
+          {foundIn ? (
+            <View style={styles.found}>
+              <Icon name="search" size={14} color={colors.primary} />
+              <Caption numberOfLines={1} color={colors.textPrimary} style={styles.foundText}>
+                {foundInText(foundIn)}
+              </Caption>
+            </View>
+          ) : null}
           <View style={styles.footer}>
             <Icon name="shopping-bag" size={15} color={colors.primary} />
             <Caption color={colors.textSecondary}>Delivery local</Caption>
@@ -76,5 +92,7 @@ const styles = StyleSheet.create({
   avatar: { position: 'absolute', left: 16, top: COVER_HEIGHT - AVATAR_SIZE / 2 },
   body: { paddingTop: AVATAR_SIZE / 2 + 8, paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
   description: { fontSize: 14, lineHeight: 20 },
+  found: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  foundText: { flexShrink: 1, fontSize: 13, lineHeight: 18 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
 });

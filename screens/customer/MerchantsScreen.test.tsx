@@ -100,6 +100,36 @@ describe('explore', () => {
     expect(await screen.findByText('1 negocio')).toBeTruthy();
   });
 
+  it('says which dish a business was found through, and the clear button empties the search at once', async () => {
+    serveCatalog(
+      [aMerchant('v', { name: 'Verde Vivo' }), aMerchant('p', { name: 'Pollos La Brasa' })],
+      {
+        v: [aProduct('v1', 'v', { name: 'Jugo verde' }), aProduct('v2', 'v', { name: 'Ensalada César con pollo' })],
+        p: [aProduct('p1', 'p', { name: 'Medio pollo' })],
+      },
+    );
+    await openExplore();
+    await screen.findByText('2 negocios');
+    const field = screen.getByLabelText('Buscar restaurantes o platos');
+    expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
+
+    fireEvent.changeText(field, 'POLLO');
+    expect(await screen.findByText('En el menú: Ensalada César con pollo')).toBeTruthy();
+    const verde = screen.getByRole('button', { name: 'Ver menú de Verde Vivo' });
+    expect(within(verde).getByText('En el menú: Ensalada César con pollo')).toBeTruthy();
+    // Found by its own name: nothing to explain.
+    expect(within(screen.getByRole('button', { name: 'Ver menú de Pollos La Brasa' })).queryByText(/^En el menú/)).toBeNull();
+
+    fireEvent.changeText(field, 'cesar ensalda');
+    expect(await screen.findByText('1 negocio')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Borrar búsqueda' }));
+    expect(await screen.findByText('2 negocios')).toBeTruthy();
+    expect(screen.getByLabelText('Buscar restaurantes o platos')).toHaveProp('value', '');
+    expect(screen.queryByText(/^En el menú/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Explorar el menú local' })).toBeTruthy();
+  });
+
   it.each<[string, boolean[], string | null]>([
     ['no business active: the banner is disabled', [false, false], null],
     ['several active: it opens the first active one', [false, true, true], '/merchant/m1'],

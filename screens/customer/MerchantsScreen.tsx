@@ -14,7 +14,7 @@ import {
   indexCatalog,
   shownCategories,
   visibleEntries,
-  type IndexedEntry,
+  type FoundEntry,
 } from './catalogSearch';
 import { ExploreHeader } from './ExploreHeader';
 import { ALL_CATEGORY, type CategoryId } from './foodCategories';
@@ -24,7 +24,7 @@ import { NoResultsCard } from './NoResultsCard';
 
 export const CATALOG_KEY = 'merchants';
 
-const rowKey = (row: IndexedEntry[]) => row.map((entry) => entry.merchant.id).join(' ');
+const rowKey = (row: FoundEntry[]) => row.map((entry) => entry.merchant.id).join(' ');
 
 type Props = {
   onSelectMerchant: (merchant: Merchant) => void;
@@ -63,13 +63,14 @@ export function MerchantsScreen({ onSelectMerchant, onChangeAddress }: Props) {
 
   const rows = useMemo(() => rowsOf(visible, columns), [visible, columns]);
 
-  const renderItem = useCallback<ListRenderItem<IndexedEntry[]>>(
+  const renderItem = useCallback<ListRenderItem<FoundEntry[]>>(
     ({ item: row }) => {
       const cards = row.map((entry) => (
         <MerchantCard
           key={entry.merchant.id}
           merchant={entry.merchant}
           products={entry.products}
+          foundIn={entry.foundIn}
           onSelect={onSelectMerchant}
           isFilling={columns > 1}
         />

@@ -52,7 +52,15 @@ describe('search', () => {
     ['a product name without accents', 'bolon mixto', ['d']],
     ['folded but still untrimmed', 'jamon ', ['d']],
     ['a trailing space between folded words', 'bolon ', ['d']],
-    ['a trailing space after the last word matches nothing', 'mixto ', []],
+    ['a trailing space after the last word of the menu: the word ends there', 'mixto ', ['d']],
+    ['a trailing space inside a word matches nothing', 'mixt ', []],
+    ['words in any order, over the name and a product', 'margarita ROMA', ['b']],
+    ['every word must be found somewhere', 'pizza limonada', []],
+    ['a typo in the name', 'pizeria', ['b']],
+    ['a typo in a product name', 'hamburgesa', ['a']],
+    ['a typo is not forgiven in the description', 'ensalads', []],
+    ['a short word gets no typo', 'rima', []],
+    ['spaces only lists everyone', '   ', ['a', 'd', 'b', 'c']],
     ['nothing matches', 'sushi', []],
   ])('%s', (_name, search, expected) => {
     expect(ids(search)).toEqual(expected);
@@ -61,6 +69,22 @@ describe('search', () => {
   it('finds a business whose menu failed by name and description only', () => {
     expect(ids('bowls')).toEqual(['c']);
     expect(ids('', 'salad')).toEqual([]);
+  });
+});
+
+describe('the product a business was found through', () => {
+  const found = (search: string) =>
+    visibleEntries(indexed, search, 'all').map((entry) => [entry.merchant.id, entry.foundIn] as const);
+  it.each<[string, string, (readonly [string, string | null])[]]>([
+    ['its own name holds the words: no product named', 'roma', [['b', null]]],
+    ['its description holds them: no product named', 'barrio', [['a', null]]],
+    ['a product holds the word', 'limonada', [['a', 'Limonada']]],
+    ['the name holds one word, a product the other', 'roma margarita', [['b', 'Pizza Margarita']]],
+    ['a product found through a typo', 'hamburgesa', [['a', 'Hamburguesa Doble']]],
+    ['the first product that holds the most of the words', 'doble limonada hamburguesa', [['a', 'Hamburguesa Doble']]],
+    ['no search: nothing to say', '', [['a', null], ['d', null], ['b', null], ['c', null]]],
+  ])('%s', (_name, search, expected) => {
+    expect(found(search)).toEqual(expected);
   });
 });
 

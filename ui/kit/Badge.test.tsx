@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
 import { hostParent, renderThemed } from '../../test/renderThemed';
-import { Badge } from './Badge';
+import { contrastRatio } from '../../theme/contrastRatio';
+import { darkColors, lightColors } from '../../theme/palettes';
+import { Badge, PhotoBadge, photoBadgeTones, type PhotoBadgeVariant } from './Badge';
 
 describe('Badge', () => {
   it.each([
@@ -43,5 +45,26 @@ describe('Badge', () => {
   it('uses the dark palette when dark', async () => {
     await renderThemed(<Badge label="Listo" variant="success" />, { mode: 'dark' });
     expect(screen.getByText('Listo')).toHaveStyle({ color: '#34D399' });
+  });
+});
+
+describe('PhotoBadge, a status pill over a cover photo', () => {
+  const cases: [string, typeof lightColors, PhotoBadgeVariant][] = [
+    ['light, open', lightColors, 'success'],
+    ['light, closed', lightColors, 'neutral'],
+    ['dark, open', darkColors, 'success'],
+    ['dark, closed', darkColors, 'neutral'],
+  ];
+  it.each(cases)('%s: an opaque pill whose text holds 4.5:1 on any picture', (_name, colors, variant) => {
+    const tone = photoBadgeTones[variant](colors);
+    // Six hex digits and nothing else: no alpha, no rgba() tint that lets the photo through.
+    expect(tone.background).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    expect(contrastRatio(tone.text, tone.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('draws those colours in the current appearance', async () => {
+    await renderThemed(<PhotoBadge label="Abierto" variant="success" />, { mode: 'dark' });
+    expect(screen.getByText('Abierto')).toHaveStyle({ color: darkColors.success });
+    expect(hostParent(screen.getByText('Abierto'))).toHaveStyle({ backgroundColor: darkColors.surface });
   });
 });

@@ -17,6 +17,17 @@ export const badgeTones: Record<BadgeVariant, (colors: ThemeColors) => BadgeTone
   neutral: (c) => ({ background: c.surfaceSubtle, text: c.textSecondary }),
 };
 
+export type PhotoBadgeVariant = 'success' | 'neutral';
+
+/**
+ * A pill laid over a photo cannot rely on a tint: whatever the picture, the text must
+ * read. These are opaque, on the theme's surface, in the tone's own text colour.
+ */
+export const photoBadgeTones: Record<PhotoBadgeVariant, (colors: ThemeColors) => BadgeTone> = {
+  success: (c) => ({ background: c.surface, text: c.success }),
+  neutral: (c) => ({ background: c.surface, text: c.textSecondary }),
+};
+
 function isBadgeVariant(value: string): value is BadgeVariant {
   return Object.prototype.hasOwnProperty.call(badgeTones, value);
 }
@@ -38,7 +49,25 @@ export function Badge({ label, variant = 'neutral', style }: BadgeProps) {
   );
 }
 
+/** A status pill over a photo (a business's cover): opaque, so its text holds its contrast on any picture. */
+export function PhotoBadge({ label, variant, style }: { label: string; variant: PhotoBadgeVariant; style?: StyleProp<ViewStyle> }) {
+  const { theme } = useTheme();
+  const tone = photoBadgeTones[variant](theme.colors);
+  return (
+    <View style={[styles.pill, styles.onPhoto, { backgroundColor: tone.background }, style]}>
+      <Text style={[styles.text, { color: tone.text }]}>{label}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  onPhoto: {
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    elevation: 2,
+  },
   pill: { borderRadius: 9999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
   text: { fontSize: 11, fontWeight: '700', letterSpacing: 0.3 },
 });

@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -39,6 +39,7 @@ export type InputProps = Omit<TextInputProps, 'style'> & {
   rightIcon?: ReactNode;
   containerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
 };
 
 export function Input({
@@ -51,6 +52,7 @@ export function Input({
   style,
   onFocus,
   onBlur,
+  ref,
   ...rest
 }: InputProps) {
   const { theme } = useTheme();
@@ -80,6 +82,7 @@ export function Input({
       >
         {leftIcon}
         <TextInput
+          ref={ref}
           accessibilityLabel={label}
           placeholderTextColor={colors.textMuted}
           {...webAria({ 'aria-invalid': hasError, 'aria-describedby': hasNote ? noteId : undefined })}

@@ -1,4 +1,4 @@
-export { Badge, badgeTones, type BadgeProps, type BadgeVariant } from './Badge';
+export { Badge, badgeTones, PhotoBadge, photoBadgeTones, type BadgeProps, type BadgeVariant, type PhotoBadgeVariant } from './Badge';
 export { Button, buttonSizes, buttonVariants, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, type CardPadding, type CardProps } from './Card';
 export { Input, inputFrameColor, type InputProps } from './Input';
