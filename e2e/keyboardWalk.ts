@@ -66,19 +66,39 @@ const READ_FOCUS = `(() => {
 
 const readFocus = (page: Page): Promise<FocusStop | null> => page.evaluate(READ_FOCUS) as Promise<FocusStop | null>;
 
+// A blur alone leaves the browser's starting point of Tab at the control that had the focus
+// (or where the last click landed): a focused body starts the walk at the top of the page.
+const START_AT_TOP = `(() => {
+  const body = document.body;
+  document.activeElement?.blur?.();
+  body.tabIndex = -1;
+  body.focus();
+  body.removeAttribute('tabindex');
+})()`;
+
+// Focus that leaves a map's frame (another process) reaches this page a moment after the key,
+// and the body holds it meanwhile; a page that lost the focus is where the walk ends.
+const FOCUS_SETTLED = 'document.activeElement !== document.body || !document.hasFocus()';
+const SETTLE_BOUND_MS = 15_000;
+
+const pressTab = async (page: Page): Promise<void> => {
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(FOCUS_SETTLED, undefined, { timeout: SETTLE_BOUND_MS, polling: 'raf' });
+};
+
 const sameStop = (a: FocusStop, b: FocusStop) =>
   a.name === b.name && a.role === b.role && a.box.x === b.box.x && a.box.y === b.box.y;
 
 /**
- * Presses Tab until the focus leaves the page or comes back to a control it has met,
+ * Presses Tab from the top of the page until the focus leaves it or comes back to a control it has met,
  * and gives every stop once; a dialog's focus trap makes a cycle, which is turned to
  * start at its first control. Stops inside an embedded frame count as the frame.
  */
 export const walkWithTab = async (page: Page, limit = 80): Promise<FocusStop[]> => {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.evaluate(START_AT_TOP);
   const stops: FocusStop[] = [];
   for (let k = 0; k < limit; k += 1) {
-    await page.keyboard.press('Tab');
+    await pressTab(page);
     const stop = await readFocus(page);
     if (!stop) break;
     const last = stops[stops.length - 1];
