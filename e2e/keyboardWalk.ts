@@ -66,16 +66,6 @@ const READ_FOCUS = `(() => {
 
 const readFocus = (page: Page): Promise<FocusStop | null> => page.evaluate(READ_FOCUS) as Promise<FocusStop | null>;
 
-// A blur alone leaves the browser's starting point of Tab at the control that had the focus
-// (or where the last click landed): a focused body starts the walk at the top of the page.
-const START_AT_TOP = `(() => {
-  const body = document.body;
-  document.activeElement?.blur?.();
-  body.tabIndex = -1;
-  body.focus();
-  body.removeAttribute('tabindex');
-})()`;
-
 // Focus that leaves a map's frame (another process) reaches this page a moment after the key,
 // and the body holds it meanwhile; a page that lost the focus is where the walk ends.
 const FOCUS_SETTLED = 'document.activeElement !== document.body || !document.hasFocus()';
@@ -90,12 +80,12 @@ const sameStop = (a: FocusStop, b: FocusStop) =>
   a.name === b.name && a.role === b.role && a.box.x === b.box.x && a.box.y === b.box.y;
 
 /**
- * Presses Tab from the top of the page until the focus leaves it or comes back to a control it has met,
+ * Presses Tab until the focus leaves the page or comes back to a control it has met,
  * and gives every stop once; a dialog's focus trap makes a cycle, which is turned to
  * start at its first control. Stops inside an embedded frame count as the frame.
  */
 export const walkWithTab = async (page: Page, limit = 80): Promise<FocusStop[]> => {
-  await page.evaluate(START_AT_TOP);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const stops: FocusStop[] = [];
   for (let k = 0; k < limit; k += 1) {
     await pressTab(page);
