@@ -66,6 +66,16 @@ const READ_FOCUS = `(() => {
 
 const readFocus = (page: Page): Promise<FocusStop | null> => page.evaluate(READ_FOCUS) as Promise<FocusStop | null>;
 
+// Focus that leaves a map's frame (another process) reaches this page a moment after the key,
+// and the body holds it meanwhile; a page that lost the focus is where the walk ends.
+const FOCUS_SETTLED = 'document.activeElement !== document.body || !document.hasFocus()';
+const SETTLE_BOUND_MS = 15_000;
+
+const pressTab = async (page: Page): Promise<void> => {
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(FOCUS_SETTLED, undefined, { timeout: SETTLE_BOUND_MS, polling: 'raf' });
+};
+
 const sameStop = (a: FocusStop, b: FocusStop) =>
   a.name === b.name && a.role === b.role && a.box.x === b.box.x && a.box.y === b.box.y;
 
@@ -78,7 +88,7 @@ export const walkWithTab = async (page: Page, limit = 80): Promise<FocusStop[]> 
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const stops: FocusStop[] = [];
   for (let k = 0; k < limit; k += 1) {
-    await page.keyboard.press('Tab');
+    await pressTab(page);
     const stop = await readFocus(page);
     if (!stop) break;
     const last = stops[stops.length - 1];

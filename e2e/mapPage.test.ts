@@ -562,6 +562,11 @@ describe('the map page in a sandboxed frame, as the web app shows it', { timeout
       await seen(5);
       await page.mouse.click(60, 250);
       await page.waitForFunction(() => (window as unknown as { fromMap: Record<string, unknown>[] }).fromMap.at(-1)?.type === 'kelpa-map-pick');
+
+      // Keys stay in the frame: Escape on a map control is told to the host.
+      await mapFrame.locator('.leaflet-control-zoom-in').focus();
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => (window as unknown as { fromMap: Record<string, unknown>[] }).fromMap.at(-1)?.type === 'kelpa-map-escape');
     } finally {
       await context.close();
     }

@@ -12,12 +12,14 @@ const home = { latitude: -0.2, longitude: -78.5 };
 
 /** The frame's window as the component sees it through its ref. */
 const frameWindow = { postMessage: jest.fn() };
+/** The frame element: what it dispatches bubbles to this page's document. */
+const frameElement = { contentWindow: frameWindow, dispatchEvent: (event: Event) => document.dispatchEvent(event) };
 
 beforeEach(() => frameWindow.postMessage.mockClear());
 
 function showMap(ui: React.ReactElement) {
   return render(ui, {
-    createNodeMock: (element) => (element.type === 'iframe' ? { contentWindow: frameWindow } : null),
+    createNodeMock: (element) => (element.type === 'iframe' ? frameElement : null),
   });
 }
 
@@ -53,6 +55,21 @@ describe('TrackingMap on the web', () => {
 
     messageFrom(frameWindow, { type: 'kelpa-map-pick', point: home });
     expect(onPickPoint).toHaveBeenCalledWith(home);
+  });
+
+  it("plays the frame's Escape again on this page, where a dialog listens for it", () => {
+    showMap(<TrackingMap data={{}} />);
+    const keys: string[] = [];
+    const onKeyUp = (event: KeyboardEvent) => keys.push(event.key);
+    document.addEventListener('keyup', onKeyUp);
+    try {
+      messageFrom({ postMessage: jest.fn() }, { type: 'kelpa-map-escape' });
+      expect(keys).toEqual([]);
+      messageFrom(frameWindow, { type: 'kelpa-map-escape' });
+      expect(keys).toEqual(['Escape']);
+    } finally {
+      document.removeEventListener('keyup', onKeyUp);
+    }
   });
 
   it('stops listening when it leaves', () => {

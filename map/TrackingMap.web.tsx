@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { MapBox, MAP_BACKGROUND } from './MapBox';
-import type { MapDataMessage } from './mapBridge';
+import { readPageMessage, type MapDataMessage } from './mapBridge';
 import { DEFAULT_MAP_HEIGHT, useMapPage, type TrackingMapProps } from './useMapPage';
 
 export type { TrackingMapProps };
@@ -21,6 +21,12 @@ export function TrackingMap({ height = DEFAULT_MAP_HEIGHT, ...inputs }: Tracking
     const onMessage = (event: MessageEvent) => {
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source) return;
+      // The frame keeps its keys: its Escape is played again from the frame's element, so
+      // it reaches this page's listeners (a dialog's close) as if pressed here.
+      if (readPageMessage(event.data)?.type === 'escape') {
+        frame.current?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+        return;
+      }
       onPageMessage(event.data);
     };
     window.addEventListener('message', onMessage);

@@ -9,6 +9,7 @@ describe('readPageMessage', () => {
     ['ready as a JSON text', '{"type":"kelpa-map-ready"}', { type: 'ready' }],
     ['ready as a posted object', { type: 'kelpa-map-ready' }, { type: 'ready' }],
     ['the licence', '{"type":"kelpa-map-license"}', { type: 'license' }],
+    ['Escape pressed in the map', { type: 'kelpa-map-escape' }, { type: 'escape' }],
     ['a pick, keeping only the coordinates', { type: 'kelpa-map-pick', point: { ...point, extra: '<b>' } }, { type: 'pick', point }],
     ['a pick beyond 180 degrees', { type: 'kelpa-map-pick', point: { latitude: 0, longitude: -181 } }, null],
     ['a pick without a point', { type: 'kelpa-map-pick' }, null],

@@ -11,7 +11,7 @@ export type MapDataMessage = {
   selectedPoint?: MapPoint | null;
 };
 
-export type PageMessage = { type: 'ready' } | { type: 'license' } | { type: 'pick'; point: MapPoint };
+export type PageMessage = { type: 'ready' } | { type: 'license' } | { type: 'escape' } | { type: 'pick'; point: MapPoint };
 
 /** An absent selected point leaves the field out; a null one is sent as null. */
 export function mapDataMessage(data: MapData, picking: boolean, selectedPoint?: MapPoint | null): MapDataMessage {
@@ -51,6 +51,8 @@ export function readPageMessage(raw: unknown): PageMessage | null {
       return { type: 'ready' };
     case 'kelpa-map-license':
       return { type: 'license' };
+    case 'kelpa-map-escape':
+      return { type: 'escape' };
     case 'kelpa-map-pick':
       return validMapPoint(message.point)
         ? { type: 'pick', point: { latitude: message.point.latitude, longitude: message.point.longitude } }

@@ -244,6 +244,12 @@ export const MAP_PAGE_SCRIPT = String.raw`(function () {
   document.addEventListener('click', stayHere, true);
   document.addEventListener('auxclick', stayHere, true);
 
+  // Keys pressed in the map stay in its frame: Escape is told to the host, so a dialog
+  // around the map closes as it does from any other control.
+  document.addEventListener('keyup', function (event) {
+    if (event.key === 'Escape') send({ type: 'kelpa-map-escape' });
+  });
+
   setNotice(TEXT_WAITING);
   send({ type: 'kelpa-map-ready' });
 })();

@@ -79,7 +79,7 @@ export function useMapPage(inputs: MapInputs, deliver: (message: MapDataMessage)
       setFailed(false);
     } else if (message.type === 'license') {
       Linking.openURL(OSM_COPYRIGHT_URL).catch(() => undefined);
-    } else {
+    } else if (message.type === 'pick') {
       latestPick.current?.(message.point);
     }
   }, []);

@@ -59,7 +59,9 @@ const visitCustomerScreens = async (page: Page, audit: ScreenAudit, appearance: 
   await audit.check('orders', appearance);
   await opener(page, 'Ver pedido de Pollos La Brasa').first().click();
   await page.waitForURL((url) => url.pathname.startsWith('/order/'), { timeout: TIMEOUT });
-  await page.getByText('Resumen').first().waitFor({ timeout: TIMEOUT }).catch(() => undefined);
+  // Pages below the top of a stack stay in the document, hidden: wait for this one, map included.
+  await page.getByText('Resumen del pedido').filter({ visible: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByTitle('Mapa de entrega').filter({ visible: true }).waitFor({ timeout: TIMEOUT });
   await audit.check('tracking', appearance);
 
   await tab(page, 'Billetera').click();
