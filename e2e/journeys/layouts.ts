@@ -187,7 +187,7 @@ const businessLayouts = async (env: E2eEnvironment, page: Page): Promise<void> =
       await audit.check(`order-open-${size.width}`, appearance);
 
       if (size.name === 'phone') {
-        // Not Escape: the keyboard walk may leave the focus inside the map's frame, which keeps the key.
+        // Closed the way a pointer user closes it; Escape is covered by the accessibility journeys.
         await button(detail, 'Cerrar').click();
         await detail.waitFor({ state: 'detached', timeout: TIMEOUT });
       } else {
