@@ -18,3 +18,7 @@ export default function LoginRoute() {
     </GuardGate>
   );
 }
+
+// Fetched with the route's own code before a first render here (see loadRouteFiles), so the
+// page draws whole at once instead of asking for the form only once the route has drawn.
+LoginRoute.preload = LoginScreen.preload;

@@ -20,3 +20,6 @@ export default function RegisterRoute() {
     </GuardGate>
   );
 }
+
+// Fetched with the route's own code before a first render here (see loadRouteFiles).
+RegisterRoute.preload = RegisterScreen.preload;

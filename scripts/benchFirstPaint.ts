@@ -61,7 +61,7 @@ async function loadOnce(browser: Browser, url: string, text: string, isHeld = fa
   try {
     await context.addInitScript(WATCH_TEXT, text);
     if (isHeld) {
-      await context.route(/\.(ttf|jpg|png)(\?|$)/, async (route) => {
+      await context.route(/\.(ttf|jpg|png|webp)(\?|$)/, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, HELD_MS));
         await route.continue().catch(() => undefined);
       });
@@ -76,7 +76,7 @@ async function loadOnce(browser: Browser, url: string, text: string, isHeld = fa
         const found = resources.find((entry) => pattern.test(entry.name));
         return found ? found.responseEnd : null;
       };
-      return { textPaint: (window as unknown as { __textPaint: number }).__textPaint, font: endOf(/Feather.*\.ttf/), picture: endOf(/burger.*\.jpg/) };
+      return { textPaint: (window as unknown as { __textPaint: number }).__textPaint, font: endOf(/Feather.*\.ttf/), picture: endOf(/burger.*\.(jpg|webp)/) };
     });
   } finally {
     await context.close();

@@ -21,6 +21,7 @@ import {
   type SiteFacts,
 } from '../server/webSitePolicy';
 import { appIconSvg } from './appIconSvg';
+import { heroPreloadTag } from './heroPreloadTag';
 import { SERVICE_WORKER_NOTIFICATIONS } from './serviceWorkerNotifications';
 
 export type FinishOptions = {
@@ -96,10 +97,12 @@ const HEAD_TAGS = [
 
 function finishIndexHtml(dir: string): void {
   const file = path.join(dir, 'index.html');
+  const food = path.join(dir, 'assets', 'assets', 'food');
+  const preload = statSync(food, { throwIfNoEntry: false })?.isDirectory() ? heroPreloadTag(readdirSync(food)) : '';
   const html = readFileSync(file, 'utf8')
     // Expo's template writes React's spelling, which browsers ignore.
     .replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '')
-    .replace('</head>', `${HEAD_TAGS}</head>`);
+    .replace('</head>', `${HEAD_TAGS}${preload}</head>`);
   writeFileSync(file, html);
 }
 

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { heroImageSizes } from './heroImageSizes';
+import { HERO_SIZES } from './heroImageSizes';
 
 // One WebP per width (drawn by scripts/drawBurger.ts), so a phone loads the size its slot needs.
 const VARIANTS: [number, number][] = [
@@ -11,14 +11,13 @@ const VARIANTS: [number, number][] = [
   [800, require('../assets/food/burger-800.webp') as number],
   [1120, require('../assets/food/burger-1120.webp') as number],
 ];
-const ASPECT = 4 / 3;
 
 type Props = { height: number; radius: number; veil?: string; children?: ReactNode };
 
 /**
  * The web's food picture: a plain image with a variant per width and a high priority, as it is
- * the largest thing on the entry pages. It starts with the text, never before it: the page's
- * own code renders both at once.
+ * the largest thing on the entry pages. The page's HTML preloads the same variant, so it is
+ * often there by the time the text is drawn.
  */
 export function FoodHero({ height, radius, veil, children }: Props) {
   const srcSet = VARIANTS.map(([width, source]) => `${Asset.fromModule(source).uri} ${width}w`).join(', ');
@@ -27,7 +26,7 @@ export function FoodHero({ height, radius, veil, children }: Props) {
       <img
         src={Asset.fromModule(VARIANTS[1][1]).uri}
         srcSet={srcSet}
-        sizes={heroImageSizes(height, ASPECT)}
+        sizes={HERO_SIZES}
         alt=""
         aria-hidden
         decoding="async"

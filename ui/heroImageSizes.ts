@@ -9,3 +9,13 @@ const COLUMN_MAX = 560;
 export function heroImageSizes(height: number, aspect: number): string {
   return `max(${Math.round(height * aspect)}px, min(100vw, ${COLUMN_MAX}px))`;
 }
+
+// The picture's width to height, and the tallest frame that shows it (the welcome page's).
+export const HERO_ASPECT = 4 / 3;
+const TALLEST_FRAME = 330;
+
+/**
+ * The one `sizes` every frame of the picture uses: the tallest frame's, so that each page picks
+ * the same variant, and the page's early preload of it (see heroPreloadTag) serves them all.
+ */
+export const HERO_SIZES = heroImageSizes(TALLEST_FRAME, HERO_ASPECT);
