@@ -111,6 +111,9 @@ const supervise = async (config: ServerConfig) => {
   const ready = new WeakSet<Worker>();
   const fork = () => {
     const worker = cluster.fork({ KELPA_PORT: String(port), KELPA_DATABASE_POOL: String(prepared.databasePool) });
+    // A message sent to a worker that was killed a moment ago fails with EPIPE, emitted as the
+    // worker's 'error': unheard, it would end the primary and every other worker with it.
+    worker.on('error', (error: Error) => writeServerLog(`server process ${worker.process.pid}: ${error.message}`));
     // On SQLite, what one worker commits reaches the live channels of the others through here.
     worker.on('message', (message: unknown) => relayLiveNotices(worker, message));
     worker.on('message', (message: { listening?: string; label?: string }) => {
