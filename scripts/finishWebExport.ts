@@ -21,6 +21,7 @@ import {
   type SiteFacts,
 } from '../server/webSitePolicy';
 import { appIconSvg } from './appIconSvg';
+import { hintEagerCompile } from './eagerCompileHint';
 import { heroPreloadTag } from './heroPreloadTag';
 import { SERVICE_WORKER_NOTIFICATIONS } from './serviceWorkerNotifications';
 
@@ -104,6 +105,7 @@ function finishIndexHtml(dir: string): void {
     .replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '')
     .replace('</head>', `${HEAD_TAGS}${preload}</head>`);
   writeFileSync(file, html);
+  hintEagerCompile(dir, html);
 }
 
 export async function writeServiceWorker(dir: string): Promise<void> {

@@ -2,6 +2,7 @@ import { ctx } from 'expo-router/_ctx';
 
 import { SESSION_KEY } from '../../api/sessionStorage';
 import { setRoutePrefetcher } from './routePrefetcher';
+import { evaluateInSteps, holdChunkLoads } from './stepwiseBoot';
 import { loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
 
 const context = ctx as RouteFileContext;
@@ -24,6 +25,33 @@ const start = startPath(window.location.pathname, files, hasStoredSession());
 if (start !== window.location.pathname) window.history.replaceState(window.history.state, '', start);
 setRoutePrefetcher((isWanted) => loadRouteFiles(context, context.keys().filter(isWanted)));
 
+// The libraries the first page runs, in the order they build on each other. Evaluated one
+// per task while the start pages' code downloads: as one task they kept the page from
+// answering for a moment far longer than a tap may wait.
+/* eslint-disable @typescript-eslint/no-require-imports -- each is evaluated on purpose in its own task */
+const LIBRARIES: (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-web'),
+  () => require('expo-router/build/react-navigation/core'),
+  () => require('expo-router/build/react-navigation/routers'),
+  () => require('expo-router/build/react-navigation/native'),
+  () => require('expo-router/build/react-navigation/elements'),
+  () => require('expo-router/build/useScreens'),
+  () => require('expo-router/build/fork/native-stack/createNativeStackNavigator'),
+  () => require('expo-router/build/layouts/stack-utils'),
+  () => require('expo-router/build/layouts/Stack'),
+  () => require('expo-router/build/layouts/Tabs'),
+  () => require('expo-router'),
+  () => require('expo-router/build/qualified-entry'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+// The start pages' chunks download at once but run once the libraries have, in tasks of their own.
+const releaseChunks = holdChunkLoads();
 // Asked for as this module is evaluated, ahead of the rest of the entry's modules.
 const startLoads = loadRouteFiles(context, [...new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)])]);
 
@@ -46,3 +74,5 @@ export function renderWhenStartRoutesLoaded(render: () => void): void {
     renderOnce();
   });
 }
+
+void evaluateInSteps(LIBRARIES).then(releaseChunks);

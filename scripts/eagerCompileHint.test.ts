@@ -1,0 +1,35 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
+
+import { hintEagerCompile } from './eagerCompileHint';
+
+describe('hintEagerCompile', () => {
+  let dir: string;
+  const js = (name: string) => path.join(dir, '_expo', 'static', 'js', 'web', name);
+  const html = '<script src="/_expo/static/js/web/index-1.js" defer></script><script src="/_expo/static/js/web/common-2.js" defer></script>';
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-hint-'));
+    mkdirSync(path.dirname(js('x')), { recursive: true });
+    // Line 2 of the bundle maps to line 7 of its source.
+    writeFileSync(js('index-1.js'), 'var a=1;\nvar b=2;\n');
+    writeFileSync(js('index-1.js.map'), JSON.stringify({ version: 3, sources: ['app.ts'], names: [], mappings: 'AAAA;AAMA' }));
+    writeFileSync(js('common-2.js'), 'var c=3;\n');
+    writeFileSync(js('lazy-3.js'), 'var d=4;\n');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('marks each script of the page once, leaves chunks alone, and keeps the map on its code', () => {
+    hintEagerCompile(dir, html);
+    hintEagerCompile(dir, html);
+    expect(readFileSync(js('index-1.js'), 'utf8')).toBe('//# allFunctionsCalledOnLoad\nvar a=1;\nvar b=2;\n');
+    expect(readFileSync(js('common-2.js'), 'utf8')).toBe('//# allFunctionsCalledOnLoad\nvar c=3;\n');
+    expect(readFileSync(js('lazy-3.js'), 'utf8')).toBe('var d=4;\n');
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(js('index-1.js.map'), 'utf8')));
+    // "var b" now sits on line 3 and must still point at line 7.
+    expect(map.originalPositionFor({ line: 3, column: 0 })).toMatchObject({ source: 'app.ts', line: 7 });
+    expect(map.originalPositionFor({ line: 2, column: 0 })).toMatchObject({ source: 'app.ts', line: 1 });
+  });
+});
