@@ -126,6 +126,37 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
     }
   });
 
+  it('shows an entry page drawn ahead before any script has run, and the app then takes it over', async () => {
+    const { context, page, refusals } = await newContext();
+    try {
+      // The scripts held back, as on a slow network, to see what the HTML alone shows.
+      let releaseScripts!: () => void;
+      const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await scriptsHeld;
+        await route.continue();
+      });
+      await page.goto(site.url + '/welcome', { waitUntil: 'commit' });
+      await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
+      await page.waitForFunction(() => Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0), undefined, { timeout: TIMEOUT });
+      assert.equal(await page.locator('.kelpa-prerendered[inert]').count(), 1);
+      await shoot(page, 'welcome-drawn-ahead');
+
+      releaseScripts();
+      await page.waitForFunction(() => document.querySelector('.kelpa-prerendered') === null, undefined, { timeout: TIMEOUT });
+      assert.equal(await page.locator('[role="main"]').count(), 1);
+      await page.getByRole('button', { name: 'Ya tengo cuenta' }).click({ timeout: TIMEOUT });
+      await page.getByText('Qué bueno verte.').waitFor({ timeout: TIMEOUT });
+      assert.equal(new URL(page.url()).pathname, '/login');
+      assert.deepEqual(refusals, []);
+    } catch (error) {
+      await shoot(page, 'failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
   it('installs its worker, opens a visited page offline with the offline notice, and never answers the API from its cache', async () => {
     const { context, page } = await newContext({ isAxeAllowed: true });
     try {

@@ -23,6 +23,7 @@ import {
 import { appIconSvg } from './appIconSvg';
 import { hintEagerCompile } from './eagerCompileHint';
 import { heroPreloadTag } from './heroPreloadTag';
+import { PRERENDERED_PAGES, prerenderedFile, prerenderPages } from './prerenderPages';
 import { SERVICE_WORKER_NOTIFICATIONS } from './serviceWorkerNotifications';
 
 export type FinishOptions = {
@@ -149,7 +150,7 @@ export function headersFile(policy: string): string {
   return [
     '/*',
     security,
-    block(['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/robots.txt'], REVALIDATE),
+    block(['/', '/index.html', ...PRERENDERED_PAGES, ...PRERENDERED_PAGES.map((page) => '/' + prerenderedFile(page)), '/sw.js', '/manifest.webmanifest', '/robots.txt'], REVALIDATE),
     '# Content-hashed bundles and assets never change.',
     block(['/_expo/static/*', '/assets/*'], IMMUTABLE),
     '',
@@ -157,7 +158,14 @@ export function headersFile(policy: string): string {
 }
 
 /** Unknown files are a real 404; every other path is a route of the app, answered by its page. */
-export const REDIRECTS_FILE = ['/_expo/*  /404.html  404', '/assets/*  /404.html  404', '/*  /index.html  200', ''].join('\n');
+export const REDIRECTS_FILE = [
+  '/_expo/*  /404.html  404',
+  '/assets/*  /404.html  404',
+  // Entry pages drawn ahead at export; a host without the files falls through to index.html.
+  ...PRERENDERED_PAGES.map((page) => `${page}  /${prerenderedFile(page)}  200`),
+  '/*  /index.html  200',
+  '',
+].join('\n');
 
 const NOT_FOUND_PAGE =
   '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
@@ -189,6 +197,7 @@ export async function finishWebExport(dir: string, options: FinishOptions): Prom
     writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(MANIFEST, null, 2));
     finishIndexHtml(dir);
     await writeServiceWorker(dir);
+    facts.drawnPages = await prerenderPages(dir);
   }
   writeFileSync(path.join(dir, SITE_FACTS_FILE), JSON.stringify(facts, null, 2));
   writeFileSync(path.join(dir, '_headers'), headersFile(contentSecurityPolicy(facts)));

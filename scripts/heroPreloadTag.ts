@@ -14,5 +14,5 @@ export function heroPreloadTag(files: readonly string[], folder = '/assets/asset
     .sort((a, b) => a.width - b.width);
   if (!variants.length) return '';
   const srcSet = variants.map(({ file, width }) => `${folder}/${file} ${width}w`).join(', ');
-  return `<link rel="preload" as="image" imagesrcset="${srcSet}" imagesizes="${HERO_SIZES}" />`;
+  return `<link rel="preload" as="image" imagesrcset="${srcSet}" imagesizes="${HERO_SIZES}" fetchpriority="high" />`;
 }

@@ -12,6 +12,7 @@ import { cacheControlFor, contentSecurityPolicy, isPageNavigation, pickEncoding,
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const PICTURE = '/assets/assets/food/burger-400.5eb62ba186ada471a142a6f1827c771b.webp';
 const INDEX = '<!DOCTYPE html><html lang="es"><head><title>Kelpa</title></head><body><div id="root"></div>' + 'x'.repeat(600) + '</body></html>';
+const DRAWN = INDEX.replace('<div id="root"></div>', '<div id="root"><div inert>Comida local</div></div>');
 const SCRIPT = `console.log(${JSON.stringify('kelpa '.repeat(400))});`;
 
 let server: TestServer;
@@ -27,6 +28,10 @@ before(async () => {
   write(BUNDLE, SCRIPT);
   write(PICTURE, Buffer.from('RIFF0000WEBPVP8 '));
   await finishWebExport(webDir, { apiBaseUrl: 'https://api.kelpa.example', isApp: false });
+  // As the app's export leaves it once its entry pages are drawn.
+  write('/welcome.html', DRAWN);
+  const facts = JSON.parse(readFileSync(path.join(webDir, 'site.json'), 'utf8'));
+  write('/site.json', JSON.stringify({ ...facts, drawnPages: { '/welcome': 'welcome.html' } }));
   server = await startTestServer({ webDir });
   await server.db.updateTable('tenants').set({ tile_url: 'https://{s}.tiles.kelpa.example/{z}/{x}/{y}.png' }).execute();
 });
@@ -62,6 +67,8 @@ describe('the web export served beside the API', () => {
     { name: 'the page', path: '/', headers: { ...NAVIGATE, 'accept-encoding': 'br' }, status: 200, type: /^text\/html/, cache: 'no-cache', encoding: 'br', body: INDEX },
     { name: 'a route of the app', path: '/business/orders?tab=1', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { name: 'a route that is also an API path', path: '/orders', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { name: 'an entry page drawn ahead', path: '/welcome?from=mail', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: DRAWN },
+    { name: 'a route named like a property of every object', path: '/constructor', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { name: 'a page asked without fetch metadata', path: '/merchant/abc', headers: { accept: 'text/html' }, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { name: 'robots.txt', path: '/robots.txt', headers: {}, status: 200, type: /^text\/plain/, cache: 'no-cache', body: 'User-agent: *\nAllow: /\n' },
     { name: 'an unknown bundle', path: '/_expo/static/js/web/gone-0123456789abcdef0123456789abcdef.js', headers: {}, status: 404, type: /json/, cache: 'no-store' },

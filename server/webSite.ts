@@ -111,6 +111,12 @@ async function webSite(app: FastifyInstance, { webDir, db }: WebSiteOptions): Pr
       if (file && stats) return send(request, reply, file, stats, urlPath);
       if (!isPageNavigation(request.headers, urlPath)) return;
     }
+    // An entry page drawn ahead at export has a page of its own; every other route gets the app's.
+    const drawnPages = readFacts(root).drawnPages ?? {};
+    const drawnName = Object.hasOwn(drawnPages, urlPath) ? drawnPages[urlPath] : undefined;
+    const drawn = typeof drawnName === 'string' ? resolveInside(root, '/' + drawnName) : null;
+    const drawnStats = drawn ? fileStats(drawn) : null;
+    if (drawn && drawnStats) return send(request, reply, drawn, drawnStats, '/index.html');
     const index = path.join(root, 'index.html');
     const stats = fileStats(index);
     if (!stats) return;

@@ -9,6 +9,8 @@ export type SiteFacts = {
   scriptHashes: string[];
   /** Origins of map tiles and other pictures the app shows. */
   imageOrigins: string[];
+  /** Routes drawn ahead at export ("/welcome"), each answered by its own page ("welcome.html"). */
+  drawnPages?: Record<string, string>;
 };
 
 export const SITE_FACTS_FILE = 'site.json';
