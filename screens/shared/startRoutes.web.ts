@@ -2,7 +2,7 @@ import { ctx } from 'expo-router/_ctx';
 
 import { SESSION_KEY } from '../../api/sessionStorage';
 import { setRoutePrefetcher } from './routePrefetcher';
-import { evaluateInSteps, holdChunkLoads } from './stepwiseBoot';
+import { evaluateInSteps, holdChunkLoads, nextTask } from './stepwiseBoot';
 import { loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
 
 const context = ctx as RouteFileContext;
@@ -50,7 +50,7 @@ const LIBRARIES: (() => unknown)[] = [
   () => require('expo-router/build/qualified-entry'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
-// The start pages' chunks download at once but run once the libraries have, in tasks of their own.
+// The start pages' chunks download at once; their routes run once the libraries have.
 const releaseChunks = holdChunkLoads();
 // Asked for as this module is evaluated, ahead of the rest of the entry's modules.
 const startLoads = loadRouteFiles(context, [...new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)])]);
@@ -75,4 +75,5 @@ export function renderWhenStartRoutesLoaded(render: () => void): void {
   });
 }
 
-void evaluateInSteps(LIBRARIES).then(releaseChunks);
+// The route modules then run in a task of their own.
+void evaluateInSteps(LIBRARIES).then(nextTask).then(releaseChunks);

@@ -13,32 +13,38 @@ export const nextTask = (): Promise<void> =>
   });
 
 /**
- * Lets chunks download at once but run only after `release`: a chunk that ran on arrival
- * would evaluate, in its own task, every library it imports that has not run yet.
+ * Lets chunks download and define their modules at once, but holds back what waits on them
+ * (the router running a route's module and all it imports) until `release`, so that it does
+ * not land in one long task with every library the libraries' steps have not reached yet.
  */
 export function holdChunkLoads(): () => void {
   const load = scope[LOADER_KEY];
-  if (typeof load !== 'function' || typeof document === 'undefined') return () => {};
+  if (typeof load !== 'function') return () => {};
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  scope[LOADER_KEY] = (path: string) => {
-    const link = document.createElement('link');
-    link.setAttribute('rel', 'preload');
-    link.setAttribute('as', 'script');
-    link.setAttribute('href', path);
-    document.head.appendChild(link);
-    return released.then(() => load(path));
-  };
+  scope[LOADER_KEY] = (path: string) => Promise.all([load(path), released]).then(() => undefined);
   return () => {
     scope[LOADER_KEY] = load;
     release();
   };
 }
 
-/** Runs each step in a task of its own; a step that throws is left to the code that needs it. */
-export async function evaluateInSteps(steps: readonly (() => unknown)[]): Promise<void> {
+// Work in one task up to about a frame, then let the browser in. Measured on the device
+// itself, so a slow phone gets more, shorter steps; each yield costs a little, so not fewer.
+const TASK_BUDGET_MS = 16;
+
+/**
+ * Runs the steps in order, in as few tasks as keep each one within the budget; a step that
+ * throws is left to the code that needs it.
+ */
+export async function evaluateInSteps(steps: readonly (() => unknown)[], budgetMs = TASK_BUDGET_MS, now = () => performance.now()): Promise<void> {
+  await nextTask();
+  let taskStart = now();
   for (const step of steps) {
-    await nextTask();
+    if (now() - taskStart >= budgetMs) {
+      await nextTask();
+      taskStart = now();
+    }
     try {
       step();
     } catch {
