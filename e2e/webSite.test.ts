@@ -157,6 +157,34 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
     }
   });
 
+  it('keeps a drawn page from someone signed in, whom the app then takes on to their home', async () => {
+    const { context, page, refusals } = await newContext();
+    try {
+      await startSignedIn(page, await signIn('cliente@kelpa.test'));
+      let releaseScripts!: () => void;
+      const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await scriptsHeld;
+        await route.continue();
+      });
+      await page.goto(site.url + '/login', { waitUntil: 'commit' });
+      await page.locator('.kelpa-prerendered').waitFor({ state: 'attached', timeout: TIMEOUT });
+      // The page's own check ran (it comes before the body), and the sign-in form stays hidden.
+      await page.waitForFunction(() => document.documentElement.hasAttribute('data-session'), undefined, { timeout: TIMEOUT });
+      assert.equal(await page.locator('.kelpa-prerendered').count(), 1);
+      assert.equal(await page.getByText('Qué bueno verte.').isVisible(), false);
+
+      releaseScripts();
+      await page.waitForURL((url) => url.pathname !== '/login', { timeout: TIMEOUT });
+      assert.deepEqual(refusals, []);
+    } catch (error) {
+      await shoot(page, 'failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
   it('installs its worker, opens a visited page offline with the offline notice, and never answers the API from its cache', async () => {
     const { context, page } = await newContext({ isAxeAllowed: true });
     try {

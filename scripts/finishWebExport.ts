@@ -23,7 +23,7 @@ import {
 import { appIconSvg } from './appIconSvg';
 import { hintEagerCompile } from './eagerCompileHint';
 import { heroPreloadTag } from './heroPreloadTag';
-import { PRERENDERED_PAGES, prerenderedFile, prerenderPages } from './prerenderPages';
+import { PRERENDERED_PAGES, prerenderedFile, prerenderPages, SESSION_CHECK_SCRIPT } from './prerenderPages';
 import { SERVICE_WORKER_NOTIFICATIONS } from './serviceWorkerNotifications';
 
 export type FinishOptions = {
@@ -198,6 +198,7 @@ export async function finishWebExport(dir: string, options: FinishOptions): Prom
     finishIndexHtml(dir);
     await writeServiceWorker(dir);
     facts.drawnPages = await prerenderPages(dir);
+    if (Object.keys(facts.drawnPages).length > 0) facts.scriptHashes.push(sha256(SESSION_CHECK_SCRIPT));
   }
   writeFileSync(path.join(dir, SITE_FACTS_FILE), JSON.stringify(facts, null, 2));
   writeFileSync(path.join(dir, '_headers'), headersFile(contentSecurityPolicy(facts)));

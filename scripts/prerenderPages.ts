@@ -6,6 +6,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+// The web's own store: the key the page itself reads.
+import { SESSION_KEY } from '../api/sessionStorage.web';
 import { findChromium, launchBrowser, serveExport } from './localBrowser';
 
 /** The pages a visitor lands on without a session, which look the same for everyone. */
@@ -19,13 +21,21 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 export const PRERENDERED_CLASS = 'kelpa-prerendered';
 
 /**
+ * Run before the body is read: someone signed in is sent on from these pages as soon as the
+ * app starts, so they see the plain page until then rather than a form meant for others.
+ * Inline, so the page's policy allows it by its hash (see finishWebExport).
+ */
+export const SESSION_CHECK_SCRIPT = `try{if(localStorage.getItem(${JSON.stringify(SESSION_KEY)})!==null)document.documentElement.setAttribute("data-session","")}catch(e){}`;
+
+/**
  * The drawn page inside the app's root, inert, since nothing in it works until the app takes
  * over; React empties the root when it first draws. The styles are the ones the app wrote.
  */
 export function prerenderedHtml(indexHtml: string, drawing: Drawing): string {
   if (!indexHtml.includes(ROOT_ELEMENT)) throw new Error('index.html has no empty root element to draw into');
   const style =
-    `<style id="${PRERENDERED_CLASS}">.${PRERENDERED_CLASS}{display:contents}\n` +
+    `<script>${SESSION_CHECK_SCRIPT}</script>` +
+    `<style id="${PRERENDERED_CLASS}">.${PRERENDERED_CLASS}{display:contents}[data-session] .${PRERENDERED_CLASS}{display:none}\n` +
     // "</" cannot end the element early: no rule the app writes holds it, but a text could.
     drawing.rules.join('\n').replace(/<\//g, '<\\/') +
     '</style>';
