@@ -141,6 +141,8 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
       await page.waitForFunction(() => Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0), undefined, { timeout: TIMEOUT });
       assert.equal(await page.locator('.kelpa-prerendered[inert]').count(), 1);
       await shoot(page, 'welcome-drawn-ahead');
+      // The root is the welcome page to anyone without a session.
+      assert.match(await (await page.request.get(site.url + '/')).text(), /class="kelpa-prerendered" inert>/);
 
       releaseScripts();
       await page.waitForFunction(() => document.querySelector('.kelpa-prerendered') === null, undefined, { timeout: TIMEOUT });

@@ -23,7 +23,7 @@ import {
 import { appIconSvg } from './appIconSvg';
 import { hintEagerCompile } from './eagerCompileHint';
 import { heroPreloadTag } from './heroPreloadTag';
-import { PRERENDERED_PAGES, prerenderedFile, prerenderPages, SESSION_CHECK_SCRIPT } from './prerenderPages';
+import { PRERENDERED_PAGES, prerenderedFile, prerenderPages, ROOT_DRAWN_AS, SESSION_CHECK_SCRIPT } from './prerenderPages';
 import { SERVICE_WORKER_NOTIFICATIONS } from './serviceWorkerNotifications';
 
 export type FinishOptions = {
@@ -163,6 +163,8 @@ export const REDIRECTS_FILE = [
   '/assets/*  /404.html  404',
   // Entry pages drawn ahead at export; a host without the files falls through to index.html.
   ...PRERENDERED_PAGES.map((page) => `${page}  /${prerenderedFile(page)}  200`),
+  // Netlify keeps index.html at the root over this rule, which leaves the plain page there.
+  `/  /${prerenderedFile(ROOT_DRAWN_AS)}  200`,
   '/*  /index.html  200',
   '',
 ].join('\n');

@@ -17,6 +17,9 @@ type Drawing = { html: string; rules: string[] };
 
 export const prerenderedFile = (page: string): string => page.slice(1) + '.html';
 
+// The site's root shows the welcome page to anyone without a session; others see the plain page.
+export const ROOT_DRAWN_AS = '/welcome';
+
 const ROOT_ELEMENT = '<div id="root"></div>';
 export const PRERENDERED_CLASS = 'kelpa-prerendered';
 
@@ -90,6 +93,7 @@ export async function prerenderPages(dir: string, log: (line: string) => void = 
       writeFileSync(path.join(dir, file), prerenderedHtml(indexHtml, await draw(browser, site.url, page)));
       written[page] = file;
     }
+    if (written[ROOT_DRAWN_AS]) written['/'] = written[ROOT_DRAWN_AS];
     return written;
   } finally {
     await browser.close();
