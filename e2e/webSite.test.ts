@@ -84,6 +84,17 @@ const pollPage = async <T>(page: Page, ask: () => Promise<T>, isDone: (answer: T
   }
 };
 
+/** Holds the app's scripts back, as a slow network would, to see what the HTML alone shows; returns their release. */
+const holdScripts = async (page: Page): Promise<() => void> => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+};
+
 const pngWidth = (data: Buffer) => data.readUInt32BE(16);
 
 describe('the served web app in Chromium', { timeout: 600_000 }, () => {
@@ -129,13 +140,7 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
   it('shows an entry page drawn ahead before any script has run, and the app then takes it over', async () => {
     const { context, page, refusals } = await newContext();
     try {
-      // The scripts held back, as on a slow network, to see what the HTML alone shows.
-      let releaseScripts!: () => void;
-      const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
-      await page.route('**/_expo/static/js/**', async (route) => {
-        await scriptsHeld;
-        await route.continue();
-      });
+      const releaseScripts = await holdScripts(page);
       await page.goto(site.url + '/welcome', { waitUntil: 'commit' });
       await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
       await page.waitForFunction(() => Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0), undefined, { timeout: TIMEOUT });
@@ -163,12 +168,7 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
     const { context, page, refusals } = await newContext();
     try {
       await startSignedIn(page, await signIn('cliente@kelpa.test'));
-      let releaseScripts!: () => void;
-      const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
-      await page.route('**/_expo/static/js/**', async (route) => {
-        await scriptsHeld;
-        await route.continue();
-      });
+      const releaseScripts = await holdScripts(page);
       await page.goto(site.url + '/login', { waitUntil: 'commit' });
       await page.locator('.kelpa-prerendered').waitFor({ state: 'attached', timeout: TIMEOUT });
       // The page's own check ran (it comes before the body), and the sign-in form stays hidden.

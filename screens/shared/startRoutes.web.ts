@@ -25,9 +25,9 @@ const start = startPath(window.location.pathname, files, hasStoredSession());
 if (start !== window.location.pathname) window.history.replaceState(window.history.state, '', start);
 setRoutePrefetcher((isWanted) => loadRouteFiles(context, context.keys().filter(isWanted)));
 
-// The libraries the first page runs, in the order they build on each other. Evaluated one
-// per task while the start pages' code downloads: as one task they kept the page from
-// answering for a moment far longer than a tap may wait.
+// The libraries the first page runs, in the order they build on each other. Evaluated in
+// tasks of about a frame while the start pages' code downloads: as one task they kept the
+// page from answering for far longer than a tap may wait.
 /* eslint-disable @typescript-eslint/no-require-imports -- each is evaluated on purpose in its own task */
 const LIBRARIES: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/View'),
