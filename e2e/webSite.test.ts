@@ -44,6 +44,19 @@ const newContext = async ({ isAxeAllowed = false } = {}): Promise<{ context: Bro
   return { context, page, refusals };
 };
 
+/** Runs a check in a fresh profile, keeping a screenshot of the page if the check fails. */
+const inFreshContext = async (options: { isAxeAllowed?: boolean }, check: (tab: Awaited<ReturnType<typeof newContext>>) => Promise<void>): Promise<void> => {
+  const tab = await newContext(options);
+  try {
+    await check(tab);
+  } catch (error) {
+    await shoot(tab.page, 'failure').catch(() => undefined);
+    throw error;
+  } finally {
+    await tab.context.close();
+  }
+};
+
 const apiCall = async <T>(method: string, urlPath: string, token?: string, body?: unknown): Promise<T> => {
   const response = await fetch(site.url + urlPath, {
     method,
@@ -99,8 +112,7 @@ const pngWidth = (data: Buffer) => data.readUInt32BE(16);
 
 describe('the served web app in Chromium', { timeout: 600_000 }, () => {
   it('names its manifest, whose icons load in the sizes it gives, and describes itself', async () => {
-    const { context, page } = await newContext();
-    try {
+    await inFreshContext({}, async ({ page }) => {
       await page.goto(site.url + '/welcome');
       await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
       assert.match((await page.getAttribute('meta[name="description"]', 'content')) ?? '', /negocios locales/);
@@ -129,17 +141,11 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
         assert.equal(answer.headers()['content-type'], 'image/png');
         assert.equal(`${pngWidth(await answer.body())}x${pngWidth(await answer.body())}`, icon.sizes);
       }
-    } catch (error) {
-      await shoot(page, 'failure').catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows an entry page drawn ahead before any script has run, and the app then takes it over', async () => {
-    const { context, page, refusals } = await newContext();
-    try {
+    await inFreshContext({}, async ({ page, refusals }) => {
       const releaseScripts = await holdScripts(page);
       await page.goto(site.url + '/welcome', { waitUntil: 'commit' });
       await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
@@ -156,17 +162,11 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
       await page.getByText('Qué bueno verte.').waitFor({ timeout: TIMEOUT });
       assert.equal(new URL(page.url()).pathname, '/login');
       assert.deepEqual(refusals, []);
-    } catch (error) {
-      await shoot(page, 'failure').catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('keeps a drawn page from someone signed in, whom the app then takes on to their home', async () => {
-    const { context, page, refusals } = await newContext();
-    try {
+    await inFreshContext({}, async ({ page, refusals }) => {
       await startSignedIn(page, await signIn('cliente@kelpa.test'));
       const releaseScripts = await holdScripts(page);
       await page.goto(site.url + '/login', { waitUntil: 'commit' });
@@ -179,17 +179,11 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
       releaseScripts();
       await page.waitForURL((url) => url.pathname !== '/login', { timeout: TIMEOUT });
       assert.deepEqual(refusals, []);
-    } catch (error) {
-      await shoot(page, 'failure').catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('installs its worker, opens a visited page offline with the offline notice, and never answers the API from its cache', async () => {
-    const { context, page } = await newContext({ isAxeAllowed: true });
-    try {
+    await inFreshContext({ isAxeAllowed: true }, async ({ context, page }) => {
       await page.goto(site.url + '/welcome');
       await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
       await workerControls(page);
@@ -227,17 +221,11 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
 
       await context.setOffline(false);
       await page.getByRole('alert', { name: new RegExp(OFFLINE_TITLE) }).waitFor({ state: 'detached', timeout: TIMEOUT });
-    } catch (error) {
-      await shoot(page, 'failure').catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('draws every map under the page policy', async () => {
-    const { context, page, refusals } = await newContext();
-    try {
+    await inFreshContext({}, async ({ context, page, refusals }) => {
       await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
       const session = await signIn('cliente@kelpa.test');
       await startSignedIn(page, session);
@@ -260,17 +248,11 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
       );
       await shoot(page, 'order-map');
       assert.deepEqual(refusals, []);
-    } catch (error) {
-      await shoot(page, 'failure').catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('offers a new deploy with "Hay una versión nueva", and its button brings the new version', async () => {
-    const { context, page } = await newContext({ isAxeAllowed: true });
-    try {
+    await inFreshContext({ isAxeAllowed: true }, async ({ page }) => {
       await page.goto(site.url + '/welcome');
       await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
       await workerControls(page);
@@ -292,17 +274,11 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
       await page.locator('meta[name="kelpa-deploy"]').waitFor({ state: 'attached', timeout: TIMEOUT });
       await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
       assert.equal(await notice.count(), 0);
-    } catch (error) {
-      await shoot(page, 'failure').catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('sends a hidden page\'s new-order notification through the worker, and its tap opens the orders page', async () => {
-    const { context, page } = await newContext();
-    try {
+    await inFreshContext({}, async ({ context, page }) => {
       await context.grantPermissions(['notifications'], { origin: site.url });
       // Counts the page's own notifications, which Chrome on Android would refuse.
       // Counts the page's own notifications, which Chrome on Android would refuse. A string: the
@@ -359,11 +335,6 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
       })()`);
       await page.waitForURL((url) => url.pathname === '/business/orders', { timeout: TIMEOUT });
       await page.getByRole('heading', { name: 'Pedidos de tu local' }).waitFor({ timeout: TIMEOUT });
-    } catch (error) {
-      await shoot(page, 'failure').catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
