@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildServerOptions } from '../server/buildServer';
+import { buildServer, type BuildServerOptions } from '../server/http/buildServer';
 import { runWebExport } from '../scripts/exportWeb';
 import { findChromium, launchBrowser, serveExport, type StaticServer } from '../scripts/localBrowser';
 

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/buildServer';
+import { buildServer } from '../server/http/buildServer';
 import { runWebExport } from '../scripts/exportWeb';
 import { ARTIFACTS, E2E_DEMO_PASSWORD } from './harness';
 

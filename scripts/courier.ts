@@ -1,5 +1,5 @@
-import { CourierRefusal, describeOrders, listDrivableOrders, runCourier } from '../server/courierStandIn';
-import { DEFAULT_DEMO_PASSWORD } from '../server/serverConfig';
+import { CourierRefusal, describeOrders, listDrivableOrders, runCourier } from '../server/domain/courierStandIn';
+import { DEFAULT_DEMO_PASSWORD } from '../server/process/serverConfig';
 
 /**
  * `npm run courier -- CODE`: drives an order to delivered over about a minute. CODE is the code

@@ -19,7 +19,7 @@ import {
   securityHeaders,
   SITE_FACTS_FILE,
   type SiteFacts,
-} from '../server/webSitePolicy';
+} from '../server/site/webSitePolicy';
 import { appIconSvg } from './appIconSvg';
 import { hintEagerCompile } from './eagerCompileHint';
 import { heroPreloadTag } from './heroPreloadTag';

@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CONTENT_TYPES } from '../server/webSitePolicy';
+import { CONTENT_TYPES } from '../server/site/webSitePolicy';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/buildServer';
-import { loadServerConfig } from '../server/serverConfig';
+import { buildServer } from '../server/http/buildServer';
+import { loadServerConfig } from '../server/process/serverConfig';
 
 /** `npm start`: the reference server with demo data, then Expo's dev server pointed at it. Ctrl-C stops both. */
 

@@ -1,16 +1,16 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './buildServer';
-import { sizePool } from './connectionBudget';
-import { describeAddress } from './databaseAddress';
-import { DEFAULT_POOL_SIZE, openDatabase, type Engine } from './openDatabase';
-import { prepareDatabase } from './prepareDatabase';
-import { serveClusterMetrics } from './serverMetrics';
-import { loadServerConfig, type ServerConfig } from './serverConfig';
-import { relayLiveNotices } from './liveNotices';
-import { drainServer, engineOf, writeServerLog } from './serverLifecycle';
-import { waitForPostgres } from './waitForPostgres';
+import { buildServer } from './http/buildServer';
+import { sizePool } from './process/connectionBudget';
+import { describeAddress } from './store/databaseAddress';
+import { DEFAULT_POOL_SIZE, openDatabase, type Engine } from './store/openDatabase';
+import { prepareDatabase } from './store/prepareDatabase';
+import { serveClusterMetrics } from './process/serverMetrics';
+import { loadServerConfig, type ServerConfig } from './process/serverConfig';
+import { relayLiveNotices } from './live/liveNotices';
+import { drainServer, engineOf, writeServerLog } from './process/serverLifecycle';
+import { waitForPostgres } from './process/waitForPostgres';
 
 const fail = (error: unknown) => {
   writeServerLog(error instanceof Error ? error.message : String(error));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { runCourier } from '../../server/courierStandIn';
+import { runCourier } from '../../server/domain/courierStandIn';
 import { callApi, freshCustomer, startSignedIn } from '../api';
 import { expectNoSeriousViolations } from '../axe';
 import { API_CALL_BOUND_MS, E2E_DEMO_PASSWORD, TENANT_SLUG, apiSignIn, type E2eEnvironment, type Journey } from '../harness';

@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { HttpError } from '../httpError';
-import { bodyObject, validateBody } from '../validateBody';
-import { hashPassword, verifyPassword } from '../passwordHash';
-import { issueRefreshToken, revokeRefreshToken, rotateRefreshToken, signAccessToken } from '../authTokens';
-import { requireCaller, type ServerContext } from '../requestContext';
-import { toUser, type UserRow } from '../serverRecords';
-import { isUniqueViolation } from '../openDatabase';
-import { createAttemptLimiter } from '../attemptLimiter';
+import { HttpError } from '../http/httpError';
+import { bodyObject, validateBody } from '../http/validateBody';
+import { hashPassword, verifyPassword } from '../domain/passwordHash';
+import { issueRefreshToken, revokeRefreshToken, rotateRefreshToken, signAccessToken } from '../domain/authTokens';
+import { requireCaller, type ServerContext } from '../http/requestContext';
+import { toUser, type UserRow } from '../http/serverRecords';
+import { isUniqueViolation } from '../store/openDatabase';
+import { createAttemptLimiter } from '../http/attemptLimiter';
 
 const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 

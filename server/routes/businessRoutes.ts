@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../openDatabase';
-import { inTransaction, isUniqueViolation, nextSeq } from '../openDatabase';
-import { HttpError, forbidden, notFound } from '../httpError';
-import { publicBaseUrl, requireCaller, type Caller, type ServerContext } from '../requestContext';
-import { toMerchant, toProduct, type MerchantRow, type ProductRow } from '../serverRecords';
-import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../validateBody';
+import type { Db } from '../store/openDatabase';
+import { inTransaction, isUniqueViolation, nextSeq } from '../store/openDatabase';
+import { HttpError, forbidden, notFound } from '../http/httpError';
+import { publicBaseUrl, requireCaller, type Caller, type ServerContext } from '../http/requestContext';
+import { toMerchant, toProduct, type MerchantRow, type ProductRow } from '../http/serverRecords';
+import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../http/validateBody';
 import { MERCHANT_NOT_FOUND } from './catalogRoutes';
-import { forgetMerchantList } from '../merchantListCache';
-import { merchantListSchema, productListSchema } from '../responseSchemas';
+import { forgetMerchantList } from '../domain/merchantListCache';
+import { merchantListSchema, productListSchema } from '../http/responseSchemas';
 
 const LAT = 'La latitud debe ser un número entre -90 y 90.';
 const LNG = 'La longitud debe ser un número entre -180 y 180.';

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { HttpError, notFound } from '../httpError';
-import { publicBaseUrl, type ServerContext } from '../requestContext';
-import { toBranding, toMerchant, toProduct } from '../serverRecords';
-import { pathId, validateBody } from '../validateBody';
-import { merchantListBody } from '../merchantListCache';
-import { merchantSchema, productListSchema } from '../responseSchemas';
+import { HttpError, notFound } from '../http/httpError';
+import { publicBaseUrl, type ServerContext } from '../http/requestContext';
+import { toBranding, toMerchant, toProduct } from '../http/serverRecords';
+import { pathId, validateBody } from '../http/validateBody';
+import { merchantListBody } from '../domain/merchantListCache';
+import { merchantSchema, productListSchema } from '../http/responseSchemas';
 
 const brandingQuery = z.object({ slug: z.string({ error: 'Indica la plataforma en slug.' }).optional() });
 const idParams = z.object({ id: pathId() });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireCaller, type ServerContext } from '../requestContext';
-import { bodyObject, latitudeField, longitudeField, validateBody } from '../validateBody';
-import { recordRiderLocation, toOrder, toOrders, transitionOrder } from '../orderStore';
+import { requireCaller, type ServerContext } from '../http/requestContext';
+import { bodyObject, latitudeField, longitudeField, validateBody } from '../http/validateBody';
+import { recordRiderLocation, toOrder, toOrders, transitionOrder } from '../domain/orderStore';
 import { orderParams, transitionSchema } from './orderRoutes';
 
 const POINT = 'La posición debe tener una latitud entre -90 y 90 y una longitud entre -180 y 180.';

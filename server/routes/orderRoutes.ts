@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireCaller, type ServerContext } from '../requestContext';
-import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../validateBody';
-import { ORDER_STATUSES } from '../orderStatusRules';
-import { checkout, loadVisibleOrder, toOrder, toOrders, trackingOf, transitionOrder } from '../orderStore';
+import { requireCaller, type ServerContext } from '../http/requestContext';
+import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../http/validateBody';
+import { ORDER_STATUSES } from '../domain/orderStatusRules';
+import { checkout, loadVisibleOrder, toOrder, toOrders, trackingOf, transitionOrder } from '../domain/orderStore';
 
 const ITEMS = 'El pedido debe tener entre 1 y 50 productos.';
 const QUANTITY = 'Cada cantidad debe ser un número entero entre 1 y 99.';

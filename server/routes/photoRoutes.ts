@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Db, Engine } from '../openDatabase';
+import type { Db, Engine } from '../store/openDatabase';
 
 /** What the files of the data folder are sent with, so both stores are cached alike. */
 export const PHOTO_CACHE_CONTROL = 'public, max-age=0';

@@ -3,12 +3,12 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { HttpError } from '../httpError';
-import { publicBaseUrl, requireCaller, type ServerContext } from '../requestContext';
-import { pathId, validateBody } from '../validateBody';
-import { detectImageType } from '../detectImageType';
+import { HttpError } from '../http/httpError';
+import { publicBaseUrl, requireCaller, type ServerContext } from '../http/requestContext';
+import { pathId, validateBody } from '../http/validateBody';
+import { detectImageType } from '../domain/detectImageType';
 import { loadOwnedMerchant } from './businessRoutes';
-import { releasePhoto, reservePhoto } from '../photoQuota';
+import { releasePhoto, reservePhoto } from '../domain/photoQuota';
 import { photoEtag } from './photoRoutes';
 
 const params = z.object({ merchantId: pathId() });

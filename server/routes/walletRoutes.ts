@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { HttpError } from '../httpError';
-import { requireCaller, type ServerContext } from '../requestContext';
-import { bodyObject, validateBody } from '../validateBody';
-import { inTransaction } from '../openDatabase';
-import { lockWallet, recordMovement, toMovement, walletBalance } from '../walletLedger';
+import { HttpError } from '../http/httpError';
+import { requireCaller, type ServerContext } from '../http/requestContext';
+import { bodyObject, validateBody } from '../http/validateBody';
+import { inTransaction } from '../store/openDatabase';
+import { lockWallet, recordMovement, toMovement, walletBalance } from '../domain/walletLedger';
 
 export const TOPUP_MAX_CENTS = 1_000_000;
 const AMOUNT = `La recarga debe ser un número entero de centavos entre 1 y ${TOPUP_MAX_CENTS}.`;

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type BuildServerOptions } from '../buildServer';
-import { openDatabase, type Db } from '../openDatabase';
+import { buildServer, type BuildServerOptions } from '../http/buildServer';
+import { openDatabase, type Db } from '../store/openDatabase';
 import { createScratchDatabase } from './scratchDatabase';
 import { startServerProcess, type ServerProcess } from './serverProcess';
-import { DEMO_ACCOUNTS } from '../seedDemoData';
+import { DEMO_ACCOUNTS } from '../demo/seedDemoData';
 
 export const TEST_DEMO_PASSWORD = 'test-demo-password';
 

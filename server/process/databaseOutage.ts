@@ -1,0 +1,71 @@
+import { databaseErrorKind, type DatabaseErrorKind } from '../store/databaseErrorKind';
+
+export const DATABASE_UNAVAILABLE = 'El servicio no está disponible en este momento. Intenta nuevamente en unos segundos.';
+/** Seconds a client is asked to wait before trying again. */
+export const RETRY_AFTER_SECONDS = '5';
+
+/** The kinds of database failure that mean it is unavailable for now, not that the request is at fault. */
+const OUTAGE_KINDS = new Set<DatabaseErrorKind>([
+  'connection', 'connect_timeout', 'too_many_clients', 'server_shutdown', 'statement_timeout', 'idle_in_transaction_timeout', 'busy',
+]);
+
+export type OutageKind = DatabaseErrorKind;
+
+/** What kind of database unavailability the error is, or null for any other failure. */
+export const outageKindOf = (error: unknown): OutageKind | null => {
+  const kind = databaseErrorKind(error);
+  return kind && OUTAGE_KINDS.has(kind) ? kind : null;
+};
+
+export type OutageWatch = {
+  /** Counts one request refused because of the error; the first of an incident writes one line. */
+  refuse: (kind: OutageKind) => void;
+  isActive: () => boolean;
+  stop: () => void;
+};
+
+const PROBE_EVERY_MS = 1000;
+
+/**
+ * One incident, one pair of log lines: when the database became unavailable and, once a probe
+ * answers again, how long it lasted and how many requests were refused. No stack per request.
+ */
+export const createOutageWatch = (probe: () => Promise<unknown>, write: (line: string) => void): OutageWatch => {
+  let incident: { since: number; refused: number; kind: OutageKind } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let isStopped = false;
+  const schedule = () => {
+    if (isStopped) return;
+    const next = setTimeout(() => void check(), PROBE_EVERY_MS);
+    // A probe pending must not keep a stopping process alive.
+    (next as { unref?: () => void }).unref?.();
+    timer = next;
+  };
+  const check = async () => {
+    try {
+      await probe();
+    } catch {
+      schedule();
+      return;
+    }
+    if (!incident) return;
+    const seconds = ((Date.now() - incident.since) / 1000).toFixed(1);
+    write(`database available again at ${new Date().toISOString()} after ${seconds} s; ${incident.refused} requests were refused with 503`);
+    incident = null;
+  };
+  return {
+    refuse: (kind) => {
+      if (!incident) {
+        incident = { since: Date.now(), refused: 0, kind };
+        write(`database unavailable since ${new Date(incident.since).toISOString()} (${kind}); answering 503 until it is back`);
+        schedule();
+      }
+      incident.refused += 1;
+    },
+    isActive: () => incident !== null,
+    stop: () => {
+      isStopped = true;
+      if (timer) clearTimeout(timer);
+    },
+  };
+};

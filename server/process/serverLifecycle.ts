@@ -1,0 +1,163 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
+import { API_HEADERS, corsHeadersFor } from '../http/edgeRefusals';
+import { createOutageWatch, DATABASE_UNAVAILABLE, outageKindOf, RETRY_AFTER_SECONDS, type OutageWatch } from './databaseOutage';
+import type { Db, Engine } from '../store/openDatabase';
+
+export const SERVER_STOPPING = 'El servidor se está reiniciando. Intenta nuevamente en unos segundos.';
+
+/**
+ * A connection that received nothing for this long while draining is closed; a client sending
+ * on it at that moment meets the ordinary keep-alive race.
+ */
+const IDLE_GRACE_MS = 1000;
+const SWEEP_EVERY_MS = 100;
+
+type Connection = { active: number; idleSince: number; bytesAtIdle: number };
+
+type Lifecycle = {
+  engine: Engine;
+  isDraining: boolean;
+  connections: Map<Socket, Connection>;
+  outage: OutageWatch;
+};
+
+const lifecycles = new WeakMap<FastifyInstance, Lifecycle>();
+
+export const writeServerLog = (line: string): void => {
+  process.stderr.write(`kelpa-server: ${line}\n`);
+};
+
+const lifecycleOf = (app: FastifyInstance): Lifecycle => {
+  const found = lifecycles.get(app);
+  if (!found) throw new Error('the server was built without its lifecycle');
+  return found;
+};
+
+export const engineOf = (app: FastifyInstance): Engine => lifecycleOf(app).engine;
+
+const probeOf = (db: Db, timeoutMs: number) => async (): Promise<void> => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout exceeded when trying to connect')), timeoutMs);
+  });
+  try {
+    await Promise.race([sql`select 1`.execute(db), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+const refuse = (reply: FastifyReply, corsOrigin: string, origin: string | undefined, message: string) =>
+  reply
+    .code(503)
+    .headers({ ...API_HEADERS, ...corsHeadersFor(corsOrigin, origin), 'retry-after': RETRY_AFTER_SECONDS })
+    .send({ message });
+
+/**
+ * Draining, database outages and readiness. Installed before every other hook and route, so the
+ * refusals of a draining server come before CORS, the tenant or a route touch anything.
+ */
+export const installLifecycle = (
+  app: FastifyInstance,
+  options: { db: Db; engine: Engine; corsOrigin: string; readyTimeoutMs: number },
+): void => {
+  const probe = probeOf(options.db, options.readyTimeoutMs);
+  const life: Lifecycle = {
+    engine: options.engine,
+    isDraining: false,
+    connections: new Map(),
+    outage: createOutageWatch(probe, writeServerLog),
+  };
+  lifecycles.set(app, life);
+  app.addHook('onClose', (_instance, done) => {
+    life.outage.stop();
+    done();
+  });
+
+  app.server.on('connection', (socket: Socket) => {
+    life.connections.set(socket, { active: 0, idleSince: Date.now(), bytesAtIdle: 0 });
+    socket.once('close', () => life.connections.delete(socket));
+  });
+  app.server.on('request', (request: { socket: Socket }, response: { once: (event: 'close', listener: () => void) => void }) => {
+    const connection = life.connections.get(request.socket);
+    if (!connection) return;
+    connection.active += 1;
+    response.once('close', () => {
+      connection.active -= 1;
+      connection.idleSince = Date.now();
+      connection.bytesAtIdle = request.socket.bytesRead;
+    });
+  });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    // A preflight touches nothing: answered, it lets the browser read the 503 of the request after it.
+    if (!life.isDraining || request.method === 'OPTIONS') {
+      done();
+      return;
+    }
+    reply.header('connection', 'close');
+    void refuse(reply, options.corsOrigin, request.headers.origin, SERVER_STOPPING);
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // Answers given while draining close their connection, so clients open their next one elsewhere.
+    if (life.isDraining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
+  app.get('/ready', async (request, reply) => {
+    if (life.isDraining) return refuse(reply, options.corsOrigin, request.headers.origin, SERVER_STOPPING);
+    try {
+      await probe();
+    } catch {
+      return refuse(reply, options.corsOrigin, request.headers.origin, DATABASE_UNAVAILABLE);
+    }
+    return { ok: true };
+  });
+};
+
+/** The 503 for an error that says the database is unavailable, or null for any other error. */
+export const outageRefusal = (app: FastifyInstance, error: unknown): { message: string; headers: Record<string, string> } | null => {
+  const kind = outageKindOf(error);
+  if (!kind) return null;
+  lifecycles.get(app)?.outage.refuse(kind);
+  return { message: DATABASE_UNAVAILABLE, headers: { 'retry-after': RETRY_AFTER_SECONDS } };
+};
+
+/**
+ * Stops accepting connections, lets the requests in flight finish, refuses new ones on open
+ * connections with 503, and closes the server once every connection has ended, or at the
+ * deadline. Answers how many requests were still in flight at the deadline.
+ */
+export const drainServer = async (app: FastifyInstance, deadlineSeconds: number): Promise<number> => {
+  const life = lifecycleOf(app);
+  if (life.isDraining) return 0;
+  life.isDraining = true;
+  const server = app.server;
+  const closeAll = server.closeAllConnections.bind(server);
+  // Node's close() drops idle keep-alive connections at once, and a request already on its way
+  // over one would be reset: they are closed once seen idle for a moment instead.
+  server.closeIdleConnections = () => undefined;
+  const sweeper = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, connection] of life.connections) {
+      // Bytes read since the last answer are a request on its way, whose headers are not all in.
+      const isIdle = connection.active === 0 && socket.bytesRead === connection.bytesAtIdle;
+      if (isIdle && now - connection.idleSince >= IDLE_GRACE_MS) socket.destroy();
+    }
+  }, SWEEP_EVERY_MS);
+  let cut = 0;
+  const deadline = setTimeout(() => {
+    cut = [...life.connections.values()].reduce((sum, connection) => sum + connection.active, 0);
+    writeServerLog(`drain deadline of ${deadlineSeconds} s reached with ${cut} requests in flight; closing their connections`);
+    closeAll();
+  }, deadlineSeconds * 1000);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweeper);
+    clearTimeout(deadline);
+  }
+  return cut;
+};

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { finishWebExport } from '../../scripts/finishWebExport';
+import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { cacheControlFor, contentSecurityPolicy, isPageNavigation, pickEncoding, tileOrigin } from './webSitePolicy';
+
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const PICTURE = '/assets/assets/food/burger-400.5eb62ba186ada471a142a6f1827c771b.webp';
+const INDEX = '<!DOCTYPE html><html lang="es"><head><title>Kelpa</title></head><body><div id="root"></div>' + 'x'.repeat(600) + '</body></html>';
+const DRAWN = INDEX.replace('<div id="root"></div>', '<div id="root"><div inert>Comida local</div></div>');
+const SCRIPT = `console.log(${JSON.stringify('kelpa '.repeat(400))});`;
+
+let server: TestServer;
+let webDir: string;
+
+before(async () => {
+  webDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-site-'));
+  const write = (urlPath: string, data: string | Buffer) => {
+    mkdirSync(path.dirname(path.join(webDir, urlPath)), { recursive: true });
+    writeFileSync(path.join(webDir, urlPath), data);
+  };
+  write('/index.html', INDEX);
+  write(BUNDLE, SCRIPT);
+  write(PICTURE, Buffer.from('RIFF0000WEBPVP8 '));
+  await finishWebExport(webDir, { apiBaseUrl: 'https://api.kelpa.example', isApp: false });
+  // As the app's export leaves it once its entry pages are drawn.
+  write('/welcome.html', DRAWN);
+  const facts = JSON.parse(readFileSync(path.join(webDir, 'site.json'), 'utf8'));
+  write('/site.json', JSON.stringify({ ...facts, drawnPages: { '/welcome': 'welcome.html' } }));
+  server = await startTestServer({ webDir });
+  await server.db.updateTable('tenants').set({ tile_url: 'https://{s}.tiles.kelpa.example/{z}/{x}/{y}.png' }).execute();
+});
+after(async () => {
+  await server.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** One request with exactly these headers (fetch would add its own accept-encoding). */
+const get = (urlPath: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> =>
+  new Promise((resolve, reject) => {
+    const request = http.request(server.baseUrl + urlPath, { method, headers, timeout: 10_000 }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    });
+    request.on('timeout', () => request.destroy(new Error(`no answer to ${urlPath}`)));
+    request.on('error', reject);
+    request.end();
+  });
+
+const NAVIGATE = { accept: 'text/html,application/xhtml+xml', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+
+describe('the web export served beside the API', () => {
+  const kinds: { name: string; path: string; headers: Record<string, string>; status: number; type: RegExp; cache: string; encoding?: string; body?: string }[] = [
+    { name: 'a bundle in brotli', path: BUNDLE, headers: { 'accept-encoding': 'gzip, deflate, br' }, status: 200, type: /javascript/, cache: 'public, max-age=31536000, immutable', encoding: 'br', body: SCRIPT },
+    { name: 'a bundle in gzip', path: BUNDLE, headers: { 'accept-encoding': 'gzip' }, status: 200, type: /javascript/, cache: 'public, max-age=31536000, immutable', encoding: 'gzip', body: SCRIPT },
+    { name: 'a bundle as it is', path: BUNDLE, headers: {}, status: 200, type: /javascript/, cache: 'public, max-age=31536000, immutable', body: SCRIPT },
+    { name: 'a hashed picture', path: PICTURE, headers: { 'accept-encoding': 'br' }, status: 200, type: /^image\/webp$/, cache: 'public, max-age=31536000, immutable' },
+    { name: 'the page', path: '/', headers: { ...NAVIGATE, 'accept-encoding': 'br' }, status: 200, type: /^text\/html/, cache: 'no-cache', encoding: 'br', body: INDEX },
+    { name: 'a route of the app', path: '/business/orders?tab=1', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { name: 'a route that is also an API path', path: '/orders', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { name: 'an entry page drawn ahead', path: '/welcome?from=mail', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: DRAWN },
+    { name: 'a route named like a property of every object', path: '/constructor', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { name: 'a page asked without fetch metadata', path: '/merchant/abc', headers: { accept: 'text/html' }, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { name: 'robots.txt', path: '/robots.txt', headers: {}, status: 200, type: /^text\/plain/, cache: 'no-cache', body: 'User-agent: *\nAllow: /\n' },
+    { name: 'an unknown bundle', path: '/_expo/static/js/web/gone-0123456789abcdef0123456789abcdef.js', headers: {}, status: 404, type: /json/, cache: 'no-store' },
+    { name: 'an unknown file typed as a page', path: '/logo.png', headers: NAVIGATE, status: 404, type: /json/, cache: 'no-store' },
+    { name: 'the facts for the server', path: '/site.json', headers: {}, status: 404, type: /json/, cache: 'no-store' },
+    { name: 'a path out of the folder', path: '/%2e%2e/package.json', headers: {}, status: 404, type: /json/, cache: 'no-store' },
+  ];
+  for (const kind of kinds) {
+    it(`answers ${kind.name}`, async () => {
+      const answer = await get(kind.path, kind.headers);
+      assert.equal(answer.status, kind.status);
+      assert.match(String(answer.headers['content-type']), kind.type);
+      assert.equal(answer.headers['cache-control'], kind.cache);
+      assert.equal(answer.headers['content-encoding'], kind.encoding);
+      assert.match(String(answer.headers['content-security-policy']), /frame-ancestors 'none'/);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      if (kind.status === 200) assert.equal(answer.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+      if (kind.body !== undefined) {
+        const decode = { br: brotliDecompressSync, gzip: gunzipSync }[kind.encoding ?? ''] ?? ((data: Buffer) => data);
+        assert.equal(decode(answer.body).toString('utf8'), kind.body);
+      }
+      if (kind.encoding) assert.equal(answer.headers.vary, 'Accept-Encoding');
+    });
+  }
+
+  it('writes the compressed copies at export, each smaller than its file', () => {
+    const plain = readFileSync(path.join(webDir, BUNDLE));
+    assert.equal(brotliDecompressSync(readFileSync(path.join(webDir, BUNDLE + '.br'))).toString(), plain.toString());
+    assert.equal(gunzipSync(readFileSync(path.join(webDir, BUNDLE + '.gz'))).toString(), plain.toString());
+    assert.ok(readFileSync(path.join(webDir, BUNDLE + '.br')).length < plain.length / 10);
+  });
+
+  it('leaves API calls to the API, on paths the app also uses', async () => {
+    const answer = await get('/orders?view=customer', { 'x-tenant-slug': 'kelpa', accept: 'application/json' });
+    assert.equal(answer.status, 401, answer.body.toString());
+    assert.match(String(answer.headers['content-type']), /json/);
+    const branding = await get('/tenants/branding', { 'x-tenant-slug': 'kelpa' });
+    assert.equal(branding.status, 200);
+  });
+
+  it('answers a repeated request for an unchanged file with 304, and HEAD without a body', async () => {
+    const first = await get(BUNDLE, { 'accept-encoding': 'br' });
+    const again = await get(BUNDLE, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    const head = await get('/', NAVIGATE, 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.body.length, 0);
+    assert.equal(Number(head.headers['content-length']), Buffer.byteLength(INDEX));
+  });
+
+  it('allows in its policy the API, the OpenStreetMap tiles and the tenant tile host, and nothing inline', async () => {
+    const policy = String((await get('/', NAVIGATE)).headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((part) => part.startsWith(name + ' ')) ?? '';
+    assert.equal(directive('connect-src'), "connect-src 'self' https://api.kelpa.example");
+    assert.match(directive('img-src'), /https:\/\/tile\.openstreetmap\.org/);
+    assert.match(directive('img-src'), /https:\/\/\*\.tiles\.kelpa\.example/);
+    assert.match(directive('img-src'), /https:\/\/api\.kelpa\.example/);
+    assert.equal(directive('script-src'), "script-src 'self'");
+  });
+});
+
+describe('the serving rules', () => {
+  it('caches content-hashed names for a year and revalidates the rest', () => {
+    const rows: [string, string][] = [
+      [BUNDLE, 'immutable'],
+      ['/assets/node_modules/expo-router/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'immutable'],
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/icons/icon-192.png', 'no-cache'],
+    ];
+    for (const [urlPath, expected] of rows) assert.match(cacheControlFor(urlPath), new RegExp(expected), urlPath);
+  });
+
+  it('picks the encoding the client prefers among those on disk', () => {
+    const rows: [string | undefined, ('br' | 'gzip')[], string | null][] = [
+      ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+      ['gzip', ['br', 'gzip'], 'gzip'],
+      ['br;q=0, gzip', ['br', 'gzip'], 'gzip'],
+      ['gzip;q=0.5, br;q=0.1', ['br', 'gzip'], 'gzip'],
+      ['*', ['gzip'], 'gzip'],
+      ['br', ['gzip'], null],
+      ['identity', ['br', 'gzip'], null],
+      [undefined, ['br', 'gzip'], null],
+    ];
+    for (const [accept, available, expected] of rows) assert.equal(pickEncoding(accept, available), expected, String(accept));
+  });
+
+  it('tells pages from files and API calls', () => {
+    const rows: [Record<string, string>, string, boolean][] = [
+      [NAVIGATE, '/business/orders', true],
+      [{ 'sec-fetch-mode': 'cors', accept: 'text/html' }, '/orders', false],
+      [{ ...NAVIGATE, 'x-tenant-slug': 'kelpa' }, '/orders', false],
+      [{ accept: '*/*' }, '/orders', false],
+      [NAVIGATE, '/favicon.png', false],
+    ];
+    for (const [headers, urlPath, expected] of rows) assert.equal(isPageNavigation(headers, urlPath), expected, `${urlPath} ${JSON.stringify(headers)}`);
+  });
+
+  it('allows only the host of a tile template', () => {
+    const rows: [string, string | null][] = [
+      ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+      ['https://{s}.tile.example.com/{z}/{x}/{y}.png', 'https://*.tile.example.com'],
+      ['https://tiles.example.com:8443/{z}/{x}/{y}.png?key=1', 'https://tiles.example.com:8443'],
+      ["https://evil.example.com'; script-src *", null],
+      ['javascript:alert(1)', null],
+    ];
+    for (const [template, expected] of rows) assert.equal(tileOrigin(template), expected, template);
+  });
+
+  it('keeps a policy free of tile hosts that could not be read', () => {
+    const policy = contentSecurityPolicy({ apiBaseUrl: 'not an address', scriptHashes: ['sha256-abc='], imageOrigins: [] });
+    assert.match(policy, /script-src 'self' 'sha256-abc='/);
+    assert.match(policy, /connect-src 'self'(;|$)/);
+  });
+});
