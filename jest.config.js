@@ -2,7 +2,7 @@
 // runs the *.web.* platform files. Server and browser tests have their own runners.
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/', '\\.server\\.test\\.ts$'],
   clearMocks: true,
 };
 

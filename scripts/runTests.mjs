@@ -36,8 +36,11 @@ function testFiles(dir) {
   return found.sort();
 }
 
+// The server's tests, and those of the pinned reaches into the server's libraries.
+const serverTestFiles = () => [...testFiles('server'), ...testFiles('patches').filter((file) => file.endsWith('.server.test.ts'))];
+
 function nodeTests(dir, concurrency, env = {}, label = dir) {
-  const files = testFiles(dir);
+  const files = dir === 'server' ? serverTestFiles() : testFiles(dir);
   if (files.length === 0) return { passed: 0, failed: 0, ran: false };
   const tap = join(work, `${label}.tap`);
   const status = run(
