@@ -52,11 +52,22 @@ const reachDatabase = async (config: ServerConfig, processes: number): Promise<S
   return { ...config, databasePool };
 };
 
-/** SIGTERM and SIGINT, to this process or to its whole group: the first one starts the stop, the rest are ignored. */
+/** What a stop does, for its first log line. */
+const stopPlan = (config: ServerConfig) =>
+  (config.stopGraceSeconds > 0 ? `/ready answers 503 while requests are served for ${config.stopGraceSeconds} s (KELPA_STOP_GRACE_SECONDS), then ` : '') +
+  `requests in flight have ${config.drainSeconds} s to finish`;
+
+/**
+ * SIGTERM and SIGINT, to this process or to its whole group: the first one starts the stop, the
+ * rest are ignored (the primary's own copy to its workers among them) and, outside a worker, said so.
+ */
 const onStopSignal = (stop: (signal: NodeJS.Signals) => void) => {
   let isStopping = false;
   const once = (signal: NodeJS.Signals) => {
-    if (isStopping) return;
+    if (isStopping) {
+      if (!cluster.isWorker) writeServerLog(`${signal} while stopping: ignored; the stop goes on`);
+      return;
+    }
     isStopping = true;
     stop(signal);
   };
@@ -71,8 +82,8 @@ const serve = async (config: ServerConfig): Promise<FastifyInstance> => {
   // race, and a worker replacing a dead one starts without waiting for the write lock.
   const app = await buildServer({ ...prepared, seedDemo: !cluster.isWorker, hasSchema: cluster.isWorker });
   onStopSignal((signal) => {
-    if (!cluster.isWorker) writeServerLog(`${signal}: stopping; requests in flight have ${prepared.drainSeconds} s to finish`);
-    void drainServer(app, prepared.drainSeconds).then(
+    if (!cluster.isWorker) writeServerLog(`${signal}: stopping; ${stopPlan(prepared)}`);
+    void drainServer(app, { graceSeconds: prepared.stopGraceSeconds, deadlineSeconds: prepared.drainSeconds }).then(
       () => process.exit(0),
       (error: unknown) => fail(error),
     );
@@ -141,14 +152,14 @@ const supervise = async (config: ServerConfig) => {
   for (let i = 0; i < prepared.workers; i += 1) fork();
   onStopSignal((signal) => {
     isStopping = true;
-    writeServerLog(`${signal}: stopping ${prepared.workers} processes; requests in flight have ${prepared.drainSeconds} s to finish`);
+    writeServerLog(`${signal}: stopping ${prepared.workers} processes; ${stopPlan(prepared)}`);
     // Workers that got the group's signal already ignore this second one.
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
     // A worker stuck past its own deadline is ended, so the stop always ends.
     const lastResort = setTimeout(() => {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-    }, (prepared.drainSeconds + 5) * 1000);
+    }, (prepared.stopGraceSeconds + prepared.drainSeconds + 5) * 1000);
     (lastResort as { unref?: () => void }).unref?.();
   });
 };

@@ -47,6 +47,7 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   workers: options.workers ?? 1,
   databasePool: options.databasePool ?? DEFAULT_POOL_SIZE,
   isDatabasePoolSet: options.isDatabasePoolSet ?? false,
+  stopGraceSeconds: options.stopGraceSeconds ?? DEFAULT_LIFECYCLE.stopGraceSeconds,
   drainSeconds: options.drainSeconds ?? DEFAULT_LIFECYCLE.drainSeconds,
   databaseConnectTimeoutSeconds: options.databaseConnectTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseConnectTimeoutSeconds,
   databaseStatementTimeoutSeconds: options.databaseStatementTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseStatementTimeoutSeconds,

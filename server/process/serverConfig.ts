@@ -18,6 +18,8 @@ export type ServerConfig = {
   databasePool: number;
   /** The pool size was set explicitly: refused when it cannot fit the database's connections, never shrunk. */
   isDatabasePoolSet: boolean;
+  /** Told to stop, the server keeps serving this long with /ready failing, so a load balancer takes it out first. */
+  stopGraceSeconds: number;
   /** Requests in flight get this long to finish when the server is told to stop. */
   drainSeconds: number;
   /** PostgreSQL: bounds of one connection attempt, one statement and a transaction left idle; 0 is no limit. */
@@ -70,6 +72,8 @@ type Env = Record<string, string | undefined>;
 
 /** Settings of stopping and of waiting for the database, shared by the environment reader and buildServer. */
 export const DEFAULT_LIFECYCLE = {
+  // A lone server has no balancer to wait for: production sets it (see the README).
+  stopGraceSeconds: 0,
   drainSeconds: 10,
   databaseConnectTimeoutSeconds: DEFAULT_DATABASE_BOUNDS.connectTimeoutMs / 1000,
   databaseStatementTimeoutSeconds: DEFAULT_DATABASE_BOUNDS.statementTimeoutMs / 1000,
@@ -119,6 +123,7 @@ export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLev
     workers: Math.max(1, positiveInt(env.KELPA_WORKERS, 1, 'KELPA_WORKERS')),
     databasePool: Math.max(1, positiveInt(env.KELPA_DATABASE_POOL, DEFAULT_POOL_SIZE, 'KELPA_DATABASE_POOL')),
     isDatabasePoolSet: !!env.KELPA_DATABASE_POOL,
+    stopGraceSeconds: positiveInt(env.KELPA_STOP_GRACE_SECONDS, DEFAULT_LIFECYCLE.stopGraceSeconds, 'KELPA_STOP_GRACE_SECONDS'),
     drainSeconds: positiveInt(env.KELPA_DRAIN_SECONDS, DEFAULT_LIFECYCLE.drainSeconds, 'KELPA_DRAIN_SECONDS'),
     databaseConnectTimeoutSeconds: positiveInt(
       env.KELPA_DATABASE_CONNECT_TIMEOUT_SECONDS, DEFAULT_LIFECYCLE.databaseConnectTimeoutSeconds, 'KELPA_DATABASE_CONNECT_TIMEOUT_SECONDS',

@@ -84,7 +84,7 @@ const checkoutsThroughStop = async (t: TestContext, server: TestServer, stop: (p
   await waitFor('30 answered checkouts', () => outcomes.filter((outcome) => outcome.status === 201).length >= 30);
   stop(primary.child.pid!);
   await Promise.all(loops);
-  assert.equal(await primary.exited, 0);
+  assert.equal(await primary.exitedWithin(), 0);
 
   const answered = outcomes.filter((outcome) => outcome.status === 201);
   const refused = outcomes.filter((outcome) => outcome.status === 503);
@@ -101,13 +101,13 @@ const checkoutsThroughStop = async (t: TestContext, server: TestServer, stop: (p
   assert.equal(payments.length, stored.length);
 };
 
-/** One server process on SQLite with the given drain deadline, for the suite around it. */
-const oneProcess = (drainSeconds: string) => {
+/** One server process on SQLite with the given stop settings, for the suite around it. */
+const oneProcess = (settings: Record<string, string>) => {
   let dataDir: string;
   let server: ServerProcess | undefined;
   before(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-drain-'));
-    server = await startServerProcess({ ...processEnv(dataDir, undefined), KELPA_DRAIN_SECONDS: drainSeconds });
+    server = await startServerProcess({ ...processEnv(dataDir, undefined), ...settings });
   });
   after(async () => {
     await server?.stop();
@@ -116,30 +116,47 @@ const oneProcess = (drainSeconds: string) => {
   return () => server!;
 };
 
-describe('one server process told to stop', () => {
-  const one = oneProcess('30');
+const isReady = async (baseUrl: string) => (await fetch(`${baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200;
 
-  it('finishes the request in flight, refuses one arriving on an open connection with its own 503, and exits 0', async () => {
+describe('one server process told to stop', () => {
+  const one = oneProcess({ KELPA_DRAIN_SECONDS: '30' });
+
+  it('finishes the request in flight, answers requests already on their way with its own 503, ignores a second signal, and exits 0', async () => {
     const login = JSON.stringify({ email: DEMO_ACCOUNTS.customer.email, password: TEST_DEMO_PASSWORD });
     const inFlight = await openRawConnection(one().baseUrl);
+    // Half its headers in when the stop begins.
     const arriving = await openRawConnection(one().baseUrl);
+    // Answered once, then the first bytes of its next request: idle to Node, not to the drain.
+    const kept = await openRawConnection(one().baseUrl);
     const preflight = await openRawConnection(one().baseUrl);
+    // Opened last and never used: once the drain has closed it, a connection idle since before it would be gone too.
+    const unused = await openRawConnection(one().baseUrl);
+    const connections = [inFlight, arriving, kept, preflight, unused];
     try {
+      kept.write('GET /health HTTP/1.1\r\nHost: kelpa\r\n\r\n');
+      assert.equal((await kept.answer()).status, 200);
+      kept.write('\r\n');
       preflight.write(`OPTIONS /merchants HTTP/1.1\r\nHost: kelpa\r\nOrigin: ${ORIGIN}\r\nAccess-Control-Request-Method: GET\r\n`);
       inFlight.write(
         `POST /auth/login HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\ncontent-type: application/json\r\ncontent-length: ${login.length}\r\n\r\n${login.slice(0, 10)}`,
       );
       arriving.write(`GET /merchants HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\nOrigin: ${ORIGIN}\r\n`);
-      await waitFor('the readiness of the process', async () => (await fetch(`${one().baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200);
+      await waitFor('the readiness of the process', () => isReady(one().baseUrl));
       process.kill(-one().child.pid!, 'SIGTERM');
       await waitFor('the stop to begin', () => one().errors().includes('SIGTERM: stopping'));
+      process.kill(-one().child.pid!, 'SIGTERM');
+      await waitFor('the second signal to be ignored', () => one().errors().includes('SIGTERM while stopping: ignored'));
       await waitFor('new connections refused', () => isRefusingConnections(one().baseUrl));
+      await waitFor('the unused connection closed by the drain', () => unused.isEnded());
 
-      arriving.write('\r\n');
-      const refusal = await arriving.answer();
-      assert.equal(refusal.status, 503);
-      assert.equal(refusal.headers.connection, 'close');
-      assertRefusalHeaders(refusal.headers, SERVER_STOPPING, refusal.body);
+      for (const [name, connection, rest] of [['arriving', arriving, '\r\n'], ['kept', kept, `GET /merchants HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\nOrigin: ${ORIGIN}\r\n\r\n`]] as const) {
+        assert.ok(!connection.isEnded(), `${name}: a request on its way is answered, not reset`);
+        connection.write(rest);
+        const refusal = await connection.answer();
+        assert.equal(refusal.status, 503, name);
+        assert.equal(refusal.headers.connection, 'close', name);
+        assertRefusalHeaders(refusal.headers, SERVER_STOPPING, refusal.body);
+      }
       // The browser's preflight is still answered, so the app can read the 503 that follows it.
       preflight.write('\r\n');
       const allowed = await preflight.answer();
@@ -150,25 +167,41 @@ describe('one server process told to stop', () => {
       const finished = await inFlight.answer();
       assert.equal(finished.status, 200, finished.body);
       assert.equal(typeof (JSON.parse(finished.body) as { accessToken?: unknown }).accessToken, 'string');
-      assert.equal(await one().exited, 0);
+      assert.equal(finished.headers.connection, 'close', 'an answer given while draining closes its connection');
+      assert.equal(await one().exitedWithin(), 0);
     } finally {
-      inFlight.close();
-      arriving.close();
-      preflight.close();
+      for (const connection of connections) connection.close();
     }
   });
 });
 
+describe('a stop with a grace for the load balancer', () => {
+  const one = oneProcess({ KELPA_STOP_GRACE_SECONDS: '4', KELPA_DRAIN_SECONDS: '5' });
+
+  it('fails /ready at once while it still serves new connections, then drains and exits 0', async () => {
+    await waitFor('the readiness of the process', () => isReady(one().baseUrl));
+    process.kill(-one().child.pid!, 'SIGTERM');
+    await waitFor('the stop to begin', () => one().errors().includes('SIGTERM: stopping; /ready answers 503 while requests are served for 4 s'));
+    const ready = await fetch(`${one().baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) });
+    assert.equal(ready.status, 503);
+    assert.deepEqual(await ready.json(), { message: SERVER_STOPPING });
+    const served = await fetch(`${one().baseUrl}/merchants`, { headers: { 'x-tenant-slug': 'kelpa' }, signal: AbortSignal.timeout(10_000) });
+    assert.equal(served.status, 200, 'served as usual during the grace');
+    await served.arrayBuffer();
+    assert.equal(await one().exitedWithin(), 0);
+  });
+});
+
 describe('a stop past its deadline', () => {
-  const one = oneProcess('1');
+  const one = oneProcess({ KELPA_DRAIN_SECONDS: '1' });
 
   it('closes a request that never finishes at the deadline, says so, and exits 0', async () => {
     const stuck = await openRawConnection(one().baseUrl);
     try {
       stuck.write('POST /auth/login HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{');
-      await waitFor('the readiness of the process', async () => (await fetch(`${one().baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200);
+      await waitFor('the readiness of the process', () => isReady(one().baseUrl));
       process.kill(-one().child.pid!, 'SIGTERM');
-      assert.equal(await one().exited, 0);
+      assert.equal(await one().exitedWithin(), 0);
       assert.match(one().errors(), /drain deadline of 1 s reached with 1 requests in flight/);
     } finally {
       stuck.close();

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
+import { holdIdleConnectionsAtClose } from '../../patches/node-http-idleAtClose';
 import { API_HEADERS, corsHeadersFor } from '../http/edgeRefusals';
 import { createOutageWatch, DATABASE_UNAVAILABLE, outageKindOf, RETRY_AFTER_SECONDS, type OutageWatch } from './databaseOutage';
 import type { Db, Engine } from '../store/openDatabase';
@@ -18,6 +19,9 @@ type Connection = { active: number; idleSince: number; bytesAtIdle: number };
 
 type Lifecycle = {
   engine: Engine;
+  /** Told to stop: /ready fails while requests are still served, for the stop grace. */
+  isStopping: boolean;
+  /** Past the grace: new requests are refused and connections close. */
   isDraining: boolean;
   connections: Map<Socket, Connection>;
   outage: OutageWatch;
@@ -66,6 +70,7 @@ export const installLifecycle = (
   const probe = probeOf(options.db, options.readyTimeoutMs);
   const life: Lifecycle = {
     engine: options.engine,
+    isStopping: false,
     isDraining: false,
     connections: new Map(),
     outage: createOutageWatch(probe, writeServerLog),
@@ -107,7 +112,7 @@ export const installLifecycle = (
   });
 
   app.get('/ready', async (request, reply) => {
-    if (life.isDraining) return refuse(reply, options.corsOrigin, request.headers.origin, SERVER_STOPPING);
+    if (life.isStopping) return refuse(reply, options.corsOrigin, request.headers.origin, SERVER_STOPPING);
     try {
       await probe();
     } catch {
@@ -125,20 +130,31 @@ export const outageRefusal = (app: FastifyInstance, error: unknown): { message: 
   return { message: DATABASE_UNAVAILABLE, headers: { 'retry-after': RETRY_AFTER_SECONDS } };
 };
 
+export type StopTimes = {
+  /** Seconds /ready fails before the drain, while every request is still served: the balancer's time to take the server out. */
+  graceSeconds: number;
+  /** Seconds the requests in flight then get before their connections are closed. */
+  deadlineSeconds: number;
+};
+
 /**
- * Stops accepting connections, lets the requests in flight finish, refuses new ones on open
- * connections with 503, and closes the server once every connection has ended, or at the
- * deadline. Answers how many requests were still in flight at the deadline.
+ * At once /ready fails; for the grace everything else is served as before, so a load balancer
+ * takes the server out before anything is refused. Then it stops accepting connections, lets the
+ * requests in flight finish, refuses new ones on open connections with 503, and closes the server
+ * once every connection has ended, or at the deadline. Answers how many requests were still in
+ * flight at the deadline.
  */
-export const drainServer = async (app: FastifyInstance, deadlineSeconds: number): Promise<number> => {
+export const drainServer = async (app: FastifyInstance, times: StopTimes): Promise<number> => {
   const life = lifecycleOf(app);
-  if (life.isDraining) return 0;
+  if (life.isStopping) return 0;
+  life.isStopping = true;
+  if (times.graceSeconds > 0) await new Promise((resolve) => setTimeout(resolve, times.graceSeconds * 1000));
   life.isDraining = true;
   const server = app.server;
   const closeAll = server.closeAllConnections.bind(server);
   // Node's close() drops idle keep-alive connections at once, and a request already on its way
   // over one would be reset: they are closed once seen idle for a moment instead.
-  server.closeIdleConnections = () => undefined;
+  const releaseIdle = holdIdleConnectionsAtClose(server);
   const sweeper = setInterval(() => {
     const now = Date.now();
     for (const [socket, connection] of life.connections) {
@@ -150,14 +166,15 @@ export const drainServer = async (app: FastifyInstance, deadlineSeconds: number)
   let cut = 0;
   const deadline = setTimeout(() => {
     cut = [...life.connections.values()].reduce((sum, connection) => sum + connection.active, 0);
-    writeServerLog(`drain deadline of ${deadlineSeconds} s reached with ${cut} requests in flight; closing their connections`);
+    writeServerLog(`drain deadline of ${times.deadlineSeconds} s reached with ${cut} requests in flight; closing their connections`);
     closeAll();
-  }, deadlineSeconds * 1000);
+  }, times.deadlineSeconds * 1000);
   try {
     await app.close();
   } finally {
     clearInterval(sweeper);
     clearTimeout(deadline);
+    releaseIdle();
   }
   return cut;
 };

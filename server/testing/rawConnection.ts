@@ -7,6 +7,8 @@ export type RawConnection = {
   /** The next complete answer on the connection; fails when the connection ends first or after `timeoutMs`. */
   answer: (timeoutMs?: number) => Promise<RawAnswer>;
   close: () => void;
+  /** True once the server has closed the connection (or it was closed here). */
+  isEnded: () => boolean;
 };
 
 /** A bare keep-alive connection, for sending a request in pieces (headers now, the rest later). */
@@ -57,6 +59,7 @@ export const openRawConnection = (baseUrl: string): Promise<RawConnection> =>
             check();
           }),
         close: () => socket.destroy(),
+        isEnded: () => isEnded,
       }),
     );
   });

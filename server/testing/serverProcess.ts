@@ -11,6 +11,8 @@ export type ServerProcess = {
   errors: () => string;
   /** Resolves with the exit code (or signal) once the process has ended. */
   exited: Promise<number | string>;
+  /** The exit code (or signal), failing instead of waiting for ever when the process is still running after `boundMs`. */
+  exitedWithin: (boundMs?: number) => Promise<number | string>;
   stop: () => Promise<void>;
 };
 
@@ -102,7 +104,14 @@ export const startServerProcess = (env: Record<string, string>, onLog?: (errors:
       if (!match) return;
       isListening = true;
       clearTimeout(startBound);
-      resolve({ baseUrl: match[1], child, output: () => output, errors: () => errors, exited, stop });
+      const exitedWithin = (boundMs = STOP_BOUND_MS) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<never>((_done, fail) => {
+          timer = setTimeout(() => fail(new Error(`server process still running ${boundMs / 1000} s later: ${errors}`)), boundMs);
+        });
+        return Promise.race([exited, late]).finally(() => clearTimeout(timer));
+      };
+      resolve({ baseUrl: match[1], child, output: () => output, errors: () => errors, exited, exitedWithin, stop });
     });
     child.once('exit', (code, signal) => {
       clearTimeout(startBound);
