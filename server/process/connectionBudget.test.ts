@@ -10,6 +10,7 @@ describe('the connection budget', () => {
     ['four processes keep it too', { processes: 4, defaultPool: 20 }, 20],
     ['eight processes share what is left', { processes: 8, defaultPool: 20 }, 11],
     ['an explicit pool that fits is kept', { processes: 8, defaultPool: 20, requestedPool: 11 }, 11],
+    ['an explicit pool that exactly fits is kept', { processes: 4, defaultPool: 20, requestedPool: 23 }, 23],
   ];
   for (const [name, request, pool] of sized) {
     it(`sizes the pool: ${name}`, () => {

@@ -182,6 +182,7 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
       cluster.resume();
     }
     entry.server = await starting;
+    assert.match(entry.server.errors(), /PostgreSQL at 127\.0\.0\.1:\d+\/kelpa_test_\w+ answers/, 'the end of the wait is said too');
     assert.match(entry.server.output(), /listening on http:\/\/127\.0\.0\.1:\d+ \(PostgreSQL 127\.0\.0\.1:\d+\/kelpa_test_\w+, pool 20\)/);
     assert.equal((await send(entry.server.baseUrl, 'GET', '/ready')).status, 200);
   });

@@ -22,7 +22,7 @@ describe('database unavailability', () => {
     it(`tells an outage: ${name}`, () => assert.equal(outageKindOf(error), kind));
   }
 
-  it('writes one line when an incident begins and one with its count when the database answers again', async () => {
+  it('writes one line when an incident begins and one with its count when the database answers again, for each incident', async () => {
     const lines: string[] = [];
     let isUp = false;
     let probes = 0;
@@ -30,17 +30,28 @@ describe('database unavailability', () => {
       probes += 1;
       if (!isUp) throw new Error('down');
     }, (line) => lines.push(line));
+    const deadline = Date.now() + 20_000;
+    const until = async (condition: () => boolean) => {
+      while (!condition()) {
+        if (Date.now() > deadline) throw new Error('the watch did not get there');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
     try {
-      for (let i = 0; i < 3; i += 1) watch.refuse('connection');
-      assert.equal(lines.length, 1);
-      assert.match(lines[0], /database unavailable since .* \(connection\)/);
-      const deadline = Date.now() + 10_000;
-      while (probes < 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-      watch.refuse('connection');
-      isUp = true;
-      while (watch.isActive() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-      assert.equal(lines.length, 2);
-      assert.match(lines[1], /database available again .*; 4 requests were refused with 503/);
+      for (const [kind, refused] of [['connection', 4], ['too_many_clients', 2]] as const) {
+        const before = lines.length;
+        isUp = false;
+        for (let i = 1; i < refused; i += 1) watch.refuse(kind);
+        assert.equal(lines.length, before + 1);
+        assert.match(lines[before], new RegExp(`database unavailable since .* \\(${kind}\\)`));
+        const probed = probes;
+        await until(() => probes > probed);
+        watch.refuse(kind);
+        isUp = true;
+        await until(() => !watch.isActive());
+        assert.equal(lines.length, before + 2);
+        assert.match(lines[before + 1], new RegExp(`database available again .*; ${refused} requests were refused with 503`));
+      }
     } finally {
       watch.stop();
     }

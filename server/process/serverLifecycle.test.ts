@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import { DEMO_ACCOUNTS } from '../demo/seedDemoData';
 import { SERVER_STOPPING } from './serverLifecycle';
 import { isRefusingConnections, openRawConnection } from '../testing/rawConnection';
-import { startServerProcess, workerPids, type ServerProcess } from '../testing/serverProcess';
+import { startServerProcess, watchServerProcess, workerPids, type ServerProcess } from '../testing/serverProcess';
 import { processEnv, startTestServer, TEST_DEMO_PASSWORD, type DemoMerchant, type DemoProduct, type TestServer } from '../testing/startTestServer';
 import { fundedCustomer } from '../testing/walletFixtures';
 import { waitFor } from '../testing/waitFor';
@@ -239,5 +240,25 @@ describe('a primary and its workers', () => {
     process.kill(primaryOf().child.pid!, 'SIGKILL');
     await waitFor('every worker to end', () => workers.every((pid) => !isAlive(pid)));
     await waitFor('the port to refuse connections', () => isRefusingConnections(server.baseUrl));
+  });
+});
+
+describe('workers that cannot start', { skip: !!process.env.KELPA_TEST_DATABASE_URL && 'the primary\'s restarts are the same on either engine' }, () => {
+  it('are started again after pauses that grow, not in a tight loop', async (t) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-early-'));
+    // The port is taken: every worker dies as it tries to listen.
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as { port: number };
+    const primary = watchServerProcess({ ...processEnv(dataDir, undefined), KELPA_WORKERS: '2', KELPA_PORT: String(port) });
+    t.after(async () => {
+      await primary.stop();
+      taken.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const pauses = () => [...primary.errors().matchAll(/ended \(exit code 1\); starting another(?: in (\d+) ms)?/g)].map((match) => Number(match[1] ?? 0));
+    await waitFor('four workers ended at start', () => pauses().length >= 4, 30_000);
+    assert.deepEqual(pauses().slice(0, 4), [250, 500, 1000, 2000]);
+    assert.match(primary.errors(), /EADDRINUSE/);
   });
 });

@@ -3,7 +3,15 @@ import { describeAddress } from '../store/databaseAddress';
 import type { DatabaseLimits } from './connectionBudget';
 import { outageKindOf } from './databaseOutage';
 
-export type WaitOptions = { waitSeconds: number; connectTimeoutSeconds: number; write: (line: string) => void };
+export type WaitOptions = {
+  waitSeconds: number;
+  connectTimeoutSeconds: number;
+  write: (line: string) => void;
+  /** Waits between two attempts; a timer unless a test watches the pauses. */
+  pause?: (ms: number) => Promise<void>;
+};
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const FIRST_PAUSE_MS = 250;
 const LONGEST_PAUSE_MS = 5000;
@@ -50,7 +58,7 @@ export const waitForPostgres = async (url: string, options: WaitOptions): Promis
       }
       if (!hasSaid) options.write(`waiting for PostgreSQL at ${where} (${kind}: ${reason}); trying again for up to ${options.waitSeconds} s`);
       hasSaid = true;
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      await (options.pause ?? sleep)(pause);
       pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
     }
   }

@@ -27,6 +27,8 @@ describe('the database address setting', () => {
     assert.equal(parseDatabaseUrl('postgresql://kelpa@127.0.0.1/kelpa'), 'postgresql://kelpa@127.0.0.1/kelpa');
     assert.equal(parseDatabaseUrl(undefined), undefined);
     assert.equal(parseDatabaseUrl(''), undefined);
+    assert.equal(parseDatabaseUrl('   '), undefined, 'a setting of spaces is empty');
+    assert.equal(parseDatabaseUrl(' postgres://kelpa@db.internal/kelpa\n'), 'postgres://kelpa@db.internal/kelpa');
   });
 
   it('describes and redacts an address without its secrets', () => {

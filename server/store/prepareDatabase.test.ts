@@ -101,6 +101,22 @@ describe('schema versions', () => {
     assert.deepEqual(products.rows.map((row) => row.label), products.rows.map((row) => `etiqueta de ${row.name}`));
   });
 
+  it('stops on a migration that fails instead of serving a half-made schema', async () => {
+    const place = await emptyDatabase();
+    const store = await place.open();
+    const broken: Record<string, Migration> = {
+      ...kelpaMigrations(store.engine),
+      '9000_broken': {
+        up: async (db: Kysely<unknown>) => {
+          await db.schema.createTable('half_made').addColumn('id', 'text').execute();
+          await sql`SELECT no_such_column FROM products`.execute(db);
+        },
+      },
+    };
+    await assert.rejects(prepareDatabase(store, { seed: seed(place), migrations: broken }), /^Error: migration 9000_broken failed: .*no_such_column/);
+    assert.ok(!(await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(store.db)).rows.some((row) => row.name === '9000_broken'));
+  });
+
   it('refuses to start on a database upgraded by a newer server, in-process and as `npm run server`', async () => {
     const place = await emptyDatabase();
     const store = await place.open();

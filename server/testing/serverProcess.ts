@@ -119,6 +119,29 @@ export const startServerProcess = (env: Record<string, string>, onLog?: (errors:
     });
   });
 
+/**
+ * `server/main.ts` in a process group of its own, watched without waiting for it to listen (a
+ * start that fails again and again); `stop` ends the whole group.
+ */
+export const watchServerProcess = (env: Record<string, string>): { child: ChildProcess; errors: () => string; stop: () => Promise<void> } => {
+  const child = spawnServer(env);
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    errors += chunk.toString('utf8');
+  });
+  child.stdout!.resume();
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    child,
+    errors: () => errors,
+    stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      endGroup(child, 'SIGKILL');
+      await exited;
+    },
+  };
+};
+
 /** The server processes a primary runs (KELPA_WORKERS), read from the system's list of its children. */
 export const workerPids = async (primaryPid: number): Promise<number[]> => {
   const { readFile } = await import('node:fs/promises');
