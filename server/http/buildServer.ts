@@ -12,7 +12,7 @@ import type { ServerConfig } from '../process/serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_LIFECYCLE, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from '../process/serverConfig';
 import { installLifecycle, outageRefusal } from '../process/serverLifecycle';
 import { prepareDatabase } from '../store/prepareDatabase';
-import { loggerOptions } from '../process/requestLog';
+import { logAbandonedRequests, loggerOptions } from '../process/requestLog';
 import { registerServerMetrics } from '../process/serverMetrics';
 import { registerAuthRoutes } from '../routes/authRoutes';
 import { registerCatalogRoutes } from '../routes/catalogRoutes';
@@ -122,6 +122,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     clientErrorHandler: clientErrorHandler(config),
   });
   app.addHook('onClose', () => store.close());
+  logAbandonedRequests(app);
   if (prepared?.applied.length) app.log.info({ migrations: prepared.applied }, 'database schema migrated');
   installLifecycle(app, {
     db,

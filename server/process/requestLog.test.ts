@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -16,6 +17,19 @@ let dataDir: string;
 let scratch: ScratchDatabase | null = null;
 let call: ReturnType<typeof callerOf>;
 let written = '';
+let baseUrl: string;
+/** The slow route's request has reached it; its client has closed the connection. */
+let slow: { entered: Promise<void>; enter: () => void; gone: Promise<void>; leave: () => void };
+const newSlow = () => {
+  const entry = {} as typeof slow;
+  entry.entered = new Promise((resolve) => {
+    entry.enter = resolve;
+  });
+  entry.gone = new Promise((resolve) => {
+    entry.leave = resolve;
+  });
+  return entry;
+};
 
 const lines = (): Line[] => written.split('\n').filter(Boolean).map((text) => JSON.parse(text) as Line);
 const requestLines = () => lines().filter((line) => line.msg === 'request');
@@ -44,7 +58,14 @@ before(async () => {
   app.get('/test-failure', async () => {
     throw new Error('fallo de prueba');
   });
-  call = callerOf(await app.listen({ host: '127.0.0.1', port: 0 }));
+  app.get('/test-slow', async (request) => {
+    request.raw.once('close', () => slow.leave());
+    slow.enter();
+    await slow.gone;
+    return { ok: true };
+  });
+  baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  call = callerOf(baseUrl);
 });
 after(async () => {
   await app.close();
@@ -52,7 +73,7 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('request log', () => {
+describe('request log', { timeout: 60_000 }, () => {
   it('writes one line per request with its time, id, method, route pattern, status, duration and tenant, and no secret', async () => {
     const signIn = await call<Session>('POST', '/auth/login', { body: { email: 'negocio@kelpa.test', password: TEST_DEMO_PASSWORD } });
     assert.equal(signIn.status, 200);
@@ -109,5 +130,33 @@ describe('request log', () => {
     const { stack } = failures[0].err as { stack: string };
     assert.match(stack, /^Error: fallo de prueba\n\s+at /);
     assert.equal(written.split('Error: fallo de prueba').length - 1, 1, 'the stack is written once');
+  });
+
+  it('cuts a long tenant header to its first 64 characters', async () => {
+    written = '';
+    const tenant = `${'t'.repeat(64)}${'x'.repeat(200)}`;
+    assert.equal((await call('GET', '/merchants', { tenant })).status, 404);
+    const [line] = await waitForLines(1);
+    assert.equal(line.tenant, 't'.repeat(64));
+  });
+
+  it('writes a request its client abandons as a warning, not as an answered one', async () => {
+    written = '';
+    slow = newSlow();
+    const { port } = new URL(baseUrl);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.write('GET /test-slow HTTP/1.1\r\nHost: kelpa\r\nx-tenant-slug: kelpa\r\n\r\n');
+    await slow.entered;
+    socket.destroy();
+    await slow.gone;
+    const deadline = Date.now() + 10_000;
+    while (!lines().some((line) => line.route === '/test-slow')) {
+      if (Date.now() > deadline) throw new Error(`no line for the abandoned request: ${written}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const [line] = lines().filter((entry) => entry.route === '/test-slow');
+    assert.deepEqual({ level: line.level, msg: line.msg, method: line.method, tenant: line.tenant }, {
+      level: 40, msg: 'request abandoned: the connection closed before the answer', method: 'GET', tenant: 'kelpa',
+    });
   });
 });

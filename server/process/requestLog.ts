@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -10,16 +10,31 @@ export const isLogLevel = (value: string): value is LogLevel => (LOG_LEVELS as r
 /** A header is the caller's text: kept short so a forged one cannot swell the log. */
 const MAX_TENANT_LENGTH = 64;
 
-/** The fields of a request's line: the route's pattern, never the address with its ids or query. */
-export const requestLine = (request: FastifyRequest, reply: FastifyReply) => {
+const requestFields = (request: FastifyRequest) => {
   const tenant = request.headers['x-tenant-slug'];
   return {
     method: request.method,
     route: request.routeOptions.url ?? null,
-    status: reply.statusCode,
-    durationMs: Math.round(reply.elapsedTime * 10) / 10,
     tenant: typeof tenant === 'string' ? tenant.slice(0, MAX_TENANT_LENGTH) : null,
   };
+};
+
+/** The fields of a request's line: the route's pattern, never the address with its ids or query. */
+export const requestLine = (request: FastifyRequest, reply: FastifyReply) => ({
+  ...requestFields(request),
+  status: reply.statusCode,
+  durationMs: Math.round(reply.elapsedTime * 10) / 10,
+});
+
+/**
+ * A request whose client closed the connection before its answer gets no answer line: it is
+ * written apart, as a warning, so an operator can tell clients that gave up from answered requests.
+ */
+export const logAbandonedRequests = (app: FastifyInstance): void => {
+  app.addHook('onRequestAbort', (request, done) => {
+    request.log.warn(requestFields(request), 'request abandoned: the connection closed before the answer');
+    done();
+  });
 };
 
 /**
