@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ControlledTransaction, Insertable } from 'kysely';
+import { sql, type ControlledTransaction, type Insertable } from 'kysely';
 import type { Db, Engine } from '../store/openDatabase';
 import { isUniqueViolation, nextRandom16 } from '../store/openDatabase';
 import type { KelpaDatabase } from '../store/databaseSchema';
@@ -108,6 +108,57 @@ export const toOrders = async (db: Db, rows: OrderRow[]): Promise<OrderRecord[]>
     historyOf.set(change.order_id, list);
   }
   return rows.map((row) => orderRecord(row, names.get(row.merchant_id) ?? '', itemsOf.get(row.id) ?? [], historyOf.get(row.id) ?? []));
+};
+
+/**
+ * Finished orders listed after the ones in progress, newest first. Every order in progress is
+ * listed however old; history beyond this many finished orders is left out of the lists.
+ */
+export const FINISHED_LIST_LIMIT = 50;
+
+// Literal texts rather than parameters: these must read exactly as the partial indexes' own
+// conditions (migration 0003), or neither engine's planner can use them.
+const IN_PROGRESS = sql<boolean>`status not in ('delivered', 'cancelled')`;
+const FINISHED = sql<boolean>`status in ('delivered', 'cancelled')`;
+
+const byNewest = (a: { rowid: number }, b: { rowid: number }) => Number(b.rowid) - Number(a.rowid);
+
+/** A customer's list: every order in progress, then the newest finished ones. */
+export const customerOrderRows = async (db: Db, tenantId: string, customerId: string): Promise<OrderRow[]> => {
+  const ofCustomer = () => db.selectFrom('orders').selectAll().where('tenant_id', '=', tenantId).where('customer_user_id', '=', customerId);
+  const [inProgress, finished] = await Promise.all([
+    ofCustomer().where(IN_PROGRESS).orderBy('rowid', 'desc').execute(),
+    ofCustomer().where(FINISHED).orderBy('rowid', 'desc').limit(FINISHED_LIST_LIMIT).execute(),
+  ]);
+  return [...inProgress, ...finished];
+};
+
+/**
+ * An owner's list over all their businesses: every order in progress, then the newest finished
+ * ones. The finished ones are read per business (each an index range, newest first, bounded) and
+ * merged here, so an owner's whole history is never sorted.
+ */
+export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string): Promise<OrderRow[]> => {
+  const merchantIds = (
+    await db.selectFrom('merchants').select('id').where('tenant_id', '=', tenantId).where('owner_user_id', '=', ownerId).execute()
+  ).map((row) => row.id);
+  if (merchantIds.length === 0) return [];
+  const [inProgress, ...finishedByMerchant] = await Promise.all([
+    db.selectFrom('orders').selectAll().select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS).execute(),
+    ...merchantIds.map((merchantId) =>
+      db
+        .selectFrom('orders')
+        .selectAll()
+        .select('rowid')
+        .where('merchant_id', '=', merchantId)
+        .where(FINISHED)
+        .orderBy('rowid', 'desc')
+        .limit(FINISHED_LIST_LIMIT)
+        .execute(),
+    ),
+  ]);
+  const finished = finishedByMerchant.flat().sort(byNewest).slice(0, FINISHED_LIST_LIMIT);
+  return [...inProgress.sort(byNewest), ...finished].map(({ rowid: _position, ...row }) => row);
 };
 
 export const toOrder = async (db: Db, row: OrderRow): Promise<OrderRecord> => (await toOrders(db, [row]))[0];
@@ -447,7 +498,8 @@ const noticeOf = async (db: Db, kind: OrderNotice['kind'], order: OrderRow): Pro
 const pointOf = (latitude: number | null, longitude: number | null): Point | null =>
   latitude !== null && longitude !== null ? { latitude, longitude } : null;
 
-const HISTORY_LIMIT = 500;
+/** The trail the app's map keeps: it draws the last 100 positions and drops the rest. */
+export const TRAIL_LIMIT = 100;
 
 export const trackingOf = async (db: Db, order: OrderRow, tenant: TenantRow) => {
   const [merchant, rows] = await Promise.all([
@@ -457,7 +509,7 @@ export const trackingOf = async (db: Db, order: OrderRow, tenant: TenantRow) => 
       .select(['latitude', 'longitude', 'accuracy', 'recorded_at'])
       .where('order_id', '=', order.id)
       .orderBy('seq', 'desc')
-      .limit(HISTORY_LIMIT)
+      .limit(TRAIL_LIMIT)
       .execute(),
   ]);
   const merchantPoint = pointOf(merchant.latitude, merchant.longitude);
