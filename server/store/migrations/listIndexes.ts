@@ -22,7 +22,8 @@ export const addListIndexes = async (db: Kysely<unknown>, engine: Engine): Promi
   await schema.createIndex('orders_merchant_in_progress').on('orders').columns(newestFirst('merchant_id')).where(inProgress).execute();
   // SQLite's wallet_movements_user already reads (user_id, rowid).
   if (isPg) await schema.createIndex('wallet_movements_user_newest').on('wallet_movements').columns(['user_id', 'rowid']).execute();
-  await schema.createIndex('merchants_owner').on('merchants').columns(['owner_user_id', 'seq']).execute();
+  // The tenant too: with both columns equal, SQLite's planner prefers it to the tenant's index.
+  await schema.createIndex('merchants_owner').on('merchants').columns(['owner_user_id', 'tenant_id', 'seq']).execute();
   await schema.createIndex('merchants_tenant_order').on('merchants').columns(['tenant_id', 'seq']).execute();
   await schema.createIndex('products_merchant_order').on('products').columns(['merchant_id', 'seq']).execute();
 };
