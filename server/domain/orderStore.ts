@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ControlledTransaction, Insertable } from 'kysely';
+import { sql, type ControlledTransaction, type Insertable } from 'kysely';
 import type { Db, Engine } from '../store/openDatabase';
 import { isUniqueViolation, nextRandom16 } from '../store/openDatabase';
 import type { KelpaDatabase } from '../store/databaseSchema';
@@ -72,6 +72,92 @@ const orderRecord = (row: OrderRow, merchantName: string, items: OrderItem[], hi
 
 export type OrderRecord = ReturnType<typeof orderRecord>;
 
+/**
+ * Finished orders listed after the ones in progress, newest first. Every order in progress is
+ * listed however old; history beyond this many finished orders is left out of the lists.
+ */
+export const FINISHED_LIST_LIMIT = 50;
+
+/** The trail the app's map keeps: it draws the last 100 positions and drops the rest. */
+export const TRAIL_LIMIT = 100;
+
+// Literal texts rather than parameters: these must read exactly as the partial indexes' own
+// conditions (migration 0003), or neither engine's planner can use them.
+const IN_PROGRESS = sql<boolean>`status not in ('delivered', 'cancelled')`;
+const FINISHED = sql<boolean>`status in ('delivered', 'cancelled')`;
+
+/** The reads behind the order lists and the tracking answer, each served by an index (see the plans' test). */
+export const orderReads = {
+  customerInProgress: (db: Db, tenantId: string, customerId: string) =>
+    db.selectFrom('orders').selectAll().where('tenant_id', '=', tenantId).where('customer_user_id', '=', customerId).where(IN_PROGRESS).orderBy('rowid', 'desc'),
+  customerFinished: (db: Db, tenantId: string, customerId: string) =>
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('tenant_id', '=', tenantId)
+      .where('customer_user_id', '=', customerId)
+      .where(FINISHED)
+      .orderBy('rowid', 'desc')
+      .limit(FINISHED_LIST_LIMIT),
+  ownerBusinesses: (db: Db, tenantId: string, ownerId: string) =>
+    db.selectFrom('merchants').select('id').where('tenant_id', '=', tenantId).where('owner_user_id', '=', ownerId),
+  // Sorted by the caller: the orders in progress are few, a business's history is not.
+  businessesInProgress: (db: Db, merchantIds: string[]) =>
+    db.selectFrom('orders').selectAll().select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
+  businessFinished: (db: Db, merchantId: string) =>
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .select('rowid')
+      .where('merchant_id', '=', merchantId)
+      .where(FINISHED)
+      .orderBy('rowid', 'desc')
+      .limit(FINISHED_LIST_LIMIT),
+  lines: (db: Db, orderIds: string[]) =>
+    db
+      .selectFrom('order_items')
+      .select(['order_id', 'product_id', 'product_name', 'quantity', 'unit_price_cents'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('order_id')
+      .orderBy('position'),
+  history: (db: Db, orderIds: string[]) =>
+    db.selectFrom('order_status_changes').select(['order_id', 'status', 'created_at']).where('order_id', 'in', orderIds).orderBy('order_id').orderBy('seq'),
+  trail: (db: Db, orderId: string) =>
+    db
+      .selectFrom('rider_locations')
+      .select(['latitude', 'longitude', 'accuracy', 'recorded_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('seq', 'desc')
+      .limit(TRAIL_LIMIT),
+};
+
+const byNewest = (a: { rowid: number }, b: { rowid: number }) => Number(b.rowid) - Number(a.rowid);
+
+/** A customer's list: every order in progress, then the newest finished ones. */
+export const customerOrderRows = async (db: Db, tenantId: string, customerId: string): Promise<OrderRow[]> => {
+  const [inProgress, finished] = await Promise.all([
+    orderReads.customerInProgress(db, tenantId, customerId).execute(),
+    orderReads.customerFinished(db, tenantId, customerId).execute(),
+  ]);
+  return [...inProgress, ...finished];
+};
+
+/**
+ * An owner's list over all their businesses: every order in progress, then the newest finished
+ * ones. The finished ones are read per business (each an index range, newest first, bounded) and
+ * merged here, so an owner's whole history is never sorted.
+ */
+export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string): Promise<OrderRow[]> => {
+  const merchantIds = (await orderReads.ownerBusinesses(db, tenantId, ownerId).execute()).map((row) => row.id);
+  if (merchantIds.length === 0) return [];
+  const [inProgress, ...finishedByMerchant] = await Promise.all([
+    orderReads.businessesInProgress(db, merchantIds).execute(),
+    ...merchantIds.map((merchantId) => orderReads.businessFinished(db, merchantId).execute()),
+  ]);
+  const finished = finishedByMerchant.flat().sort(byNewest).slice(0, FINISHED_LIST_LIMIT);
+  return [...inProgress.sort(byNewest), ...finished].map(({ rowid: _position, ...row }) => row);
+};
+
 /** The answers of several orders, with three reads in all however many orders there are. */
 export const toOrders = async (db: Db, rows: OrderRow[]): Promise<OrderRecord[]> => {
   if (rows.length === 0) return [];
@@ -79,20 +165,8 @@ export const toOrders = async (db: Db, rows: OrderRow[]): Promise<OrderRecord[]>
   const merchantIds = [...new Set(rows.map((row) => row.merchant_id))];
   const [merchants, items, changes] = await Promise.all([
     db.selectFrom('merchants').select(['id', 'name']).where('id', 'in', merchantIds).execute(),
-    db
-      .selectFrom('order_items')
-      .select(['order_id', 'product_id', 'product_name', 'quantity', 'unit_price_cents'])
-      .where('order_id', 'in', orderIds)
-      .orderBy('order_id')
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('order_status_changes')
-      .select(['order_id', 'status', 'created_at'])
-      .where('order_id', 'in', orderIds)
-      .orderBy('order_id')
-      .orderBy('seq')
-      .execute(),
+    orderReads.lines(db, orderIds).execute(),
+    orderReads.history(db, orderIds).execute(),
   ]);
   const names = new Map(merchants.map((merchant) => [merchant.id, merchant.name]));
   const itemsOf = new Map<string, OrderItem[]>();
@@ -447,18 +521,10 @@ const noticeOf = async (db: Db, kind: OrderNotice['kind'], order: OrderRow): Pro
 const pointOf = (latitude: number | null, longitude: number | null): Point | null =>
   latitude !== null && longitude !== null ? { latitude, longitude } : null;
 
-const HISTORY_LIMIT = 500;
-
 export const trackingOf = async (db: Db, order: OrderRow, tenant: TenantRow) => {
   const [merchant, rows] = await Promise.all([
     db.selectFrom('merchants').select(['latitude', 'longitude']).where('id', '=', order.merchant_id).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('rider_locations')
-      .select(['latitude', 'longitude', 'accuracy', 'recorded_at'])
-      .where('order_id', '=', order.id)
-      .orderBy('seq', 'desc')
-      .limit(HISTORY_LIMIT)
-      .execute(),
+    orderReads.trail(db, order.id).execute(),
   ]);
   const merchantPoint = pointOf(merchant.latitude, merchant.longitude);
   const deliveryPoint = pointOf(order.delivery_latitude, order.delivery_longitude);

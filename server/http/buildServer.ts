@@ -25,6 +25,7 @@ import { registerCourierRoutes } from '../routes/courierRoutes';
 import { attemptStoreOf } from './attemptLimiter';
 import { registerLiveChannel } from '../live/liveChannel';
 import { webSite } from '../site/webSite';
+import { registerAnswerCompression } from './answerCompression';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
   dataDir: string;
@@ -171,6 +172,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   if (config.webDir) await app.register(webSite, { webDir: config.webDir, db });
 
   await app.register(async (api) => {
+    // First in the scope: it hooks into each route as the route is added.
+    await registerAnswerCompression(api);
     api.decorateRequest('tenant', null as never);
     // A callback hook: an async one costs a promise per request on every route.
     api.addHook('onRequest', (request, _reply, done) => {

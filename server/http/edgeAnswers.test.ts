@@ -193,7 +193,6 @@ describe('bodies over the limit', () => {
 
 describe('headers of every API answer', () => {
   const CASES: { name: string; method: string; path: () => string; as?: keyof typeof sessions; status: number }[] = [
-    { name: 'the public business list', method: 'GET', path: () => '/merchants', status: 200 },
     { name: 'a signed-in order', method: 'GET', path: () => `/orders/${orderId}`, as: 'customer', status: 200 },
     { name: 'the wallet', method: 'GET', path: () => '/wallet/balance', as: 'customer', status: 200 },
     { name: 'a refusal without a session', method: 'GET', path: () => '/wallet/balance', status: 401 },
@@ -212,6 +211,13 @@ describe('headers of every API answer', () => {
       assert.equal(answer.headers['x-content-type-options'], 'nosniff');
     });
   }
+
+  it('lets the public business list be kept and revalidated, and not be sniffed', async () => {
+    const answer = await exchange(requestHead('GET', '/merchants'));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['cache-control'], 'public, no-cache');
+    assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+  });
 
   it('lets photos keep their own caching, and not be sniffed either', async () => {
     const products = (await server.call<{ imageUrl?: string }[]>('GET', `/merchants/${merchantId}/products`)).body;

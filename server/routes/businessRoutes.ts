@@ -94,6 +94,13 @@ const productUpdateSchema = bodyObject({
 
 const idParams = z.object({ id: pathId() });
 
+/** The business face's reads of its own catalog, served by indexes (see the plans' test). */
+export const ownerReads = {
+  businesses: (db: Db, tenantId: string, ownerId: string) =>
+    db.selectFrom('merchants').selectAll().where('tenant_id', '=', tenantId).where('owner_user_id', '=', ownerId).orderBy('seq'),
+  products: (db: Db, merchantId: string) => db.selectFrom('products').selectAll().where('merchant_id', '=', merchantId).orderBy('seq'),
+};
+
 /** The business when the caller owns it; a business of someone else reads as missing. */
 export const loadOwnedMerchant = async (db: Db, caller: Caller, merchantId: string, options: { lock?: boolean } = {}): Promise<MerchantRow> => {
   const row = await db
@@ -119,13 +126,7 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
 
   app.get('/merchant/merchants', { schema: { response: { 200: merchantListSchema } } }, async (request) => {
     const caller = await requireCaller(ctx, request, 'merchant');
-    const rows = await db
-      .selectFrom('merchants')
-      .selectAll()
-      .where('tenant_id', '=', caller.tenant.id)
-      .where('owner_user_id', '=', caller.user.id)
-      .orderBy('seq')
-      .execute();
+    const rows = await ownerReads.businesses(db, caller.tenant.id, caller.user.id).execute();
     return rows.map(toMerchant);
   });
 
@@ -203,7 +204,7 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
     const caller = await requireCaller(ctx, request, 'merchant');
     const { id } = validateBody(idParams, request.params);
     await loadOwnedMerchant(db, caller, id);
-    const rows = await db.selectFrom('products').selectAll().where('merchant_id', '=', id).orderBy('seq').execute();
+    const rows = await ownerReads.products(db, id).execute();
     const base = publicBaseUrl(ctx, request);
     return rows.map((row) => toProduct(row, caller.tenant.currency, base));
   });
@@ -225,6 +226,7 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
     };
     await inTransaction(db, async (trx) => {
       await trx.insertInto('products').values({ ...row, seq: await nextSeq(trx, 'products') }).execute();
+      await forgetMerchantList(db, caller.tenant.id, trx);
     });
     reply.code(201);
     return toProduct(row, caller.tenant.currency, base);
@@ -258,6 +260,7 @@ export const registerBusinessRoutes = (app: FastifyInstance, ctx: ServerContext)
         })
         .where('id', '=', id)
         .execute();
+      await forgetMerchantList(db, caller.tenant.id, trx);
       return changed;
     });
     return toProduct(next, caller.tenant.currency, base);

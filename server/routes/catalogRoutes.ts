@@ -4,13 +4,22 @@ import { HttpError, notFound } from '../http/httpError';
 import { publicBaseUrl, type ServerContext } from '../http/requestContext';
 import { toBranding, toMerchant, toProduct } from '../http/serverRecords';
 import { pathId, validateBody } from '../http/validateBody';
-import { merchantListBody } from '../domain/merchantListCache';
-import { merchantSchema, productListSchema } from '../http/responseSchemas';
+import { catalogAnswer } from '../domain/merchantListCache';
+import { sendCatalogAnswer } from '../http/answerCompression';
+import type { Db } from '../store/openDatabase';
 
 const brandingQuery = z.object({ slug: z.string({ error: 'Indica la plataforma en slug.' }).optional() });
 const idParams = z.object({ id: pathId() });
 
 export const MERCHANT_NOT_FOUND = 'No encontramos este negocio.';
+
+/** The public catalog in its published order, served by indexes (see the plans' test). */
+export const catalogReads = {
+  businesses: (db: Db, tenantId: string) =>
+    db.selectFrom('merchants').selectAll().where('tenant_id', '=', tenantId).where('is_active', '=', 1).orderBy('seq'),
+  products: (db: Db, merchantId: string) =>
+    db.selectFrom('products').selectAll().where('merchant_id', '=', merchantId).where('is_available', '=', 1).orderBy('seq'),
+};
 
 export const registerCatalogRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
   const { db } = ctx;
@@ -26,26 +35,32 @@ export const registerCatalogRoutes = (app: FastifyInstance, ctx: ServerContext):
   // Paused businesses and sold-out products leave the public catalog, as their owners are told.
   app.get('/merchants', async (request, reply) => {
     const tenantId = request.tenant.id;
-    const body = await merchantListBody(db, tenantId, ctx.isShared, async () => {
-      const rows = await db.selectFrom('merchants').selectAll().where('tenant_id', '=', tenantId).where('is_active', '=', 1).orderBy('seq').execute();
-      return JSON.stringify(rows.map(toMerchant));
+    const answer = await catalogAnswer(db, tenantId, 'merchants', ctx.isShared, async () =>
+      JSON.stringify((await catalogReads.businesses(db, tenantId).execute()).map(toMerchant)));
+    return sendCatalogAnswer(request, reply, answer);
+  });
+
+  app.get('/merchants/:id', async (request, reply) => {
+    const { id } = validateBody(idParams, request.params);
+    const tenantId = request.tenant.id;
+    const answer = await catalogAnswer(db, tenantId, `merchant ${id}`, ctx.isShared, async () => {
+      const row = await db.selectFrom('merchants').selectAll().where('id', '=', id).where('tenant_id', '=', tenantId).executeTakeFirst();
+      if (!row) throw notFound(MERCHANT_NOT_FOUND);
+      return JSON.stringify(toMerchant(row));
     });
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendCatalogAnswer(request, reply, answer);
   });
 
-  app.get('/merchants/:id', { schema: { response: { 200: merchantSchema } } }, async (request) => {
+  app.get('/merchants/:id/products', async (request, reply) => {
     const { id } = validateBody(idParams, request.params);
-    const row = await db.selectFrom('merchants').selectAll().where('id', '=', id).where('tenant_id', '=', request.tenant.id).executeTakeFirst();
-    if (!row) throw notFound(MERCHANT_NOT_FOUND);
-    return toMerchant(row);
-  });
-
-  app.get('/merchants/:id/products', { schema: { response: { 200: productListSchema } } }, async (request) => {
-    const { id } = validateBody(idParams, request.params);
-    const merchant = await db.selectFrom('merchants').select('id').where('id', '=', id).where('tenant_id', '=', request.tenant.id).executeTakeFirst();
-    if (!merchant) throw notFound(MERCHANT_NOT_FOUND);
-    const rows = await db.selectFrom('products').selectAll().where('merchant_id', '=', id).where('is_available', '=', 1).orderBy('seq').execute();
+    const { tenant } = request;
+    // Photo addresses carry the caller's host when no public address is set: one answer per host.
     const base = publicBaseUrl(ctx, request);
-    return rows.map((row) => toProduct(row, request.tenant.currency, base));
+    const answer = await catalogAnswer(db, tenant.id, `products ${id} ${base}`, ctx.isShared, async () => {
+      const merchant = await db.selectFrom('merchants').select('id').where('id', '=', id).where('tenant_id', '=', tenant.id).executeTakeFirst();
+      if (!merchant) throw notFound(MERCHANT_NOT_FOUND);
+      return JSON.stringify((await catalogReads.products(db, id).execute()).map((row) => toProduct(row, tenant.currency, base)));
+    });
+    return sendCatalogAnswer(request, reply, answer);
   });
 };

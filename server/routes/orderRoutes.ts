@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireCaller, type ServerContext } from '../http/requestContext';
 import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../http/validateBody';
 import { ORDER_STATUSES } from '../domain/orderStatusRules';
-import { checkout, loadVisibleOrder, toOrder, toOrders, trackingOf, transitionOrder } from '../domain/orderStore';
+import { checkout, customerOrderRows, loadVisibleOrder, ownerOrderRows, toOrder, toOrders, trackingOf, transitionOrder } from '../domain/orderStore';
 
 const ITEMS = 'El pedido debe tener entre 1 y 50 productos.';
 const QUANTITY = 'Cada cantidad debe ser un número entero entre 1 y 99.';
@@ -42,8 +42,6 @@ export const transitionSchema = bodyObject({ toStatus: z.enum(ORDER_STATUSES, { 
 const listQuery = z.object({ view: z.enum(['customer', 'merchant'], { error: 'Indica view=customer o view=merchant.' }) });
 export const orderParams = z.object({ id: pathId() });
 
-const LIST_LIMIT = 200;
-
 export const registerOrderRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
   const { db } = ctx;
 
@@ -60,23 +58,8 @@ export const registerOrderRoutes = (app: FastifyInstance, ctx: ServerContext): v
     const caller = await requireCaller(ctx, request, view);
     const rows =
       view === 'customer'
-        ? await db
-            .selectFrom('orders')
-            .selectAll()
-            .where('tenant_id', '=', caller.tenant.id)
-            .where('customer_user_id', '=', caller.user.id)
-            .orderBy('rowid', 'desc')
-            .limit(LIST_LIMIT)
-            .execute()
-        : await db
-            .selectFrom('orders as o')
-            .innerJoin('merchants as m', 'm.id', 'o.merchant_id')
-            .selectAll('o')
-            .where('o.tenant_id', '=', caller.tenant.id)
-            .where('m.owner_user_id', '=', caller.user.id)
-            .orderBy('o.rowid', 'desc')
-            .limit(LIST_LIMIT)
-            .execute();
+        ? await customerOrderRows(db, caller.tenant.id, caller.user.id)
+        : await ownerOrderRows(db, caller.tenant.id, caller.user.id);
     return toOrders(db, rows);
   });
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { HttpError } from '../http/httpError';
 import { requireCaller, type ServerContext } from '../http/requestContext';
 import { bodyObject, validateBody } from '../http/validateBody';
-import { inTransaction } from '../store/openDatabase';
+import { inTransaction, type Db } from '../store/openDatabase';
 import { lockWallet, recordMovement, toMovement, walletBalance } from '../domain/walletLedger';
 
 export const TOPUP_MAX_CENTS = 1_000_000;
@@ -19,6 +19,10 @@ const topUpSchema = bodyObject({
 
 const MOVEMENTS_LIMIT = 200;
 
+/** The newest movements of a wallet, served by an index (see the plans' test). */
+export const movementsQuery = (db: Db, userId: string) =>
+  db.selectFrom('wallet_movements').selectAll().where('user_id', '=', userId).orderBy('rowid', 'desc').limit(MOVEMENTS_LIMIT);
+
 export const registerWalletRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
   const { db } = ctx;
 
@@ -29,13 +33,7 @@ export const registerWalletRoutes = (app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/wallet/movements', async (request) => {
     const caller = await requireCaller(ctx, request, 'customer');
-    const rows = await db
-      .selectFrom('wallet_movements')
-      .selectAll()
-      .where('user_id', '=', caller.user.id)
-      .orderBy('rowid', 'desc')
-      .limit(MOVEMENTS_LIMIT)
-      .execute();
+    const rows = await movementsQuery(db, caller.user.id).execute();
     return rows.map(toMovement);
   });
 

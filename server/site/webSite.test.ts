@@ -31,7 +31,8 @@ before(async () => {
   // As the app's export leaves it once its entry pages are drawn.
   write('/welcome.html', DRAWN);
   const facts = JSON.parse(readFileSync(path.join(webDir, 'site.json'), 'utf8'));
-  write('/site.json', JSON.stringify({ ...facts, drawnPages: { '/welcome': 'welcome.html' } }));
+  // "/merchants" is an API path as well, and its page has no compressed copies.
+  write('/site.json', JSON.stringify({ ...facts, drawnPages: { '/welcome': 'welcome.html', '/merchants': 'welcome.html' } }));
   server = await startTestServer({ webDir });
   await server.db.updateTable('tenants').set({ tile_url: 'https://{s}.tiles.kelpa.example/{z}/{x}/{y}.png' }).execute();
 });
@@ -68,6 +69,9 @@ describe('the web export served beside the API', () => {
     { name: 'a route of the app', path: '/business/orders?tab=1', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { name: 'a route that is also an API path', path: '/orders', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { name: 'an entry page drawn ahead', path: '/welcome?from=mail', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: DRAWN },
+    // The API's compression must not touch what the site sends, even on an API path.
+    { name: 'a page without compressed copies on an API path, as it is', path: '/merchants', headers: { ...NAVIGATE, 'accept-encoding': 'gzip, br' }, status: 200, type: /^text\/html/, cache: 'no-cache', body: DRAWN },
+    { name: 'the page on an API path, compressed once', path: '/orders', headers: { ...NAVIGATE, 'accept-encoding': 'gzip' }, status: 200, type: /^text\/html/, cache: 'no-cache', encoding: 'gzip', body: INDEX },
     { name: 'a route named like a property of every object', path: '/constructor', headers: NAVIGATE, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { name: 'a page asked without fetch metadata', path: '/merchant/abc', headers: { accept: 'text/html' }, status: 200, type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { name: 'robots.txt', path: '/robots.txt', headers: {}, status: 200, type: /^text\/plain/, cache: 'no-cache', body: 'User-agent: *\nAllow: /\n' },

@@ -93,6 +93,9 @@ async function webSite(app: FastifyInstance, { webDir, db }: WebSiteOptions): Pr
     reply.header('last-modified', stats.mtime.toUTCString());
     if (available.length > 0) reply.header('vary', 'Accept-Encoding');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    // A page is served on API paths too ("/orders" typed in): the API's compression, which
+    // honours this header, must leave the file as chosen above, precompressed or not.
+    request.headers['x-no-compression'] = 'site';
     if (encoding) reply.header('content-encoding', encoding);
     reply.header('content-length', bodyStats.size);
     if (request.method === 'HEAD') return reply.send();

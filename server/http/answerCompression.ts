@@ -1,0 +1,69 @@
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import { pickEncoding, type Encoding } from '../site/webSitePolicy';
+import type { CatalogAnswer } from '../domain/merchantListCache';
+
+/** Answers below this size go out as they are: compressing them saves little and costs a call. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+
+/**
+ * Brotli's quality: 4 costs about 45 µs on a business's product list of 11 KB (to 1.1 KB), while
+ * 11, zlib's default, costs 9 ms for 10 % fewer bytes: every answer pays it.
+ */
+const BROTLI_QUALITY = 4;
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } };
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
+
+/**
+ * Compression of the API's JSON answers, registered on the API's scope only: the photos (already
+ * compressed), the live channel and the site's files (precompressed, see webSite.ts) are served
+ * outside it. Request bodies are not decompressed: the app never compresses them.
+ */
+export const registerAnswerCompression = (api: FastifyInstance) =>
+  api.register(compress, {
+    encodings: ENCODINGS,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    brotliOptions: BROTLI_OPTIONS,
+    globalDecompression: false,
+  });
+
+/** The site's choice of encoding, which is the plugin's for every header a browser or phone sends. */
+const encodingFor = (request: FastifyRequest): Encoding | null =>
+  request.headers['x-no-compression'] === undefined ? pickEncoding(request.headers['accept-encoding'], ENCODINGS) : null;
+
+const encode = (encoding: Encoding, body: string): Buffer =>
+  encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI_OPTIONS) : zlib.gzipSync(body);
+
+const matchesEtag = (header: string | undefined, etag: string): boolean =>
+  header !== undefined &&
+  header.split(',').some((candidate) => {
+    const tag = candidate.trim();
+    // Weak comparison, as If-None-Match asks for.
+    return tag === '*' || tag === etag || `W/${tag}` === etag;
+  });
+
+/**
+ * Public catalog answers are the same for everyone of a tenant: a browser or a front may keep
+ * them and ask again with If-None-Match (304 without a body when nothing changed). Their
+ * compressed forms are made once per answer and kept with it instead of once per request.
+ */
+export const sendCatalogAnswer = (request: FastifyRequest, reply: FastifyReply, answer: CatalogAnswer) => {
+  // Added to what is there: CORS names Origin when it allows a list of origins.
+  const vary = reply.getHeader('vary');
+  reply
+    .header('cache-control', 'public, no-cache')
+    .header('vary', vary ? `${String(vary)}, x-tenant-slug, accept-encoding` : 'x-tenant-slug, accept-encoding')
+    .header('etag', answer.etag)
+    .type('application/json; charset=utf-8');
+  if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  const encoding = answer.body.length >= COMPRESS_THRESHOLD_BYTES ? encodingFor(request) : null;
+  if (!encoding) return reply.send(answer.body);
+  let encoded = answer.encoded.get(encoding);
+  if (!encoded) {
+    encoded = encode(encoding, answer.body);
+    answer.encoded.set(encoding, encoded);
+  }
+  // Set here, so the plugin leaves the answer as it is.
+  return reply.header('content-encoding', encoding).send(encoded);
+};
