@@ -21,7 +21,12 @@ function setUp() {
     token = next;
     for (const listener of [...sessionListeners]) listener(next === null ? null : sessionWith(next));
   };
-  const renew = jest.fn(async () => setToken('token-2'));
+  // Renewal waits for the test's word where it says so, to leave mid-way.
+  let holdRenewal: Promise<void> | null = null;
+  const renew = jest.fn(async () => {
+    if (holdRenewal) await holdRenewal;
+    setToken('token-2');
+  });
   const sockets = fakeSocketFactory();
   const channel = new LiveChannel({
     url: 'ws://server.test/live',
@@ -38,8 +43,15 @@ function setUp() {
     random: () => 0.5,
   });
   const events: LiveEvent[] = [];
-  channel.listen((event) => events.push(event));
-  return { channel, sockets, events, renew, setToken };
+  const leave = channel.listen((event) => events.push(event));
+  const holdRenewals = () => {
+    let release: () => void = () => undefined;
+    holdRenewal = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => release();
+  };
+  return { channel, sockets, events, renew, setToken, leave, holdRenewals };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -97,19 +109,108 @@ describe('the live channel', () => {
     expect(sockets.last().sent).toEqual([{ type: 'auth', token: 'token-2', tenant: 'kelpa' }]);
   });
 
-  it('stays away after a revoked session until another sign-in, and closes at sign-out', async () => {
-    const { sockets, setToken } = setUp();
+  it('stays away after a revoked session until another sign-in, whoever starts listening, and closes at sign-out', async () => {
+    const { channel, sockets, setToken } = setUp();
     sockets.last().accept();
     sockets.last().serverClose(LIVE_REVOKED);
+    await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
+    // Screens opened meanwhile start listening, and one leaves again: none may bring the
+    // refused token back to the server.
+    const leaveSecond = channel.listen(() => undefined);
+    channel.listen(() => undefined);
+    leaveSecond();
     await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
     expect(sockets.sockets).toHaveLength(1);
     setToken('token-3');
     expect(sockets.sockets).toHaveLength(2);
-    sockets.last().accept();
+    sockets.last().open();
+    expect(sockets.last().sent).toEqual([{ type: 'auth', token: 'token-3', tenant: 'kelpa' }]);
+    sockets.last().receive({ type: 'ready' });
     setToken(null);
     expect(sockets.last().isClosed).toBe(true);
     await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
     expect(sockets.sockets).toHaveLength(2);
+  });
+
+  it('asks for no reload on the first connection after a sign-out and a new sign-in', () => {
+    const { sockets, events, setToken } = setUp();
+    sockets.last().accept();
+    setToken(null);
+    setToken('token-3');
+    sockets.last().accept();
+    expect(events).toEqual([]);
+    // The new session's own breaks are caught up as before.
+    sockets.last().serverClose(1006);
+    jest.advanceTimersByTime(MAX_RETRY_MS);
+    sockets.last().accept();
+    expect(events).toEqual([{ type: 'resync' }]);
+  });
+
+  describe('after its last listener leaves', () => {
+    type Setup = ReturnType<typeof setUp>;
+    // Each puts the channel in a state, and gives what to finish after leaving, if anything.
+    const states: { name: string; leaveWhen: (setup: Setup) => (() => void) | undefined }[] = [
+      {
+        name: 'while open',
+        leaveWhen: ({ sockets }) => {
+          sockets.last().accept();
+          return undefined;
+        },
+      },
+      {
+        name: 'while waiting to come back',
+        leaveWhen: ({ sockets }) => {
+          sockets.last().accept();
+          sockets.last().serverClose(1006);
+          return undefined;
+        },
+      },
+      {
+        name: 'while renewing its token',
+        leaveWhen: ({ sockets, holdRenewals }) => {
+          sockets.last().accept();
+          const release = holdRenewals();
+          sockets.last().serverClose(LIVE_SIGN_IN);
+          return release;
+        },
+      },
+    ];
+    it.each(states)('left $name: it closes and stays closed through time and new tokens', async ({ leaveWhen }) => {
+      const setup = setUp();
+      const { sockets, leave, renew, setToken } = setup;
+      const release = leaveWhen(setup);
+      const count = sockets.sockets.length;
+      leave();
+      release?.();
+      expect(sockets.sockets.every((socket) => socket.isClosed)).toBe(true);
+      await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
+      setToken('token-5');
+      await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
+      expect(sockets.sockets).toHaveLength(count);
+      expect(renew.mock.calls.length).toBeLessThanOrEqual(1);
+    });
+
+    it('opens afresh for the next listener, without a catch-up reload', () => {
+      const { channel, sockets, events, leave } = setUp();
+      const leaveSecond = channel.listen(() => undefined);
+      sockets.last().accept();
+      leave();
+      // One listener is still there: the channel stays open.
+      expect(sockets.last().isClosed).toBe(false);
+      leaveSecond();
+      expect(sockets.last().isClosed).toBe(true);
+      // Leaving twice does not touch a channel that someone else opened since.
+      leave();
+      const later: LiveEvent[] = [];
+      channel.listen((event) => later.push(event));
+      leaveSecond();
+      expect(sockets.sockets).toHaveLength(2);
+      sockets.last().accept();
+      expect(sockets.last().isClosed).toBe(false);
+      sockets.last().receive({ type: 'position', orderId: 'o1' });
+      expect(later).toEqual([{ type: 'position', orderId: 'o1' }]);
+      expect(events).toEqual([]);
+    });
   });
 
   it('stays down without a word where the platform has no WebSocket', () => {
@@ -148,6 +249,8 @@ describe('readLiveEvent', () => {
     { name: 'a new order without its business', data: '{"type":"new_paid_order","orderId":"o"}', expected: null },
     { name: 'an id that is not text', data: '{"type":"position","orderId":7}', expected: null },
     { name: 'an unknown type', data: '{"type":"hello"}', expected: null },
+    { name: 'an unknown type carrying an order and a business', data: '{"type":"order_refunded","orderId":"o","businessId":"b"}', expected: null },
+    { name: 'an unknown type carrying a change', data: '{"type":"order_seen","id":"o","status":"paid"}', expected: null },
     { name: 'not JSON', data: 'hola', expected: null },
     { name: 'JSON null', data: 'null', expected: null },
     { name: 'binary data', data: new ArrayBuffer(2), expected: null },

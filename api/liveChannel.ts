@@ -98,7 +98,7 @@ export class LiveChannel {
 
   constructor(private readonly options: LiveChannelOptions) {}
 
-  /** Listens to the events; the channel opens with the first listener. */
+  /** Listens to the events; the channel opens with the first listener and closes after the last. */
   listen(listener: LiveListener): () => void {
     this.listeners.add(listener);
     if (!this.unsubscribeSession) {
@@ -108,14 +108,20 @@ export class LiveChannel {
     if (this.retry === null) this.connect();
     return () => {
       this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stop();
     };
   }
 
-  /** Closes the channel for good (tests, sign-out of the whole app). */
+  /**
+   * Closes the channel until someone listens again. The next opening starts afresh: the
+   * screens that listen then load on their own, so it asks for no catch-up reload.
+   */
   stop(): void {
     this.unsubscribeSession?.();
     this.unsubscribeSession = null;
     this.listeners.clear();
+    this.hasBeenReady = false;
+    this.failures = 0;
     this.drop();
   }
 

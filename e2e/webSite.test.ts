@@ -277,6 +277,59 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
     });
   });
 
+  // A deploy while a tab is open: the page stays as it was, and only a new sw.js tells.
+  const deployWhileOpen = async (marker: string) => {
+    const index = path.join(site.webDir, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `<meta name="kelpa-${marker}" content="${Date.now()}" /></head>`));
+    await writeServiceWorker(site.webDir);
+    compressAll(site.webDir);
+  };
+
+  const learnings = [
+    {
+      name: 'moves to another page within the app',
+      learn: async (page: Page) => {
+        await page.getByRole('button', { name: 'Ya tengo cuenta' }).click({ timeout: TIMEOUT });
+        await page.getByText('Qué bueno verte.').waitFor({ timeout: TIMEOUT });
+      },
+    },
+    {
+      name: 'comes back into view',
+      learn: (page: Page) =>
+        page.evaluate(`(() => {
+          for (const state of ['hidden', 'visible']) {
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+            document.dispatchEvent(new Event('visibilitychange'));
+          }
+        })()`),
+    },
+  ];
+  for (const { name, learn } of learnings) {
+    it(`tells a tab left open of a new deploy when it ${name}, without a reload`, async () => {
+      await inFreshContext({}, async ({ page }) => {
+        await page.goto(site.url + '/welcome');
+        await page.getByText('Comida local,').first().waitFor({ timeout: TIMEOUT });
+        await workerControls(page);
+        // Installed and in control: nothing left for the browser's own checks of this load.
+        await pollPage(
+          page,
+          async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.active?.state === 'activated' && !registration.installing && !registration.waiting;
+          },
+          (isSettled) => isSettled,
+          TIMEOUT,
+        );
+        await page.evaluate(() => ((window as unknown as { kelpaSameLoad: boolean }).kelpaSameLoad = true));
+        await deployWhileOpen(name.split(' ')[0]);
+
+        await learn(page);
+        await page.getByRole('alert', { name: UPDATE_TITLE }).waitFor({ timeout: TIMEOUT });
+        assert.equal(await page.evaluate(() => (window as unknown as { kelpaSameLoad?: boolean }).kelpaSameLoad), true);
+      });
+    });
+  }
+
   it('sends a hidden page\'s new-order notification through the worker, and its tap opens the orders page', async () => {
     await inFreshContext({}, async ({ context, page }) => {
       await context.grantPermissions(['notifications'], { origin: site.url });

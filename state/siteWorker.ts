@@ -9,6 +9,8 @@ export function subscribeSiteUpdate(listener: (hasUpdate: boolean) => void): () 
 
 export function applySiteUpdate(): void {}
 
+export function checkSiteUpdate(): void {}
+
 export function hasSiteWorker(): boolean {
   return false;
 }

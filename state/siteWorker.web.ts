@@ -4,12 +4,15 @@
 type UpdateListener = (hasUpdate: boolean) => void;
 
 const WORKER_URL = '/sw.js';
-// A tab left open for a day still learns of a deploy; coming back to it checks at once.
-const UPDATE_CHECK_MS = 60 * 60 * 1000;
+// Besides the checks on each move within the app and each return to the tab, a tab left
+// open on one page learns of a deploy within this.
+export const UPDATE_CHECK_MS = 10 * 60 * 1000;
 
 let isRegistered = false;
 let waiting: ServiceWorker | null = null;
 let isReloadAsked = false;
+let registered: ServiceWorkerRegistration | null = null;
+let isChecking = false;
 const listeners = new Set<UpdateListener>();
 
 const canRegister = () =>
@@ -40,11 +43,11 @@ function register(): void {
       registration.addEventListener('updatefound', () => {
         if (registration.installing) watch(registration.installing);
       });
-      const check = () => registration.update().catch(() => undefined);
+      registered = registration;
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') void check();
+        if (document.visibilityState === 'visible') checkSiteUpdate();
       });
-      setInterval(check, UPDATE_CHECK_MS);
+      setInterval(checkSiteUpdate, UPDATE_CHECK_MS);
     })
     .catch(() => {
       // No worker (a host without sw.js, a private window): the app works as before.
@@ -57,6 +60,22 @@ export function registerSiteWorker(): void {
   // Installing fetches the whole shell: on a slow network it waits until the page and its picture are in.
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * Asks the server whether a new version is out: the page moved to another route or came
+ * back into view. The server answers an unchanged sw.js with a bare 304; moves that come
+ * in a burst (a tap and its redirect) share one check.
+ */
+export function checkSiteUpdate(): void {
+  if (!registered || isChecking) return;
+  isChecking = true;
+  registered
+    .update()
+    .catch(() => undefined)
+    .finally(() => {
+      isChecking = false;
+    });
 }
 
 export function subscribeSiteUpdate(listener: UpdateListener): () => void {
@@ -85,11 +104,16 @@ export async function siteWorkerRegistration(): Promise<ServiceWorkerRegistratio
   return (await navigator.serviceWorker.getRegistration()) ?? null;
 }
 
+/** A path on this site: "//host/x" and "/\host/x" start with "/" too, and lead elsewhere. */
+export function isSitePath(url: string): boolean {
+  return /^\/(?![/\\])/.test(url);
+}
+
 export function onSiteWorkerOpen(open: (path: string) => void): () => void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
   const onMessage = (event: MessageEvent) => {
     const data = event.data as { type?: unknown; url?: unknown } | null;
-    if (data?.type === 'kelpa:open' && typeof data.url === 'string' && data.url.startsWith('/')) open(data.url);
+    if (data?.type === 'kelpa:open' && typeof data.url === 'string' && isSitePath(data.url)) open(data.url);
   };
   navigator.serviceWorker.addEventListener('message', onMessage);
   return () => navigator.serviceWorker.removeEventListener('message', onMessage);

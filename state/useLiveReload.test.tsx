@@ -1,4 +1,8 @@
+import { renderHook } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import { LiveChannel, type LiveEvent } from '../api/liveChannel';
 
 import type { Order } from '../api/ordersService';
 import { ORDER_POLL_MS } from '../screens/customer/OrderTrackingScreen';
@@ -6,9 +10,11 @@ import { trackingHeadline } from '../screens/customer/orderTrackingRules';
 import { advanceClock } from '../test/advanceClock';
 import { storeSignedInCustomer } from '../test/customerSession';
 import { deferred, type FakeHttp, type FakeResponse } from '../test/fakeHttp';
-import { FakeLiveSocket } from '../test/fakeLiveSocket';
+import { FakeLiveSocket, fakeSocketFactory } from '../test/fakeLiveSocket';
 import { startFreshApp } from '../test/freshApp';
 import { anOrder } from '../test/orderFixtures';
+import { useLiveReload } from './useLiveReload';
+import { WarmRenderContext } from './warmRender';
 
 // The platform's WebSocket, played by the test: the app's own channel runs on it.
 const sockets: FakeLiveSocket[] = [];
@@ -99,5 +105,56 @@ describe('live reloads of the tracking screen', () => {
     lastSocket().accept();
     expect(await screen.findByText(trackingHeadline('preparing'))).toBeTruthy();
     expect(orderLoads()).toBe(loadsBeforeReturn + 1);
+  });
+});
+
+describe('useLiveReload on a channel of its own', () => {
+  function channelOnFakeSockets() {
+    const factory = fakeSocketFactory();
+    const channel = new LiveChannel({
+      url: 'ws://server.test/live',
+      tenant: 'kelpa',
+      session: { getToken: () => 'token-1', subscribe: () => () => undefined, renew: async () => undefined },
+      createSocket: factory.create,
+      random: () => 0.5,
+    });
+    return { channel, factory };
+  }
+  const changeOf = (id: string): LiveEvent => ({ type: 'order_changed', id, status: 'ready', updatedAt: 't' });
+
+  it('follows the filter and reload of the latest render, and closes the channel when the screen leaves', () => {
+    const { channel, factory } = channelOnFakeSockets();
+    const firstReload = jest.fn();
+    const latestReload = jest.fn();
+    const { rerender, unmount } = renderHook(
+      ({ id, reload }: { id: string; reload: () => void }) => useLiveReload((event) => event.type === 'order_changed' && event.id === id, reload, channel),
+      { initialProps: { id: 'o1', reload: firstReload } },
+    );
+    factory.last().accept();
+    rerender({ id: 'o2', reload: latestReload });
+    factory.last().receive(changeOf('o1'));
+    expect(latestReload).not.toHaveBeenCalled();
+    factory.last().receive(changeOf('o2'));
+    expect(latestReload).toHaveBeenCalledTimes(1);
+    expect(firstReload).not.toHaveBeenCalled();
+    // The same channel served both renders: no new connection for a new filter.
+    expect(factory.sockets).toHaveLength(1);
+    unmount();
+    expect(factory.last().isClosed).toBe(true);
+  });
+
+  it('does not listen inside a drawing that nobody sees', () => {
+    const { channel, factory } = channelOnFakeSockets();
+    const reload = jest.fn();
+    const wrapper = ({ children }: { children: ReactNode }) => <WarmRenderContext.Provider value={true}>{children}</WarmRenderContext.Provider>;
+    renderHook(() => useLiveReload(() => true, reload, channel), { wrapper });
+    expect(factory.sockets).toHaveLength(0);
+    // A screen that is seen opens it, and only its own reload runs on an event.
+    const seenReload = jest.fn();
+    renderHook(() => useLiveReload(() => true, seenReload, channel));
+    factory.last().accept();
+    factory.last().receive(changeOf('o1'));
+    expect(seenReload).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
   });
 });

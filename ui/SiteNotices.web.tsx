@@ -1,7 +1,8 @@
+import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { applySiteUpdate, registerSiteWorker, subscribeSiteUpdate } from '../state/siteWorker';
+import { applySiteUpdate, checkSiteUpdate, registerSiteWorker, subscribeSiteUpdate } from '../state/siteWorker';
 import { useTheme } from '../state/ThemeProvider';
 import { Icon } from './Icon';
 import { Button } from './kit/Button';
@@ -29,6 +30,11 @@ function useHasUpdate(): boolean {
     registerSiteWorker();
     return subscribeSiteUpdate(setHasUpdate);
   }, []);
+  // Moving within the app loads no page, so the browser's own check of the worker never runs.
+  const pathname = usePathname();
+  useEffect(() => {
+    checkSiteUpdate();
+  }, [pathname]);
   return hasUpdate;
 }
 

@@ -33,8 +33,17 @@ describe('a search finds what people mean', () => {
     ['"queso" does not find "quesadilla"', 'queso', 'Quesadilla de pollo', false],
     ['a typo is forgiven at the start of a word only', 'burgesa', 'Hamburguesa clásica', false],
     ['a trailing space ties the last word to a word end', 'pan ', 'Empanada', false],
-    ['a trailing space at the end of the name', 'pan ', 'Pan de yuca', true],
+    ['a trailing space matched by a space in the name', 'pan ', 'Pan de yuca', true],
+    ['a trailing space at the end of the name', 'pan ', 'Casa del Pan', true],
+    ['a trailing space: a later "pan" that ends the name', 'pan ', 'Empanada de pan', true],
     ['a leading space ties the first word to a word start', ' pan', 'Empanada', false],
+    ['a leading space: a later "pan" that starts a word', ' pan', 'Empanada de pan', true],
+    ['a leading space ties only the first word', ' pan queso', 'Pan de requesón', true],
+    ['a trailing space ties only the last word', 'queso pan ', 'Requesón con pan', true],
+    ['two changed letters are too many', 'xpllo', 'Pollo asado', false],
+    ['a trailing space wants the whole word, typo or not', 'hamburgesa ', 'Hamburguesas del Barrio', false],
+    ['a trailing space with a typo in the whole word', 'hamburgesa ', 'Hamburguesa clásica', true],
+    ['a word typed twice, tied to a word end the second time', 'hamburgesa hamburgesa ', 'Hamburguesas del Barrio', false],
     ['an empty search finds everything', '', 'Pollo asado', true],
   ])('%s: %p in %p → %p', (_name, search, name, expected) => {
     expect(finds(search, name)).toBe(expected);
@@ -50,6 +59,9 @@ describe('one edit at most', () => {
     ['pollo', 'oplol', false],
     ['pollo', 'plolo', true],
     ['pollo', 'pl', false],
+    ['pollo', 'xpllo', false],
+    ['pollo', 'oxllo', false],
+    ['pollo', 'poxxo', false],
     ['ab', 'ba', true],
     ['abc', 'bca', false],
   ])('%p and %p → %p', (a, b, expected) => {

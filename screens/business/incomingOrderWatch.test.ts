@@ -7,6 +7,7 @@ import {
   handleOrders,
   newOrdersNoticeOf,
   noteIncomingOrders,
+  sameFresh,
   type OrderWatch,
 } from './incomingOrderWatch';
 
@@ -126,6 +127,21 @@ describe('which orders are new, over all the owner’s businesses', () => {
       ],
     ],
     [
+      'a business that leaves the owner’s list stops counting at once, and rings for nothing of meanwhile when it comes back',
+      [
+        { owned: ['m1', 'm2'], orders: [] },
+        { owned: ['m1'], orders: [at('b', 'paid', 'm2'), at('n', 'paid')] },
+        { owned: ['m1', 'm2'], orders: [at('b', 'paid', 'm2'), at('n', 'paid')] },
+        { owned: ['m1', 'm2'], orders: [at('c', 'paid', 'm2'), at('b', 'paid', 'm2'), at('n', 'paid')] },
+      ],
+      [
+        { arrived: [], fresh: [] },
+        { arrived: ['n'], fresh: ['n'] },
+        { arrived: [], fresh: ['n'] },
+        { arrived: ['c'], fresh: ['n', 'c'] },
+      ],
+    ],
+    [
       'an id listed twice in one answer is announced once',
       [{ orders: [] }, { orders: [at('n', 'paid'), at('n', 'paid')] }],
       [
@@ -171,5 +187,23 @@ describe('counts and the notice', () => {
     ['several businesses, none selected: opens the first in the owner’s list', [['p1', 'm2'], ['r1', 'm1']], undefined, { count: 2, businessName: '', merchantId: 'm1' }],
   ])('%s', (_name, entries, selectedId, expected) => {
     expect(newOrdersNoticeOf(freshAsArrived(new Map(entries)), businesses, selectedId)).toEqual(expected);
+  });
+});
+
+describe('whether the orders that wait have changed', () => {
+  const waiting = new Map([
+    ['p1', 'm1'],
+    ['p2', 'm2'],
+  ]);
+  it.each<[string, [string, string][], boolean]>([
+    ['the same orders, in the same order', [['p1', 'm1'], ['p2', 'm2']], true],
+    ['the same orders, arrived in another order', [['p2', 'm2'], ['p1', 'm1']], true],
+    ['as many orders, one of them new', [['p1', 'm1'], ['p3', 'm2']], false],
+    ['as many orders, all of them new', [['p3', 'm1'], ['p4', 'm2']], false],
+    ['the same order ids of another business', [['p1', 'm2'], ['p2', 'm1']], false],
+    ['one fewer', [['p1', 'm1']], false],
+    ['one more', [['p1', 'm1'], ['p2', 'm2'], ['p3', 'm2']], false],
+  ])('%s', (_name, entries, expected) => {
+    expect([sameFresh(waiting, new Map(entries)), sameFresh(new Map(entries), waiting)]).toEqual([expected, expected]);
   });
 });

@@ -86,6 +86,35 @@ describe('the product a business was found through', () => {
   ])('%s', (_name, search, expected) => {
     expect(found(search)).toEqual(expected);
   });
+
+  it.each<[string, string]>([
+    ['one word in two dishes', 'jugo'],
+    ['two words each in two dishes', 'jugo grande'],
+    ['a typo that fits both dishes', 'jugoo'],
+  ])('names the first of the dishes that hold as many words: %s', (_name, search) => {
+    const juices = indexCatalog([
+      {
+        merchant: merchant('j', { name: 'Frutal', description: undefined }),
+        products: [product('j0', 'Agua'), product('j1', 'Jugo de mora grande'), product('j2', 'Jugo de naranja grande')],
+      },
+    ]);
+    expect(visibleEntries(juices, search, 'all').map((entry) => entry.foundIn)).toEqual(['Jugo de mora grande']);
+  });
+});
+
+describe('a search typed key by key', () => {
+  const burgers = indexCatalog([
+    { merchant: merchant('x', { name: 'Hamburguesas del Barrio' }), products: [] },
+    { merchant: merchant('y', { name: 'La Parrilla' }), products: [product('y1', 'Hamburguesa clásica')] },
+  ]);
+  // Each step as the customer types it, with what that search alone finds.
+  it.each<[string, [string, string[]][]]>([
+    ['a word, then a trailing space, then taken back', [['hamburgesa', ['x', 'y']], ['hamburgesa ', ['y']], ['hamburgesa', ['x', 'y']]]],
+    ['a trailing space first', [['hamburgesa ', ['y']], ['hamburgesa', ['x', 'y']], ['hamburgesa ', ['y']]]],
+    ['a leading space, then taken back', [[' parrila', ['y']], ['parrila', ['y']], [' rilla', []], ['rilla', ['y']]]],
+  ])('finds at each step what that search finds alone: %s', (_name, steps) => {
+    expect(steps.map(([search]) => [search, visibleEntries(burgers, search, 'all').map((entry) => entry.merchant.id)])).toEqual(steps);
+  });
 });
 
 describe('categories of a product name', () => {
