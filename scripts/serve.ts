@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   // Node itself runs the server (no tsx wrapper process), so a signal reaches it directly.
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, KELPA_PORT: port, KELPA_WEB_DIR: webDir, KELPA_PUBLIC_URL: address },
+    // The demo accounts unless told otherwise: this command shows the app with its demo.
+    env: { KELPA_DEMO_DATA: '1', ...process.env, KELPA_PORT: port, KELPA_WEB_DIR: webDir, KELPA_PUBLIC_URL: address },
     stdio: 'inherit',
   });
   const forward = (signal: NodeJS.Signals) => () => server.kill(signal);

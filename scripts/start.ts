@@ -15,7 +15,8 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
 const main = async () => {
   // Quiet beside Expo's own output: KELPA_LOG_LEVEL=info shows a line per request.
-  const config = loadServerConfig(process.env, 'warn');
+  // The demo accounts, also where NODE_ENV=production is set for other work: this is the demo.
+  const config = loadServerConfig({ KELPA_DEMO_DATA: '1', ...process.env }, 'warn');
   const app = await buildServer({ ...config, seedDemo: true });
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as { port: number }).port;

@@ -11,6 +11,7 @@ import { loadServerConfig, type ServerConfig } from './process/serverConfig';
 import { relayLiveNotices } from './live/liveNotices';
 import { drainServer, engineOf, writeServerLog } from './process/serverLifecycle';
 import { waitForPostgres } from './process/waitForPostgres';
+import { NO_DEMO_DATA_LINE } from './demo/seedDemoData';
 
 const fail = (error: unknown) => {
   writeServerLog(error instanceof Error ? error.message : String(error));
@@ -106,8 +107,13 @@ const LONGEST_RESTART_PAUSE_MS = 30_000;
  */
 const supervise = async (config: ServerConfig) => {
   const prepared = await reachDatabase(config, config.workers);
-  const store = await openDatabase({ databaseUrl: prepared.databaseUrl, dbPath: prepared.dbPath });
-  await prepareDatabase(store, { seed: { dataDir: prepared.dataDir, demoPassword: prepared.demoPassword } }).finally(() => store.close());
+  const store = await openDatabase({
+    databaseUrl: prepared.databaseUrl, dbPath: prepared.dbPath, dataDir: prepared.dataDir, allowNewDatabase: prepared.allowNewDatabase,
+  });
+  const { seeded } = await prepareDatabase(store, {
+    seed: { dataDir: prepared.dataDir, demoPassword: prepared.demoPassword, demoAccounts: prepared.demoData },
+  }).finally(() => store.close());
+  if (seeded && !prepared.demoData) writeServerLog(NO_DEMO_DATA_LINE);
 
   if (prepared.metricsToken) serveClusterMetrics();
   // Workers listening on port 0 would each get a port of their own: a free one is chosen here.

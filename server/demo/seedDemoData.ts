@@ -100,7 +100,15 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
   },
 ];
 
-export type SeedOptions = { dataDir: string; demoPassword: string };
+export type SeedOptions = {
+  dataDir: string;
+  demoPassword: string;
+  /** The demo accounts, with their known password, and their businesses and orders; false: the tenant alone. */
+  demoAccounts?: boolean;
+};
+
+export const NO_DEMO_DATA_LINE =
+  `empty database: wrote the tenant "${DEMO_TENANT_SLUG}" without demo accounts (NODE_ENV=production or KELPA_DEMO_DATA=0); KELPA_DEMO_DATA=1 on an empty database writes them`;
 
 const hasDemoTenant = async (db: Db): Promise<boolean> =>
   !!(await db.selectFrom('tenants').select('id').where('slug', '=', DEMO_TENANT_SLUG).executeTakeFirst());
@@ -108,6 +116,8 @@ const hasDemoTenant = async (db: Db): Promise<boolean> =>
 /**
  * Creates the demo tenant and its data once; a database that already has it is left alone. Each
  * data folder gets the demo pictures, also when another machine seeded the shared database.
+ * Without `demoAccounts` (a production start) the tenant alone: the app needs it, and nobody can
+ * sign in with a password that is printed in the README.
  */
 export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolean> => {
   const photos = ensureDemoPhotos(options.dataDir);
@@ -126,6 +136,7 @@ export const seedDemoData = async (db: Db, options: SeedOptions): Promise<boolea
         base_delivery_fee_cents: DEMO_DELIVERY_FEE_CENTS,
       })
       .execute();
+    if (options.demoAccounts === false) return true;
 
     const userIds = {} as Record<DemoAccount, string>;
     for (const [key, account] of Object.entries(DEMO_ACCOUNTS) as [DemoAccount, (typeof DEMO_ACCOUNTS)[DemoAccount]][]) {

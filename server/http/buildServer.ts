@@ -10,7 +10,8 @@ import { API_HEADERS, clientErrorHandler, discardBody, frameworkErrorHandler, MA
 import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from '../process/serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_LIFECYCLE, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from '../process/serverConfig';
-import { installLifecycle, outageRefusal } from '../process/serverLifecycle';
+import { installLifecycle, outageRefusal, writeServerLog } from '../process/serverLifecycle';
+import { NO_DEMO_DATA_LINE } from '../demo/seedDemoData';
 import { prepareDatabase } from '../store/prepareDatabase';
 import { logAbandonedRequests, loggerOptions } from '../process/requestLog';
 import { registerServerMetrics } from '../process/serverMetrics';
@@ -55,7 +56,9 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   databaseIdleTransactionTimeoutSeconds: options.databaseIdleTransactionTimeoutSeconds ?? DEFAULT_LIFECYCLE.databaseIdleTransactionTimeoutSeconds,
   databaseWaitSeconds: options.databaseWaitSeconds ?? DEFAULT_LIFECYCLE.databaseWaitSeconds,
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
+  demoData: options.demoData ?? true,
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  allowNewDatabase: options.allowNewDatabase ?? false,
   publicBaseUrl: options.publicBaseUrl,
   webDir: options.webDir,
   accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
@@ -96,6 +99,9 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     dbPath: config.dbPath,
     poolSize: config.databasePool,
     backgroundCheckpoints: true,
+    dataDir: config.dataDir,
+    // A worker opens the file its primary made: it never makes one.
+    allowNewDatabase: config.allowNewDatabase && !options.hasSchema,
     bounds: {
       connectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
       statementTimeoutMs: config.databaseStatementTimeoutSeconds * 1000,
@@ -105,7 +111,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   const { db } = store;
   const prepared = options.hasSchema
     ? null
-    : await prepareDatabase(store, { seed: options.seedDemo ? { dataDir: config.dataDir, demoPassword: config.demoPassword } : undefined })
+    : await prepareDatabase(store, { seed: options.seedDemo ? { dataDir: config.dataDir, demoPassword: config.demoPassword, demoAccounts: config.demoData } : undefined })
       .catch(async (error: unknown) => {
         await store.close();
         throw error;
@@ -125,9 +131,12 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', () => store.close());
   logAbandonedRequests(app);
   if (prepared?.applied.length) app.log.info({ migrations: prepared.applied }, 'database schema migrated');
+  if (prepared?.seeded && !config.demoData) writeServerLog(NO_DEMO_DATA_LINE);
   installLifecycle(app, {
     db,
     engine: store.engine,
+    fileGuard: store.fileGuard,
+    sqlitePath: store.sqlitePath,
     corsOrigin: config.corsOrigin,
     readyTimeoutMs: (config.databaseConnectTimeoutSeconds || DEFAULT_LIFECYCLE.databaseConnectTimeoutSeconds) * 1000,
   });

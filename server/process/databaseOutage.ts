@@ -1,13 +1,18 @@
 import { databaseErrorKind, type DatabaseErrorKind } from '../store/databaseErrorKind';
 
 export const DATABASE_UNAVAILABLE = 'El servicio no está disponible en este momento. Intenta nuevamente en unos segundos.';
+export const STORAGE_FULL = 'El servicio no puede guardar cambios en este momento porque su almacenamiento está lleno. Intenta nuevamente más tarde.';
 /** Seconds a client is asked to wait before trying again. */
 export const RETRY_AFTER_SECONDS = '5';
 
 /** The kinds of database failure that mean it is unavailable for now, not that the request is at fault. */
 const OUTAGE_KINDS = new Set<DatabaseErrorKind>([
   'connection', 'connect_timeout', 'too_many_clients', 'server_shutdown', 'statement_timeout', 'idle_in_transaction_timeout', 'busy',
+  'disk_full', 'file_lost',
 ]);
+
+/** What a refused client is told: a full disk is not a pause of a few seconds. */
+export const outageMessage = (kind: OutageKind): string => (kind === 'disk_full' ? STORAGE_FULL : DATABASE_UNAVAILABLE);
 
 export type OutageKind = DatabaseErrorKind;
 
@@ -19,8 +24,12 @@ export const outageKindOf = (error: unknown): OutageKind | null => {
 
 export type OutageWatch = {
   /** Counts one request refused because of the error; the first of an incident writes one line. */
-  refuse: (kind: OutageKind) => void;
+  refuse: (kind: OutageKind, detail?: string) => void;
+  /** An incident found without a request (a check on a timer): its line, and no refusal counted. */
+  begin: (kind: OutageKind, detail?: string) => void;
   isActive: () => boolean;
+  /** The kind of the incident under way, or null. */
+  activeKind: () => OutageKind | null;
   stop: () => void;
 };
 
@@ -29,8 +38,9 @@ const PROBE_EVERY_MS = 1000;
 /**
  * One incident, one pair of log lines: when the database became unavailable and, once a probe
  * answers again, how long it lasted and how many requests were refused. No stack per request.
+ * The probe is told the incident's kind: a database that reads may still be unable to write.
  */
-export const createOutageWatch = (probe: () => Promise<unknown>, write: (line: string) => void): OutageWatch => {
+export const createOutageWatch = (probe: (kind: OutageKind) => Promise<unknown>, write: (line: string) => void): OutageWatch => {
   let incident: { since: number; refused: number; kind: OutageKind } | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let isStopped = false;
@@ -42,8 +52,9 @@ export const createOutageWatch = (probe: () => Promise<unknown>, write: (line: s
     timer = next;
   };
   const check = async () => {
+    if (!incident) return;
     try {
-      await probe();
+      await probe(incident.kind);
     } catch {
       schedule();
       return;
@@ -53,16 +64,22 @@ export const createOutageWatch = (probe: () => Promise<unknown>, write: (line: s
     write(`database available again at ${new Date().toISOString()} after ${seconds} s; ${incident.refused} requests were refused with 503`);
     incident = null;
   };
+  const begin = (kind: OutageKind, detail?: string) => {
+    if (incident) return incident;
+    incident = { since: Date.now(), refused: 0, kind };
+    write(`database unavailable since ${new Date(incident.since).toISOString()} (${kind}${detail ? `: ${detail}` : ''}); answering 503 until it is back`);
+    schedule();
+    return incident;
+  };
   return {
-    refuse: (kind) => {
-      if (!incident) {
-        incident = { since: Date.now(), refused: 0, kind };
-        write(`database unavailable since ${new Date(incident.since).toISOString()} (${kind}); answering 503 until it is back`);
-        schedule();
-      }
-      incident.refused += 1;
+    refuse: (kind, detail) => {
+      begin(kind, detail).refused += 1;
+    },
+    begin: (kind, detail) => {
+      begin(kind, detail);
     },
     isActive: () => incident !== null,
+    activeKind: () => incident?.kind ?? null,
     stop: () => {
       isStopped = true;
       if (timer) clearTimeout(timer);

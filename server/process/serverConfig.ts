@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseDatabaseUrl } from '../store/databaseAddress';
 import { DEFAULT_DATABASE_BOUNDS, DEFAULT_POOL_SIZE } from '../store/openDatabase';
+import { checkSqliteBeforeOpen, DATABASE_MARKER, NEW_DATABASE_SETTING, SECRET_FILE } from '../store/sqliteStartCheck';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './requestLog';
 
 export type ServerConfig = {
@@ -29,7 +30,11 @@ export type ServerConfig = {
   /** How long the start waits for a PostgreSQL server that does not answer yet. */
   databaseWaitSeconds: number;
   jwtSecret: string;
+  /** An empty database gets the demo accounts, businesses and orders; without, the tenant alone. */
+  demoData: boolean;
   demoPassword: string;
+  /** SQLite: a new, empty database may be made in a data folder that held one. */
+  allowNewDatabase: boolean;
   /** Absolute origin used in upload answers; when absent the request's own host is used. */
   publicBaseUrl?: string;
   /** A web export to serve beside the API on the same origin. */
@@ -105,6 +110,17 @@ export const resolveJwtSecret = (dataDir: string, fromEnv: string | undefined): 
   return secret;
 };
 
+const YES = new Set(['1', 'true', 'on', 'yes']);
+const NO = new Set(['0', 'false', 'off', 'no']);
+
+const flag = (raw: string | undefined, fallback: boolean, name: string): boolean => {
+  if (raw === undefined || raw === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (YES.has(value)) return true;
+  if (NO.has(value)) return false;
+  throw new Error(`${name} must be 1 or 0 (or true/false, on/off, yes/no)`);
+};
+
 const logLevelOf = (raw: string | undefined, fallback: LogLevel): LogLevel => {
   if (raw === undefined || raw === '') return fallback;
   if (!isLogLevel(raw)) throw new Error(`KELPA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -114,12 +130,17 @@ const logLevelOf = (raw: string | undefined, fallback: LogLevel): LogLevel => {
 /** `defaultLogLevel`: "info" for the server alone; `npm start` keeps the terminal quiet. */
 export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLevel = 'info'): ServerConfig => {
   const dataDir = path.resolve(env.KELPA_DATA_DIR || path.join(process.cwd(), 'server', 'data'));
+  const dbPath = env.KELPA_DB_PATH || path.join(dataDir, 'kelpa.sqlite');
+  const databaseUrl = parseDatabaseUrl(env.KELPA_DATABASE_URL);
+  const allowNewDatabase = flag(env[NEW_DATABASE_SETTING], false, NEW_DATABASE_SETTING);
+  // Before the secret is generated: a secret already there says the folder has held a database.
+  if (!databaseUrl) checkSqliteBeforeOpen(dbPath, dataDir, allowNewDatabase, [DATABASE_MARKER, SECRET_FILE]);
   return {
     host: env.KELPA_HOST || '0.0.0.0',
     port: positiveInt(env.KELPA_PORT, 4000, 'KELPA_PORT'),
     dataDir,
-    dbPath: env.KELPA_DB_PATH || path.join(dataDir, 'kelpa.sqlite'),
-    databaseUrl: parseDatabaseUrl(env.KELPA_DATABASE_URL),
+    dbPath,
+    databaseUrl,
     workers: Math.max(1, positiveInt(env.KELPA_WORKERS, 1, 'KELPA_WORKERS')),
     databasePool: Math.max(1, positiveInt(env.KELPA_DATABASE_POOL, DEFAULT_POOL_SIZE, 'KELPA_DATABASE_POOL')),
     isDatabasePoolSet: !!env.KELPA_DATABASE_POOL,
@@ -138,7 +159,10 @@ export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLev
     ),
     databaseWaitSeconds: positiveInt(env.KELPA_DATABASE_WAIT_SECONDS, DEFAULT_LIFECYCLE.databaseWaitSeconds, 'KELPA_DATABASE_WAIT_SECONDS'),
     jwtSecret: resolveJwtSecret(dataDir, env.KELPA_JWT_SECRET),
+    // A production start (NODE_ENV=production) makes no accounts with a known password unless asked.
+    demoData: flag(env.KELPA_DEMO_DATA, env.NODE_ENV !== 'production', 'KELPA_DEMO_DATA'),
     demoPassword: env.KELPA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    allowNewDatabase,
     publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,
     webDir: env.KELPA_WEB_DIR ? path.resolve(env.KELPA_WEB_DIR) : undefined,
     accessTokenTtlSeconds: positiveInt(env.KELPA_ACCESS_TOKEN_TTL, 900, 'KELPA_ACCESS_TOKEN_TTL'),

@@ -1,10 +1,13 @@
+import { statfsSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { holdIdleConnectionsAtClose } from '../../patches/node-http-idleAtClose';
 import { API_HEADERS, corsHeadersFor } from '../http/edgeRefusals';
-import { createOutageWatch, DATABASE_UNAVAILABLE, outageKindOf, RETRY_AFTER_SECONDS, type OutageWatch } from './databaseOutage';
-import type { Db, Engine } from '../store/openDatabase';
+import { createOutageWatch, DATABASE_UNAVAILABLE, outageKindOf, outageMessage, RETRY_AFTER_SECONDS, STORAGE_FULL, type OutageKind, type OutageWatch } from './databaseOutage';
+import { nextSeq, type Db, type Engine } from '../store/openDatabase';
+import type { SqliteFileGuard } from '../store/sqliteFileGuard';
 
 export const SERVER_STOPPING = 'El servidor se está reiniciando. Intenta nuevamente en unos segundos.';
 
@@ -41,17 +44,40 @@ const lifecycleOf = (app: FastifyInstance): Lifecycle => {
 
 export const engineOf = (app: FastifyInstance): Engine => lifecycleOf(app).engine;
 
-const probeOf = (db: Db, timeoutMs: number) => async (): Promise<void> => {
+const within = async (timeoutMs: number, work: () => Promise<unknown>): Promise<void> => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error('timeout exceeded when trying to connect')), timeoutMs);
   });
   try {
-    await Promise.race([sql`select 1`.execute(db), expired]);
+    await Promise.race([work(), expired]);
   } finally {
     clearTimeout(timer);
   }
 };
+
+/** Free room the SQLite file's disk must have again before a full-disk incident ends: a few pages free would end it only to begin again. */
+const STORAGE_MARGIN_BYTES = 1024 * 1024;
+
+type ProbeTarget = { db: Db; fileGuard?: SqliteFileGuard; sqlitePath?: string; timeoutMs: number };
+
+/** The database answers: its file is still the one opened, and `select 1` comes back in time. */
+const readProbeOf = (target: ProbeTarget) => (): Promise<void> =>
+  within(target.timeoutMs, async () => {
+    target.fileGuard?.check();
+    await sql`select 1`.execute(target.db);
+  });
+
+/** After a full disk: there is room again, and a write commits. */
+const writeProbeOf = (target: ProbeTarget) => (): Promise<void> =>
+  within(target.timeoutMs, async () => {
+    target.fileGuard?.check();
+    if (target.sqlitePath) {
+      const room = statfsSync(path.dirname(target.sqlitePath));
+      if (room.bavail * room.bsize < STORAGE_MARGIN_BYTES) throw Object.assign(new Error('no room on the disk yet'), { code: 'ENOSPC' });
+    }
+    await nextSeq(target.db, 'storage-probe');
+  });
 
 const refuse = (reply: FastifyReply, corsOrigin: string, origin: string | undefined, message: string) =>
   reply
@@ -65,17 +91,23 @@ const refuse = (reply: FastifyReply, corsOrigin: string, origin: string | undefi
  */
 export const installLifecycle = (
   app: FastifyInstance,
-  options: { db: Db; engine: Engine; corsOrigin: string; readyTimeoutMs: number },
+  options: { db: Db; engine: Engine; corsOrigin: string; readyTimeoutMs: number; fileGuard?: SqliteFileGuard; sqlitePath?: string },
 ): void => {
-  const probe = probeOf(options.db, options.readyTimeoutMs);
+  const target = { db: options.db, fileGuard: options.fileGuard, sqlitePath: options.sqlitePath, timeoutMs: options.readyTimeoutMs };
+  const probe = readProbeOf(target);
+  const writeProbe = writeProbeOf(target);
   const life: Lifecycle = {
     engine: options.engine,
     isStopping: false,
     isDraining: false,
     connections: new Map(),
-    outage: createOutageWatch(probe, writeServerLog),
+    outage: createOutageWatch((kind: OutageKind) => (kind === 'disk_full' ? writeProbe() : probe()), writeServerLog),
   };
   lifecycles.set(app, life);
+  // Told by the file's own check, also when no request comes: one line, then 503 until it is back.
+  options.fileGuard?.onChange((lost) => {
+    if (lost) life.outage.begin('file_lost', lost.message);
+  });
   app.addHook('onClose', (_instance, done) => {
     life.outage.stop();
     done();
@@ -113,6 +145,8 @@ export const installLifecycle = (
 
   app.get('/ready', async (request, reply) => {
     if (life.isStopping) return refuse(reply, options.corsOrigin, request.headers.origin, SERVER_STOPPING);
+    // A full disk still reads: not ready until a write commits again.
+    if (life.outage.activeKind() === 'disk_full') return refuse(reply, options.corsOrigin, request.headers.origin, STORAGE_FULL);
     try {
       await probe();
     } catch {
@@ -126,8 +160,8 @@ export const installLifecycle = (
 export const outageRefusal = (app: FastifyInstance, error: unknown): { message: string; headers: Record<string, string> } | null => {
   const kind = outageKindOf(error);
   if (!kind) return null;
-  lifecycles.get(app)?.outage.refuse(kind);
-  return { message: DATABASE_UNAVAILABLE, headers: { 'retry-after': RETRY_AFTER_SECONDS } };
+  lifecycles.get(app)?.outage.refuse(kind, kind === 'file_lost' && error instanceof Error ? error.message : undefined);
+  return { message: outageMessage(kind), headers: { 'retry-after': RETRY_AFTER_SECONDS } };
 };
 
 export type StopTimes = {

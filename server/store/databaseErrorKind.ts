@@ -1,7 +1,9 @@
+import { DATABASE_FILE_LOST } from './sqliteFileGuard';
+
 /** What went wrong with the database, as a short label for metrics; null when the error is not the database's. */
 export type DatabaseErrorKind =
   | 'connection' | 'connect_timeout' | 'too_many_clients' | 'server_shutdown' | 'statement_timeout' | 'idle_in_transaction_timeout'
-  | 'deadlock' | 'serialization' | 'constraint' | 'busy' | 'other';
+  | 'deadlock' | 'serialization' | 'constraint' | 'busy' | 'disk_full' | 'file_lost' | 'other';
 
 const BY_CODE: Record<string, DatabaseErrorKind> = {
   ECONNREFUSED: 'connection',
@@ -22,6 +24,12 @@ const BY_CODE: Record<string, DatabaseErrorKind> = {
   '40001': 'serialization',
   SQLITE_BUSY: 'busy',
   SQLITE_LOCKED: 'busy',
+  // No room left on the disk (SQLite's log or file, an uploaded photo; PostgreSQL's own disk).
+  SQLITE_FULL: 'disk_full',
+  ENOSPC: 'disk_full',
+  EDQUOT: 'disk_full',
+  '53100': 'disk_full',
+  [DATABASE_FILE_LOST]: 'file_lost',
 };
 
 // node-postgres reports these without a code.

@@ -2,11 +2,13 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { KelpaDatabase } from './databaseSchema';
-import { KelpaSqliteDialect } from './sqliteDialect';
-import { startWalCheckpointer } from './walCheckpointer';
+import { KelpaSqliteDialect, LocklessSqlitePlugin } from './sqliteDialect';
+import { guardSqliteFile, type SqliteFileGuard } from './sqliteFileGuard';
+import { checkSqliteBeforeOpen, markDatabaseFolder } from './sqliteStartCheck';
+import { startWalCheckpointer, WAL_SIZE_LIMIT_BYTES } from './walCheckpointer';
 
 /** The database, or a transaction of it: queries take either. */
 export type Db = Kysely<KelpaDatabase>;
@@ -19,6 +21,8 @@ export type Store = {
   engine: Engine;
   /** The SQLite file, for the log checkpointer; absent on PostgreSQL. */
   sqlitePath?: string;
+  /** SQLite: compares the open file with the one at its path (deleted or replaced under the server). */
+  fileGuard?: SqliteFileGuard;
   /** The PostgreSQL address, for the start-up lock's own connection; absent on SQLite. */
   databaseUrl?: string;
   /** The pool's connections, for the metrics; absent on SQLite. */
@@ -34,6 +38,10 @@ export type StoreLocation = {
   poolSize?: number;
   /** SQLite: copy the log back into the file from a worker thread instead of inside commits. */
   backgroundCheckpoints?: boolean;
+  /** SQLite: the data folder; given, a missing database in a folder that held one is refused instead of made anew. */
+  dataDir?: string;
+  /** SQLite: a new, empty database may be made in a data folder that held one. */
+  allowNewDatabase?: boolean;
   /** PostgreSQL: how long a connection, a statement and an idle transaction may take, in ms (0: no limit). */
   bounds?: DatabaseBounds;
 };
@@ -53,30 +61,71 @@ const pgTypes = {
     oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
 };
 
-const openSqlite = (dbPath: string, backgroundCheckpoints: boolean): Store => {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
+const openSqlite = (location: StoreLocation): Store => {
+  const { dbPath, dataDir } = location;
+  const isFile = dbPath !== ':memory:';
+  if (isFile) {
+    mkdirSync(path.dirname(dbPath), { recursive: true });
+    if (dataDir) checkSqliteBeforeOpen(dbPath, dataDir, location.allowNewDatabase === true);
+  }
   const sqlite = new Database(dbPath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   // Other server processes on the same file wait their turn to write instead of failing.
   sqlite.pragma('busy_timeout = 5000');
-  const stopCheckpointer = backgroundCheckpoints ? startWalCheckpointer(dbPath) : null;
+  // A log restarted from its beginning is cut back to this size, instead of keeping its largest.
+  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+  const fileGuard = isFile ? guardSqliteFile(dbPath) : undefined;
+  if (isFile && dataDir) markDatabaseFolder(dbPath, dataDir);
+  const stopCheckpointer = isFile && location.backgroundCheckpoints === true ? startWalCheckpointer(dbPath) : null;
   if (stopCheckpointer) sqlite.pragma('wal_autocheckpoint = 0');
-  const db = new Kysely<KelpaDatabase>({ dialect: new KelpaSqliteDialect(sqlite) });
+  const db = new Kysely<KelpaDatabase>({ dialect: new KelpaSqliteDialect(sqlite, fileGuard), plugins: [new LocklessSqlitePlugin()] });
   return {
     db,
     engine: 'sqlite',
     sqlitePath: dbPath,
+    fileGuard,
     close: async () => {
+      fileGuard?.stop();
       if (stopCheckpointer) {
         await stopCheckpointer();
-        sqlite.pragma('wal_checkpoint(TRUNCATE)');
+        try {
+          sqlite.pragma('wal_checkpoint(TRUNCATE)');
+        } catch {
+          // A full disk or a lost file: the log stays for the next start to copy.
+        }
       }
       await db.destroy();
     },
   };
 };
+
+/** node-postgres's own bound on a query (`query_timeout`): it answers the caller, the backend may still be busy with it. */
+const isAbandonedQuery = (error: unknown) => error instanceof Error && /Query read timeout/i.test(error.message);
+
+/**
+ * The pool as Kysely sees it. A query the client gave up on (a stalled backend) leaves its
+ * connection busy with it: that connection is destroyed on release (`release(true)`) instead of
+ * going back to the pool for the next request.
+ */
+const droppingAbandonedClients = (pool: pg.Pool): PostgresPool => ({
+  connect: async () => {
+    const client = await pool.connect();
+    let isAbandoned = false;
+    const query = ((...args: Parameters<PostgresPoolClient['query']>) => {
+      const result = (client.query as (...forwarded: unknown[]) => unknown)(...args);
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => {
+          if (isAbandonedQuery(error)) isAbandoned = true;
+        });
+      }
+      return result;
+    }) as PostgresPoolClient['query'];
+    return { query, release: (destroy?: boolean) => client.release(destroy || isAbandoned) };
+  },
+  end: () => pool.end(),
+});
 
 const openPostgres = (databaseUrl: string, poolSize: number, bounds: DatabaseBounds): Store => {
   const pool = new pg.Pool({
@@ -92,19 +141,11 @@ const openPostgres = (databaseUrl: string, poolSize: number, bounds: DatabaseBou
     // Shown in pg_stat_activity, so an administrator can tell the server's connections apart.
     application_name: 'kelpa-server',
   });
-  // A query the client gave up on (a stalled backend) leaves its connection busy with it: that
-  // connection is dropped on release instead of going back to the pool for the next request.
-  pool.on('release', (_error, client) => {
-    const internals = client as unknown as { _getActiveQuery?: () => unknown; connection?: { stream?: { destroy: () => void } } };
-    if (!internals._getActiveQuery?.()) return;
-    void client.end().catch(() => undefined);
-    internals.connection?.stream?.destroy();
-  });
   // A connection the database drops (a restart, an administrator) fails its query, and the pool
   // opens another: it must not take the process down.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<KelpaDatabase>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<KelpaDatabase>({ dialect: new PostgresDialect({ pool: droppingAbandonedClients(pool) }) });
   const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   return { db, engine: 'postgres', databaseUrl, poolStats, close: () => db.destroy() };
 };
@@ -118,7 +159,7 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 export const openDatabase = async (location: StoreLocation): Promise<Store> =>
   isPostgresUrl(location.databaseUrl)
     ? openPostgres(location.databaseUrl, location.poolSize ?? DEFAULT_POOL_SIZE, location.bounds ?? DEFAULT_DATABASE_BOUNDS)
-    : openSqlite(location.dbPath, location.backgroundCheckpoints === true);
+    : openSqlite(location);
 
 /** Time-ordered UUIDs (version 7): new rows land at the end of their indexes, which keeps commits small. */
 const ID_POOL_SIZE = 16 * 256;

@@ -4,23 +4,36 @@ import {
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
-  SqliteQueryCompiler,
   type DatabaseConnection,
   type DialectAdapter,
   type Driver,
-  type QueryCompiler,
-  type SelectModifierNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
   type SqliteDatabase,
   type SqliteStatement,
+  type UnknownRow,
 } from 'kysely';
+import type { SqliteFileGuard } from './sqliteFileGuard';
+
+const isRowLock = (node: { modifier?: string }) => !!node.modifier?.startsWith('For');
 
 /**
  * Row locks mean nothing to SQLite, which lets one writer in at a time: the lock clauses the
- * PostgreSQL store needs are left out here, so both engines run the same queries.
+ * PostgreSQL store needs are left out of its selects here, so both engines run the same queries.
+ * The store's locks sit on top-level selects only; one in a subquery would reach SQLite, which
+ * refuses it as a syntax error rather than ignoring it.
  */
-class LocklessSqliteQueryCompiler extends SqliteQueryCompiler {
-  protected override sortSelectModifiers(modifiers: SelectModifierNode[]): readonly SelectModifierNode[] {
-    return super.sortSelectModifiers(modifiers.filter((node) => !node.modifier?.startsWith('For')));
+export class LocklessSqlitePlugin implements KyselyPlugin {
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (node.kind !== 'SelectQueryNode' || !node.endModifiers?.some(isRowLock)) return node;
+    return { ...node, endModifiers: node.endModifiers.filter((modifier) => !isRowLock(modifier)) };
+  }
+
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
   }
 }
 
@@ -30,8 +43,31 @@ class LocklessSqliteQueryCompiler extends SqliteQueryCompiler {
  * one waits for its turn under busy_timeout.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #database: SqliteDatabase;
+  readonly #guard: SqliteFileGuard | undefined;
+
+  constructor(database: SqliteDatabase, guard: SqliteFileGuard | undefined) {
+    super({ database });
+    this.#database = database;
+    this.#guard = guard;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  /** A commit into a file that was deleted or replaced would be answered as kept, and lost. */
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.#guard?.check();
+    await super.commitTransaction(connection);
+  }
+
+  /**
+   * SQLite ends a transaction by itself on some errors (a full disk among them): a rollback then
+   * would fail with "no transaction is active" and hide the error that matters.
+   */
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.#database.inTransaction) await super.rollbackTransaction(connection);
   }
 }
 
@@ -46,18 +82,24 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** Kysely prepares every query anew; preparing costs more than running on the hot paths. */
-const withStatementCache = (db: Database.Database): SqliteDatabase => {
-  const statements = new Map<string, SqliteStatement>();
+/**
+ * Kysely prepares every query anew; preparing costs more than running on the hot paths. Every
+ * query passes here, so it is also where a lost file stops them (a flag), and where a write
+ * outside a transaction, which commits at once, checks the file first (a stat).
+ */
+const withStatementCache = (db: Database.Database, guard: SqliteFileGuard | undefined): SqliteDatabase => {
+  const statements = new Map<string, Database.Statement>();
   return {
     close: () => db.close(),
     prepare: (sql: string) => {
+      guard?.assertKept();
       let statement = statements.get(sql);
       if (!statement) {
-        statement = db.prepare(sql) as unknown as SqliteStatement;
+        statement = db.prepare(sql);
         statements.set(sql, statement);
       }
-      return statement;
+      if (guard && !statement.reader && !db.inTransaction) guard.check();
+      return statement as unknown as SqliteStatement;
     },
     get inTransaction() {
       return db.inTransaction;
@@ -65,24 +107,23 @@ const withStatementCache = (db: Database.Database): SqliteDatabase => {
   } as SqliteDatabase;
 };
 
+/** Use with `LocklessSqlitePlugin`, which leaves out the row locks SQLite cannot run. */
 export class KelpaSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase;
+  readonly #guard: SqliteFileGuard | undefined;
 
-  constructor(db: Database.Database) {
-    const database = withStatementCache(db);
+  constructor(db: Database.Database, guard?: SqliteFileGuard) {
+    const database = withStatementCache(db, guard);
     super({ database });
     this.#database = database;
+    this.#guard = guard;
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.#database });
+    return new ImmediateSqliteDriver(this.#database, this.#guard);
   }
 
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter();
-  }
-
-  override createQueryCompiler(): QueryCompiler {
-    return new LocklessSqliteQueryCompiler();
   }
 }
