@@ -23,7 +23,7 @@ import { registerOrderRoutes } from '../routes/orderRoutes';
 import { registerWalletRoutes } from '../routes/walletRoutes';
 import { registerCourierRoutes } from '../routes/courierRoutes';
 import { attemptStoreOf } from './attemptLimiter';
-import { registerLiveChannel } from '../live/liveChannel';
+import { registerLiveChannel, type LiveTimings } from '../live/liveChannel';
 import { markApiRoutes, openSite, webSite } from '../site/webSite';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
@@ -34,6 +34,8 @@ export type BuildServerOptions = Partial<ServerConfig> & {
   logDestination?: NodeJS.WritableStream;
   /** The schema is known to be up to date (a worker whose primary prepared it): no migrations at start. */
   hasSchema?: boolean;
+  /** The live channel's sign-in wait and ping interval (tests shorten them). */
+  liveTimings?: LiveTimings;
   /** How long the site's policy keeps the tenants' tile hosts before reading them again (tests: 0). */
   siteTileHostsTtlMs?: number;
 };
@@ -182,7 +184,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   await registerPhotoRoutes(app, db, store.engine, path.join(config.dataDir, 'uploads'));
   app.get('/health', async () => ({ ok: true }));
   // Outside the API scope: a browser's WebSocket sends no tenant header; it signs in by message.
-  await registerLiveChannel(app, ctx);
+  await registerLiveChannel(app, ctx, options.liveTimings);
   if (site) await app.register(webSite, { site, db });
 
   await app.register(async (api) => {

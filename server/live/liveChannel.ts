@@ -225,7 +225,16 @@ const listenOnPostgres = (databaseUrl: string, onNotice: (notice: LiveNotice) =>
  * checked as the REST routes check it, the channel closes when it expires or its session is
  * revoked, and then only small events travel: the app reloads what they name through REST.
  */
-export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerContext): Promise<LiveHub> => {
+export type LiveTimings = {
+  /** A connection that has not signed in by then is closed (4401). */
+  signInWaitMs?: number;
+  /** Pings go out this often; a channel that did not answer the last one is ended. */
+  pingEveryMs?: number;
+};
+
+export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerContext, timings: LiveTimings = {}): Promise<LiveHub> => {
+  const signInWaitMs = timings.signInWaitMs ?? SIGN_IN_WAIT_MS;
+  const pingEveryMs = timings.pingEveryMs ?? PING_EVERY_MS;
   const hub = new LiveHub();
   const { db, config } = ctx;
   const deliver = (notice: LiveNotice) => hub.deliver(notice);
@@ -248,7 +257,7 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
       channel.isAlive = false;
       channel.socket.ping();
     }
-  }, PING_EVERY_MS);
+  }, pingEveryMs);
 
   const refusedFrameLogged = new WeakSet<WebSocket>();
   await app.register(websocket, {
@@ -300,7 +309,7 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
       if (isCounted) unsigned.give(address);
       isCounted = false;
     };
-    const waiting = setTimeout(() => socket.close(LIVE_CLOSE.signIn, 'sign in first'), SIGN_IN_WAIT_MS);
+    const waiting = setTimeout(() => socket.close(LIVE_CLOSE.signIn, 'sign in first'), signInWaitMs);
     socket.on('pong', () => {
       if (channel) channel.isAlive = true;
     });
