@@ -71,7 +71,7 @@ export const openSite = (webDir: string, options: { tileHostsTtlMs?: number } = 
   };
 };
 
-/** The path inside the export a request names, or null: no dot-files, no copies by their own names, nothing out of the folder. */
+/** The path inside the export a request names, or null: no notes for hosts, no copies by their own names, nothing out of the folder. */
 export const siteFileOf = (urlPath: string): string | null => {
   let decoded: string;
   try {
@@ -80,9 +80,8 @@ export const siteFileOf = (urlPath: string): string | null => {
     return null;
   }
   if (decoded.includes('\0') || decoded.includes('\\') || path.posix.normalize(decoded) !== decoded) return null;
-  const segments = decoded.split('/').slice(1);
-  if (segments.some((segment) => segment.startsWith('.'))) return null;
-  const name = segments.at(-1) ?? '';
+  // Dot-files are refused by @fastify/static (dotfiles: 'ignore').
+  const name = decoded.slice(decoded.lastIndexOf('/') + 1);
   // Compressed copies are sent for their file, with Content-Encoding; never raw.
   if (UNSERVED.has(name) || /\.(br|gz)$/i.test(name)) return null;
   return decoded;
