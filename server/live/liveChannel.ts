@@ -44,6 +44,11 @@ type Channel = {
 
 type SignIn = { type: 'auth'; token: string; tenant: string };
 
+const unrefTimer = (timer: ReturnType<typeof setTimeout>): ReturnType<typeof setTimeout> => {
+  (timer as unknown as { unref?: () => void }).unref?.();
+  return timer;
+};
+
 const parseSignIn = (data: RawData): SignIn | null => {
   try {
     const message = JSON.parse(data.toString()) as Partial<SignIn>;
@@ -259,15 +264,13 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
     }
   }, pingEveryMs);
 
-  const refusedFrameLogged = new WeakSet<WebSocket>();
   await app.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES },
-    // ws closes the connection itself (1002, or 1009 past the message limit) and reports the
-    // frame once; anything else is a fault of the server's own, logged with its stack.
+    // ws closes the connection itself (1002, or 1009 past the message limit), stops reading it and
+    // reports the frame once per connection; anything else is a fault of the server's own, logged
+    // with its stack.
     errorHandler(error, socket, request) {
       if (isRefusedFrame(error)) {
-        if (refusedFrameLogged.has(socket)) return;
-        refusedFrameLogged.add(socket);
         request.log.info({ code: error.code, reason: error.message.slice(0, 120) }, 'live channel: refused a malformed frame');
         return;
       }
@@ -309,7 +312,9 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
       if (isCounted) unsigned.give(address);
       isCounted = false;
     };
-    const waiting = setTimeout(() => socket.close(LIVE_CLOSE.signIn, 'sign in first'), signInWaitMs);
+    // Neither timer holds the process open: a channel the hub failed to forget cannot keep a
+    // stopped server (or a test run) alive.
+    const waiting = unrefTimer(setTimeout(() => socket.close(LIVE_CLOSE.signIn, 'sign in first'), signInWaitMs));
     socket.on('pong', () => {
       if (channel) channel.isAlive = true;
     });
@@ -345,10 +350,10 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
             socket.close(LIVE_CLOSE.revoked, 'session ended');
             return;
           }
-          opened.expiry = setTimeout(
+          opened.expiry = unrefTimer(setTimeout(
             () => socket.close(LIVE_CLOSE.signIn, 'token expired'),
             Math.min(MAX_TIMER_MS, Math.max(0, signedIn.expiresAt * 1000 - Date.now())),
-          );
+          ));
           if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'ready' }));
         },
         // A refused sign-in renews its token; a database that is away is tried again later.
