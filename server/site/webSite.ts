@@ -151,13 +151,14 @@ const webSite = async (app: FastifyInstance, { site, db }: WebSiteOptions): Prom
   };
 
   // An entry page drawn ahead at export has a page of its own; every other route gets the app's.
-  const drawnPages = facts.drawnPages ?? {};
-  const sendPage = (request: FastifyRequest, reply: FastifyReply, urlPath: string) => {
-    const drawnName = Object.hasOwn(drawnPages, urlPath) ? drawnPages[urlPath] : undefined;
-    const drawn = typeof drawnName === 'string' ? siteFileOf('/' + drawnName) : null;
-    const page = drawn && existsSync(path.join(root, drawn)) ? drawn : '/index.html';
-    return sendSiteFile(request, reply, page);
-  };
+  // Looked up once: a Map, so that "/constructor" is no page of any object.
+  const drawnPages = new Map<string, string>();
+  for (const [urlPath, name] of Object.entries(facts.drawnPages ?? {})) {
+    const file = typeof name === 'string' ? siteFileOf('/' + name) : null;
+    if (file && existsSync(path.join(root, file))) drawnPages.set(urlPath, file);
+  }
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, urlPath: string) =>
+    sendSiteFile(request, reply, drawnPages.get(urlPath) ?? '/index.html');
 
   app.route({
     method: ['GET', 'HEAD'],
@@ -172,8 +173,8 @@ const webSite = async (app: FastifyInstance, { site, db }: WebSiteOptions): Prom
   });
 
   // "/orders" typed into the address bar is the app's page, while the app's own fetch of
-  // /orders reaches the API. Only paths of the API's scope: /ready, /metrics, /live, /health
-  // and the photos always answer as themselves.
+  // /orders reaches the API. Only the API's routes give way to a navigation: /ready, /metrics,
+  // /live, /health and the photos always answer as themselves.
   app.addHook('onRequest', (request, reply, done) => {
     const config = request.routeOptions.config as { isApi?: boolean } | undefined;
     if ((request.method === 'GET' || request.method === 'HEAD') && config?.isApi === true && isPageNavigation(request.headers, pathOf(request.url))) {
