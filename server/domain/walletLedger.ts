@@ -10,6 +10,15 @@ export type MovementRow = Omit<WalletMovementTable, 'rowid'>;
 
 export const INSUFFICIENT_BALANCE = 'Saldo insuficiente en tu billetera Kelpa. Recarga e intenta nuevamente.';
 
+/**
+ * Largest balance a top-up may reach: $10,000,000,000.00. Far below 2^53, so every amount and sum
+ * stays an exact number in JavaScript on both engines (refunds give back what was paid and may
+ * pass it by that much).
+ */
+export const WALLET_MAX_CENTS = 1_000_000_000_000;
+
+export const BALANCE_LIMIT = 'Esta recarga superaría el saldo máximo de la billetera ($10.000.000.000,00).';
+
 export const toMovement = (row: MovementRow) => ({
   id: row.id,
   entryType: row.entry_type,

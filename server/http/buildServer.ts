@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { DEFAULT_POOL_SIZE, openDatabase } from '../store/openDatabase';
 import { HttpError } from './httpError';
-import { API_HEADERS, clientErrorHandler, discardBody, frameworkErrorHandler, MAX_ID_LENGTH } from './edgeRefusals';
+import { API_HEADERS, clientErrorHandler, corsHeadersFor, discardBody, frameworkErrorHandler, MAX_ID_LENGTH, NOT_A_PREFLIGHT } from './edgeRefusals';
 import { cachedTenant, loadTenant, type ServerContext } from './requestContext';
 import type { ServerConfig } from '../process/serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_LIFECYCLE, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from '../process/serverConfig';
@@ -24,8 +24,8 @@ import { registerOrderRoutes } from '../routes/orderRoutes';
 import { registerWalletRoutes } from '../routes/walletRoutes';
 import { registerCourierRoutes } from '../routes/courierRoutes';
 import { attemptStoreOf } from './attemptLimiter';
-import { registerLiveChannel } from '../live/liveChannel';
-import { webSite } from '../site/webSite';
+import { registerLiveChannel, type LiveTimings } from '../live/liveChannel';
+import { markApiRoutes, openSite, webSite } from '../site/webSite';
 import { registerAnswerCompression } from './answerCompression';
 
 export type BuildServerOptions = Partial<ServerConfig> & {
@@ -36,6 +36,10 @@ export type BuildServerOptions = Partial<ServerConfig> & {
   logDestination?: NodeJS.WritableStream;
   /** The schema is known to be up to date (a worker whose primary prepared it): no migrations at start. */
   hasSchema?: boolean;
+  /** The live channel's sign-in wait and ping interval (tests shorten them). */
+  liveTimings?: LiveTimings;
+  /** How long the site's policy keeps the tenants' tile hosts before reading them again (tests: 0). */
+  siteTileHostsTtlMs?: number;
 };
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -73,6 +77,9 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   registerWindowSeconds: options.registerWindowSeconds ?? DEFAULT_GUARDS.registerWindowSeconds,
   uploadMaxFilesPerBusiness: options.uploadMaxFilesPerBusiness ?? DEFAULT_GUARDS.uploadMaxFilesPerBusiness,
   uploadMaxBytesPerBusiness: options.uploadMaxBytesPerBusiness ?? DEFAULT_GUARDS.uploadMaxBytesPerBusiness,
+  liveMaxPerSession: options.liveMaxPerSession ?? DEFAULT_GUARDS.liveMaxPerSession,
+  liveMaxPerUser: options.liveMaxPerUser ?? DEFAULT_GUARDS.liveMaxPerUser,
+  liveMaxUnsignedPerAddress: options.liveMaxUnsignedPerAddress ?? DEFAULT_GUARDS.liveMaxUnsignedPerAddress,
   // Servers built in-process (the test suites) write nothing unless asked.
   logLevel: options.logLevel ?? 'silent',
   metricsToken: options.metricsToken,
@@ -93,6 +100,9 @@ const refusalFor = (error: FastifyError, config: ServerConfig): { status: number
 
 export const buildServer = async (options: BuildServerOptions): Promise<FastifyInstance> => {
   const config = withDefaults(options);
+  // Read once: the early refusals carry the site's headers too.
+  const site = config.webDir ? openSite(config.webDir, { tileHostsTtlMs: options.siteTileHostsTtlMs }) : null;
+  const siteHeaders = site ? site.headers : undefined;
   mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
   const store = await openDatabase({
     databaseUrl: config.databaseUrl,
@@ -125,8 +135,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: MAX_ID_LENGTH },
-    frameworkErrors: frameworkErrorHandler(config),
-    clientErrorHandler: clientErrorHandler(config),
+    frameworkErrors: frameworkErrorHandler(config, siteHeaders),
+    clientErrorHandler: clientErrorHandler(config, siteHeaders),
   });
   app.addHook('onClose', () => store.close());
   logAbandonedRequests(app);
@@ -165,6 +175,15 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'No existe esta ruta en el servidor.' }));
 
+  // Without Origin or Access-Control-Request-Method an OPTIONS is no preflight; the CORS plugin
+  // would refuse it in English plain text.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
+      reply.code(400).headers(corsHeadersFor(config.corsOrigin, request.headers.origin)).send({ message: NOT_A_PREFLIGHT });
+      return;
+    }
+    done();
+  });
   await app.register(cors, {
     origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((origin) => origin.trim()),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
@@ -177,12 +196,13 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   await registerPhotoRoutes(app, db, store.engine, path.join(config.dataDir, 'uploads'));
   app.get('/health', async () => ({ ok: true }));
   // Outside the API scope: a browser's WebSocket sends no tenant header; it signs in by message.
-  await registerLiveChannel(app, ctx);
-  if (config.webDir) await app.register(webSite, { webDir: config.webDir, db });
+  await registerLiveChannel(app, ctx, options.liveTimings);
+  if (site) await app.register(webSite, { site, db });
 
   await app.register(async (api) => {
     // First in the scope: it hooks into each route as the route is added.
     await registerAnswerCompression(api);
+    markApiRoutes(api);
     api.decorateRequest('tenant', null as never);
     // A callback hook: an async one costs a promise per request on every route.
     api.addHook('onRequest', (request, _reply, done) => {

@@ -3,6 +3,8 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { REQUEST_BOUND_MS, startTestServer, ownedCatalog, type Session, type TestServer } from '../testing/startTestServer';
 import { placeOrder } from '../testing/orderFixtures';
+import { NOT_A_PREFLIGHT } from './edgeRefusals';
+import { LIVE_NEEDS_UPGRADE } from '../live/liveChannel';
 
 let server: TestServer;
 let port: number;
@@ -79,6 +81,9 @@ describe('refusals made before any route runs', () => {
     { name: 'a photo business id over 100 characters', method: 'POST', path: () => `/storage/products/${LONG}/image`, as: 'merchant', status: 414, message: LONG_ID },
     { name: 'an id of exactly 100 characters', method: 'GET', path: () => `/merchants/${'a'.repeat(100)}`, status: 404, message: 'No encontramos este negocio.' },
     { name: 'an unknown route', method: 'GET', path: () => '/nada', status: 404, message: 'No existe esta ruta en el servidor.' },
+    { name: 'an OPTIONS that is no CORS preflight', method: 'OPTIONS', path: () => '/', status: 400, message: NOT_A_PREFLIGHT },
+    { name: 'an OPTIONS of an API path without the method asked', method: 'OPTIONS', path: () => '/merchants', status: 400, message: NOT_A_PREFLIGHT },
+    { name: 'the live channel asked without an upgrade', method: 'GET', path: () => '/live', status: 426, message: LIVE_NEEDS_UPGRADE },
   ];
   for (const row of CASES) {
     it(`answers ${row.name} with ${row.status} and a Spanish message`, async () => {
@@ -86,6 +91,14 @@ describe('refusals made before any route runs', () => {
       assertRefusal(await exchange(requestHead(row.method, row.path(), auth)), row.status, row.message);
     });
   }
+
+  it('still answers a real preflight, and a bare OPTIONS without an origin in JSON too', async () => {
+    const preflight = await exchange(requestHead('OPTIONS', '/orders/checkout', { 'access-control-request-method': 'POST' }));
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers['access-control-allow-methods'], /POST/);
+    const bare = await exchange('OPTIONS / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    assertRefusal(bare, 400, NOT_A_PREFLIGHT);
+  });
 
   it('answers headers over 16 KB with 431 and a Spanish message', async () => {
     const answer = await exchange(requestHead('GET', '/merchants', { 'x-relleno': 'a'.repeat(17 * 1024) }));

@@ -12,6 +12,7 @@ export const MAX_ID_LENGTH = 100;
 export const BAD_URL = 'La dirección de la solicitud tiene un carácter no válido.';
 export const LONG_ID = 'El identificador de la dirección es demasiado largo.';
 export const HEADERS_TOO_LARGE = 'Los encabezados de la solicitud son demasiado grandes.';
+export const NOT_A_PREFLIGHT = 'Una solicitud OPTIONS solo se admite como comprobación previa de CORS (con Origin y Access-Control-Request-Method).';
 const CLIENT_TIMEOUT = 'La solicitud tardó demasiado en llegar. Intenta nuevamente.';
 const CLIENT_ERROR = 'La solicitud no es válida.';
 const UNEXPECTED = 'Ocurrió un error inesperado en el servidor. Intenta nuevamente.';
@@ -31,13 +32,18 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
   FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: LONG_ID },
 };
 
+/** With the site on: the security headers every answer of the origin carries. */
+export type SiteHeaders = () => Record<string, string>;
+
+const noSiteHeaders: SiteHeaders = () => ({});
+
 export const frameworkErrorHandler =
-  (config: ServerConfig) =>
+  (config: ServerConfig, siteHeaders: SiteHeaders = noSiteHeaders) =>
   (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const refusal = FRAMEWORK_REFUSALS[error.code] ?? { status: 500, message: UNEXPECTED };
     reply
       .code(refusal.status)
-      .headers({ ...API_HEADERS, ...corsHeadersFor(config.corsOrigin, request.headers.origin) })
+      .headers({ ...siteHeaders(), ...API_HEADERS, ...corsHeadersFor(config.corsOrigin, request.headers.origin) })
       .send({ message: refusal.message });
   };
 
@@ -48,7 +54,7 @@ const CLIENT_REFUSALS: Record<string, { status: number; message: string }> = {
 
 /** Node's parser refused the request before Fastify saw it: no headers (so no origin) are known. */
 export const clientErrorHandler =
-  (config: ServerConfig) =>
+  (config: ServerConfig, siteHeaders: SiteHeaders = noSiteHeaders) =>
   (error: NodeJS.ErrnoException, socket: Duplex): void => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     if (!socket.writable) {
@@ -61,6 +67,7 @@ export const clientErrorHandler =
       'content-type': 'application/json; charset=utf-8',
       'content-length': String(Buffer.byteLength(body)),
       connection: 'close',
+      ...siteHeaders(),
       ...API_HEADERS,
       ...corsHeadersFor(config.corsOrigin, undefined),
     };

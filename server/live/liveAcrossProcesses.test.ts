@@ -49,6 +49,22 @@ for (const suite of suites) {
           client.waitFor((message) => message.type === (index % 2 === 0 ? 'new_paid_order' : 'order_changed') && (message.orderId ?? message.id) === order.id)),
       );
       await Promise.all(clients.map((client) => client.waitFor((message) => message.id === order.id && message.status === 'preparing')));
+
+      // Each change once, on every process, the one that made it included. The fence: a second
+      // order moved through several requests, which land on the processes in turn; echoes of
+      // the first order would have come before it.
+      const fence = await placeOrder(server, customer);
+      for (const toStatus of ['preparing', 'ready', 'cancelled']) {
+        const fenceStep = await server.call('PATCH', `/orders/${fence.id}/status`, { token: owner.accessToken, body: { toStatus } });
+        assert.equal(fenceStep.status, 200);
+      }
+      await Promise.all(clients.map((client) => client.waitFor((message) => message.id === fence.id && message.status === 'cancelled')));
+      const about = (client: LiveClient) =>
+        client.messages.filter((message) => (message.orderId ?? message.id) === order.id).map((message) => `${message.type}:${message.status ?? ''}`);
+      clients.forEach((client, index) => {
+        const expected = index % 2 === 0 ? ['new_paid_order:', 'order_changed:preparing'] : ['order_changed:paid', 'order_changed:preparing'];
+        assert.deepEqual(about(client), expected, `channel ${index}`);
+      });
     });
   });
 }

@@ -175,6 +175,16 @@ describe('who hears of an order', () => {
     assert.ok(told.includes(`position:${order.id}`), 'its positions are told too');
   });
 
+  it('tells an owner who buys from their own business once, as the business', async () => {
+    const watcher = await channel(otherOwner);
+    const own = (await server.call<DemoMerchant[]>('GET', '/merchants')).body.find((row) => row.ownerUserId === otherOwner.user.id)!;
+    const order = await placeOrder(server, otherOwner, own.name);
+    // The fence: a later step of the same order, told after the payment.
+    await step(otherOwner, order.id, 'preparing');
+    await watcher.waitFor((message) => message.id === order.id && message.status === 'preparing');
+    assert.deepEqual(aboutOrder(watcher, order.id), [`new_paid_order:${order.id}`, `changed:${order.id}:preparing`]);
+  });
+
   it('sends an event only once its change can be read by another connection', async () => {
     const watcher = await channel(customer);
     const order = await placeOrder(server, customer);

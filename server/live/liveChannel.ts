@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import type { RawData, WebSocket } from 'ws';
 import { isFamilyRevoked, SESSION_EXPIRED, verifyAccessToken } from '../domain/authTokens';
@@ -20,7 +20,12 @@ export const LIVE_CLOSE = {
   missed: 1012,
   stopping: 1001,
   tryLater: 1013,
+  /** Past a cap on channels (per session, per user, or unsigned per address): refused, try later. */
+  tooMany: 4429,
 } as const;
+
+/** The answer to GET /live without a WebSocket upgrade. */
+export const LIVE_NEEDS_UPGRADE = 'Esta dirección solo acepta conexiones WebSocket del canal en vivo.';
 
 const SIGN_IN_WAIT_MS = 10_000;
 const PING_EVERY_MS = 30_000;
@@ -39,6 +44,11 @@ type Channel = {
 
 type SignIn = { type: 'auth'; token: string; tenant: string };
 
+const unrefTimer = (timer: ReturnType<typeof setTimeout>): ReturnType<typeof setTimeout> => {
+  (timer as unknown as { unref?: () => void }).unref?.();
+  return timer;
+};
+
 const parseSignIn = (data: RawData): SignIn | null => {
   try {
     const message = JSON.parse(data.toString()) as Partial<SignIn>;
@@ -52,6 +62,11 @@ const parseSignIn = (data: RawData): SignIn | null => {
 export class LiveHub {
   private readonly byUser = new Map<string, Set<Channel>>();
   private readonly bySession = new Map<string, Set<Channel>>();
+
+  /** Channels open for this user, and for this session. */
+  countOf(userId: string, sessionId: string | undefined): { user: number; session: number } {
+    return { user: this.byUser.get(userId)?.size ?? 0, session: sessionId ? (this.bySession.get(sessionId)?.size ?? 0) : 0 };
+  }
 
   get size(): number {
     let count = 0;
@@ -102,6 +117,44 @@ const removeFrom = (map: Map<string, Set<Channel>>, key: string, channel: Channe
   const set = map.get(key);
   set?.delete(channel);
   if (set?.size === 0) map.delete(key);
+};
+
+/** The key a client address is counted under: IPv4 as it is, IPv6 by its /64 (one host holds a whole /64). */
+export const addressKey = (address: string | undefined): string => {
+  if (!address) return 'unknown';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+};
+
+/** Counts connections of each client address that have not signed in yet. */
+const unsignedCounter = () => {
+  const counts = new Map<string, number>();
+  return {
+    /** Takes a place for the address, or answers false when it holds `max` already (0: no cap). */
+    take: (key: string, max: number): boolean => {
+      const count = counts.get(key) ?? 0;
+      if (max > 0 && count >= max) return false;
+      counts.set(key, count + 1);
+      return true;
+    },
+    give: (key: string): void => {
+      const count = (counts.get(key) ?? 0) - 1;
+      if (count > 0) counts.set(key, count);
+      else counts.delete(key);
+    },
+  };
+};
+
+/** A refused WebSocket frame is the client's fault: one short line, never a stack. */
+const isRefusedFrame = (error: unknown): error is Error & { code: string } => {
+  const code: unknown = error instanceof Error ? (error as Error & { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code.startsWith('WS_ERR_');
 };
 
 const parseNotice = (payload: string | undefined): LiveNotice | null => {
@@ -177,7 +230,16 @@ const listenOnPostgres = (databaseUrl: string, onNotice: (notice: LiveNotice) =>
  * checked as the REST routes check it, the channel closes when it expires or its session is
  * revoked, and then only small events travel: the app reloads what they name through REST.
  */
-export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerContext): Promise<LiveHub> => {
+export type LiveTimings = {
+  /** A connection that has not signed in by then is closed (4401). */
+  signInWaitMs?: number;
+  /** Pings go out this often; a channel that did not answer the last one is ended. */
+  pingEveryMs?: number;
+};
+
+export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerContext, timings: LiveTimings = {}): Promise<LiveHub> => {
+  const signInWaitMs = timings.signInWaitMs ?? SIGN_IN_WAIT_MS;
+  const pingEveryMs = timings.pingEveryMs ?? PING_EVERY_MS;
   const hub = new LiveHub();
   const { db, config } = ctx;
   const deliver = (notice: LiveNotice) => hub.deliver(notice);
@@ -200,10 +262,21 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
       channel.isAlive = false;
       channel.socket.ping();
     }
-  }, PING_EVERY_MS);
+  }, pingEveryMs);
 
   await app.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES },
+    // ws closes the connection itself (1002, or 1009 past the message limit), stops reading it and
+    // reports the frame once per connection; anything else is a fault of the server's own, logged
+    // with its stack.
+    errorHandler(error, socket, request) {
+      if (isRefusedFrame(error)) {
+        request.log.info({ code: error.code, reason: error.message.slice(0, 120) }, 'live channel: refused a malformed frame');
+        return;
+      }
+      request.log.error({ err: error }, 'live channel failed');
+      socket.terminate();
+    },
     // Stopping says so, so the app reconnects (to another process) instead of treating it as a fault.
     preClose(done) {
       for (const client of this.websocketServer.clients) client.close(LIVE_CLOSE.stopping, 'server stopping');
@@ -225,14 +298,29 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
     return { userId: user.id, tenantId: tenant.id, sessionId: claims.sessionId, expiresAt: claims.expiresAt };
   };
 
-  app.get(LIVE_PATH, { websocket: true }, (socket) => {
+  const unsigned = unsignedCounter();
+
+  const wsHandler = (socket: WebSocket, request: FastifyRequest) => {
     let channel: Channel | null = null;
-    const waiting = setTimeout(() => socket.close(LIVE_CLOSE.signIn, 'sign in first'), SIGN_IN_WAIT_MS);
+    const address = addressKey(request.socket.remoteAddress);
+    if (!unsigned.take(address, config.liveMaxUnsignedPerAddress)) {
+      socket.close(LIVE_CLOSE.tooMany, 'too many connections');
+      return;
+    }
+    let isCounted = true;
+    const signedInOrGone = () => {
+      if (isCounted) unsigned.give(address);
+      isCounted = false;
+    };
+    // Neither timer holds the process open: a channel the hub failed to forget cannot keep a
+    // stopped server (or a test run) alive.
+    const waiting = unrefTimer(setTimeout(() => socket.close(LIVE_CLOSE.signIn, 'sign in first'), signInWaitMs));
     socket.on('pong', () => {
       if (channel) channel.isAlive = true;
     });
     socket.on('close', () => {
       clearTimeout(waiting);
+      signedInOrGone();
       if (channel) hub.remove(channel);
     });
     socket.once('message', (data) => {
@@ -244,7 +332,16 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
       }
       signIn(message).then(
         async (signedIn) => {
+          signedInOrGone();
           if (socket.readyState !== socket.OPEN) return;
+          const open = hub.countOf(signedIn.userId, signedIn.sessionId);
+          if (
+            (config.liveMaxPerSession > 0 && open.session >= config.liveMaxPerSession) ||
+            (config.liveMaxPerUser > 0 && open.user >= config.liveMaxPerUser)
+          ) {
+            socket.close(LIVE_CLOSE.tooMany, 'too many channels');
+            return;
+          }
           const opened: Channel = { socket, userId: signedIn.userId, tenantId: signedIn.tenantId, sessionId: signedIn.sessionId, isAlive: true };
           // Listed before the revocation check, so a sign-out that lands meanwhile still closes it.
           hub.add(opened);
@@ -253,19 +350,28 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
             socket.close(LIVE_CLOSE.revoked, 'session ended');
             return;
           }
-          opened.expiry = setTimeout(
+          opened.expiry = unrefTimer(setTimeout(
             () => socket.close(LIVE_CLOSE.signIn, 'token expired'),
             Math.min(MAX_TIMER_MS, Math.max(0, signedIn.expiresAt * 1000 - Date.now())),
-          );
+          ));
           if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'ready' }));
         },
         // A refused sign-in renews its token; a database that is away is tried again later.
-        (error: unknown) =>
-          error instanceof HttpError && error.statusCode < 500
-            ? socket.close(LIVE_CLOSE.signIn, 'sign in again')
-            : socket.close(LIVE_CLOSE.tryLater, 'try again later'),
+        (error: unknown) => {
+          signedInOrGone();
+          if (error instanceof HttpError && error.statusCode < 500) socket.close(LIVE_CLOSE.signIn, 'sign in again');
+          else socket.close(LIVE_CLOSE.tryLater, 'try again later');
+        },
       );
     });
+  };
+
+  app.route({
+    method: 'GET',
+    url: LIVE_PATH,
+    // A plain request (no upgrade) is told so in the API's shape.
+    handler: (_request, reply) => reply.code(426).header('upgrade', 'websocket').send({ message: LIVE_NEEDS_UPGRADE }),
+    wsHandler,
   });
   return hub;
 };

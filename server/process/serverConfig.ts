@@ -56,6 +56,10 @@ export type ServerConfig = {
   /** Photos kept per business, by count and by total size; 0 turns a limit off. */
   uploadMaxFilesPerBusiness: number;
   uploadMaxBytesPerBusiness: number;
+  /** Live channels one process holds per session and per user, and connections not yet signed in per client address; 0 turns a cap off. */
+  liveMaxPerSession: number;
+  liveMaxPerUser: number;
+  liveMaxUnsignedPerAddress: number;
   /** Least level written to the log (one JSON line per request at "info"). */
   logLevel: LogLevel;
   /** Bearer token of /metrics; absent, there are no metrics. */
@@ -71,6 +75,11 @@ export const DEFAULT_GUARDS = {
   registerWindowSeconds: 600,
   uploadMaxFilesPerBusiness: 300,
   uploadMaxBytesPerBusiness: 200 * 1024 * 1024,
+  // Tabs of one browser share a session; a user may add a phone or two.
+  liveMaxPerSession: 10,
+  liveMaxPerUser: 30,
+  // A connection signs in within milliseconds; many people may share one address.
+  liveMaxUnsignedPerAddress: 50,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -179,6 +188,11 @@ export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLev
     registerWindowSeconds: positiveInt(env.KELPA_REGISTER_WINDOW_SECONDS, DEFAULT_GUARDS.registerWindowSeconds, 'KELPA_REGISTER_WINDOW_SECONDS'),
     uploadMaxFilesPerBusiness: positiveInt(env.KELPA_UPLOAD_MAX_FILES_PER_BUSINESS, DEFAULT_GUARDS.uploadMaxFilesPerBusiness, 'KELPA_UPLOAD_MAX_FILES_PER_BUSINESS'),
     uploadMaxBytesPerBusiness: positiveInt(env.KELPA_UPLOAD_MAX_BYTES_PER_BUSINESS, DEFAULT_GUARDS.uploadMaxBytesPerBusiness, 'KELPA_UPLOAD_MAX_BYTES_PER_BUSINESS'),
+    liveMaxPerSession: positiveInt(env.KELPA_LIVE_MAX_PER_SESSION, DEFAULT_GUARDS.liveMaxPerSession, 'KELPA_LIVE_MAX_PER_SESSION'),
+    liveMaxPerUser: positiveInt(env.KELPA_LIVE_MAX_PER_USER, DEFAULT_GUARDS.liveMaxPerUser, 'KELPA_LIVE_MAX_PER_USER'),
+    liveMaxUnsignedPerAddress: positiveInt(
+      env.KELPA_LIVE_MAX_UNSIGNED_PER_ADDRESS, DEFAULT_GUARDS.liveMaxUnsignedPerAddress, 'KELPA_LIVE_MAX_UNSIGNED_PER_ADDRESS',
+    ),
     logLevel: logLevelOf(env.KELPA_LOG_LEVEL, defaultLogLevel),
     metricsToken: env.KELPA_METRICS_TOKEN || undefined,
   };

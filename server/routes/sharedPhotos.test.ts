@@ -64,6 +64,7 @@ describe('photos shared through PostgreSQL', { skip }, () => {
       { name: 'the tag', headers: { 'if-none-match': etag }, status: 304 },
       { name: 'the weak form of the tag', headers: { 'if-none-match': `"x", W/${etag}` }, status: 304 },
       { name: 'another tag', headers: { 'if-none-match': '"otra"' }, status: 200 },
+      { name: 'any tag', headers: { 'if-none-match': '*' }, status: 304 },
       { name: 'HEAD', headers: {}, method: 'HEAD', status: 200, length: String(content.length) },
     ];
     for (const row of rows) {

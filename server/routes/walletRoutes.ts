@@ -4,7 +4,7 @@ import { HttpError } from '../http/httpError';
 import { requireCaller, type ServerContext } from '../http/requestContext';
 import { bodyObject, validateBody } from '../http/validateBody';
 import { inTransaction, type Db } from '../store/openDatabase';
-import { lockWallet, recordMovement, toMovement, walletBalance } from '../domain/walletLedger';
+import { BALANCE_LIMIT, lockWallet, recordMovement, toMovement, WALLET_MAX_CENTS, walletBalance } from '../domain/walletLedger';
 
 export const TOPUP_MAX_CENTS = 1_000_000;
 const AMOUNT = `La recarga debe ser un número entero de centavos entre 1 y ${TOPUP_MAX_CENTS}.`;
@@ -56,6 +56,8 @@ export const registerWalletRoutes = (app: FastifyInstance, ctx: ServerContext): 
         }
         return { movement: existing, isReplay: true, balanceCents: await walletBalance(trx, caller.user.id) };
       }
+      // Under the wallet's lock, so two top-ups at once cannot both pass the limit.
+      if ((await walletBalance(trx, caller.user.id)) + body.amountCents > WALLET_MAX_CENTS) throw new HttpError(422, BALANCE_LIMIT);
       const movement = await recordMovement(trx, {
         userId: caller.user.id,
         entryType: 'credit',

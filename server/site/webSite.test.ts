@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,15 @@ const SCRIPT = `console.log(${JSON.stringify('kelpa '.repeat(400))});`;
 
 let server: TestServer;
 let webDir: string;
+// What a link out of the folder would leak: a secret in another folder, and one beside the
+// export in a folder whose name begins with the export's.
+let outsideDir: string;
+let siblingDir: string;
+const SECRET = 'kelpa-signing-secret-'.repeat(3);
+const SHADOW = 'a file of the export named like a route of the server';
+const SHADOWED = ['merchants', 'orders', 'ready', 'health', 'metrics', 'live'];
+const LINKED_BUNDLE = '/_expo/static/js/web/linked-0123456789abcdef0123456789abcdef.js';
+const METRICS_TOKEN = 'site-metrics-token-0123456789';
 
 before(async () => {
   webDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-site-'));
@@ -33,12 +42,27 @@ before(async () => {
   const facts = JSON.parse(readFileSync(path.join(webDir, 'site.json'), 'utf8'));
   // "/merchants" is an API path as well, and its page has no compressed copies.
   write('/site.json', JSON.stringify({ ...facts, drawnPages: { '/welcome': 'welcome.html', '/merchants': 'welcome.html' } }));
-  server = await startTestServer({ webDir });
+  // Written after the export is finished, so its compression never reads them.
+  for (const name of SHADOWED) write('/' + name, SHADOW);
+  write('/.env', SECRET);
+  write('/.well-known/secret.txt', SECRET);
+  outsideDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-data-'));
+  writeFileSync(path.join(outsideDir, 'jwt-secret'), SECRET);
+  siblingDir = webDir + '-sibling';
+  mkdirSync(siblingDir);
+  writeFileSync(path.join(siblingDir, 'secret.txt'), SECRET);
+  symlinkSync(path.join(outsideDir, 'jwt-secret'), path.join(webDir, 'leak.txt'));
+  symlinkSync(path.join(siblingDir, 'secret.txt'), path.join(webDir, 'sibling.txt'));
+  symlinkSync(outsideDir, path.join(webDir, 'data'));
+  symlinkSync(path.join(webDir, 'robots.txt'), path.join(webDir, 'inside.txt'));
+  write(LINKED_BUNDLE, SCRIPT);
+  symlinkSync(path.join(outsideDir, 'jwt-secret'), path.join(webDir, LINKED_BUNDLE + '.br'));
+  server = await startTestServer({ webDir, metricsToken: METRICS_TOKEN, siteTileHostsTtlMs: 0 });
   await server.db.updateTable('tenants').set({ tile_url: 'https://{s}.tiles.kelpa.example/{z}/{x}/{y}.png' }).execute();
 });
 after(async () => {
   await server.close();
-  rmSync(webDir, { recursive: true, force: true });
+  for (const dir of [webDir, outsideDir, siblingDir]) rmSync(dir, { recursive: true, force: true });
 });
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -94,7 +118,7 @@ describe('the web export served beside the API', () => {
         const decode = { br: brotliDecompressSync, gzip: gunzipSync }[kind.encoding ?? ''] ?? ((data: Buffer) => data);
         assert.equal(decode(answer.body).toString('utf8'), kind.body);
       }
-      if (kind.encoding) assert.equal(answer.headers.vary, 'Accept-Encoding');
+      if (kind.encoding) assert.equal(String(answer.headers.vary).toLowerCase(), 'accept-encoding');
     });
   }
 
@@ -132,6 +156,127 @@ describe('the web export served beside the API', () => {
     assert.match(directive('img-src'), /https:\/\/\*\.tiles\.kelpa\.example/);
     assert.match(directive('img-src'), /https:\/\/api\.kelpa\.example/);
     assert.equal(directive('script-src'), "script-src 'self'");
+  });
+
+  it("follows a change of a tenant's tile host", async () => {
+    await server.db.updateTable('tenants').set({ tile_url: 'https://mapas.otra.example/{z}/{x}/{y}.png' }).execute();
+    const policy = String((await get('/', NAVIGATE)).headers['content-security-policy']);
+    assert.match(policy, /https:\/\/mapas\.otra\.example/);
+    assert.doesNotMatch(policy, /tiles\.kelpa\.example/);
+  });
+});
+
+describe("the server's own paths beside the site", () => {
+  const cases: { name: string; path: string; headers: Record<string, string>; status: number; body?: unknown }[] = [
+    { name: 'readiness asked as a page', path: '/ready', headers: NAVIGATE, status: 200, body: { ok: true } },
+    { name: 'readiness asked with Accept: text/html only', path: '/ready', headers: { accept: 'text/html' }, status: 200, body: { ok: true } },
+    { name: 'readiness asked plainly, a file "ready" in the folder', path: '/ready', headers: {}, status: 200, body: { ok: true } },
+    { name: 'liveness asked as a page', path: '/health', headers: NAVIGATE, status: 200, body: { ok: true } },
+    { name: 'the metrics asked as a page', path: '/metrics', headers: NAVIGATE, status: 401 },
+    { name: 'the live channel asked as a page', path: '/live', headers: NAVIGATE, status: 426 },
+    { name: 'the live channel asked plainly, a file "live" in the folder', path: '/live', headers: {}, status: 426 },
+    { name: 'an API call that accepts HTML', path: '/merchants', headers: { accept: 'text/html', 'x-tenant-slug': 'kelpa' }, status: 200 },
+    { name: 'an API path asked without a tenant, a file "merchants" in the folder', path: '/merchants', headers: {}, status: 400 },
+    { name: 'a missing photo asked as a page', path: '/uploads/none.png', headers: NAVIGATE, status: 404 },
+  ];
+  for (const row of cases) {
+    it(`answers ${row.name} itself, in JSON`, async () => {
+      const answer = await get(row.path, row.headers);
+      assert.equal(answer.status, row.status, answer.body.toString());
+      assert.match(String(answer.headers['content-type']), /^application\/json/);
+      const text = answer.body.toString('utf8');
+      assert.ok(!text.includes(SHADOW) && !text.includes('<!DOCTYPE'), text);
+      if (row.body !== undefined) assert.deepEqual(JSON.parse(text), row.body);
+    });
+  }
+
+  it('answers the metrics to their token while the site is on', async () => {
+    const answer = await get('/metrics', { ...NAVIGATE, authorization: `Bearer ${METRICS_TOKEN}` });
+    assert.equal(answer.status, 200);
+    assert.match(answer.body.toString(), /kelpa_http_request_duration_seconds/);
+  });
+});
+
+describe('files the site never serves', () => {
+  const cases: { name: string; path: string; headers?: Record<string, string> }[] = [
+    { name: 'a link to a secret out of the folder', path: '/leak.txt' },
+    { name: 'a link into a folder beside it whose name begins the same', path: '/sibling.txt' },
+    { name: 'a file under a linked folder out of it', path: '/data/jwt-secret' },
+    { name: 'a compressed copy that links out of the folder', path: LINKED_BUNDLE, headers: { 'accept-encoding': 'br' } },
+    { name: 'a dot-file', path: '/.env' },
+    { name: 'a file under a dot-folder', path: '/.well-known/secret.txt' },
+    { name: 'a dot-file written with an escape', path: '/%2eenv' },
+    { name: 'a brotli copy by its own name', path: BUNDLE + '.br' },
+    { name: 'a gzip copy by its own name', path: BUNDLE + '.gz' },
+    { name: 'the headers file for static hosts', path: '/_headers' },
+  ];
+  for (const row of cases) {
+    it(`refuses ${row.name} with 404`, async () => {
+      const answer = await get(row.path, row.headers);
+      assert.equal(answer.status, 404, `${row.path}: ${answer.body.toString().slice(0, 80)}`);
+      assert.ok(!answer.body.toString('latin1').includes(SECRET.slice(0, 20)), 'nothing of the secret');
+      assert.deepEqual(JSON.parse(answer.body.toString()), { message: 'No existe esta ruta en el servidor.' });
+    });
+  }
+
+  it('serves a link that stays inside the folder', async () => {
+    const answer = await get('/inside.txt');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.toString(), 'User-agent: *\nAllow: /\n');
+  });
+});
+
+describe('caching of the precompressed copies', () => {
+  it('gives each encoding its own ETag, each revalidated only by its own', async () => {
+    const forms = { br: { 'accept-encoding': 'br' }, gzip: { 'accept-encoding': 'gzip' }, plain: {} };
+    const tags: Record<string, string> = {};
+    for (const [name, headers] of Object.entries(forms)) {
+      const answer = await get(BUNDLE, headers);
+      assert.equal(answer.status, 200);
+      tags[name] = String(answer.headers.etag);
+    }
+    assert.equal(new Set(Object.values(tags)).size, 3, JSON.stringify(tags));
+    for (const [name, headers] of Object.entries(forms)) {
+      assert.equal((await get(BUNDLE, { ...headers, 'if-none-match': tags[name] })).status, 304, name);
+      const other = name === 'br' ? tags.gzip : tags.br;
+      const changed = await get(BUNDLE, { ...headers, 'if-none-match': other });
+      assert.equal(changed.status, 200, `${name} with another encoding's tag`);
+      assert.equal(changed.headers['content-encoding'], name === 'plain' ? undefined : name);
+    }
+  });
+});
+
+describe('refusals before any route, with the site on', () => {
+  const cases: { name: string; path: string; headers: Record<string, string>; status: number }[] = [
+    { name: 'a malformed escape', path: '/%ZZ', headers: {}, status: 400 },
+    { name: 'headers over 16 KB', path: '/', headers: { 'x-relleno': 'a'.repeat(17 * 1024) }, status: 431 },
+  ];
+  for (const row of cases) {
+    it(`answers ${row.name} with ${row.status} and the site's headers`, async () => {
+      const answer = await get(row.path, row.headers);
+      assert.equal(answer.status, row.status);
+      assert.equal(typeof JSON.parse(answer.body.toString()).message, 'string');
+      assert.match(String(answer.headers['content-security-policy']), /frame-ancestors 'none'/);
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+    });
+  }
+});
+
+describe('the headers file written for static hosts', () => {
+  it('gives every path the security headers', () => {
+    const lines = readFileSync(path.join(webDir, '_headers'), 'utf8').split('\n');
+    const start = lines.indexOf('/*');
+    assert.ok(start >= 0, 'a block for every path');
+    const block: string[] = [];
+    for (const line of lines.slice(start + 1)) {
+      if (!line.startsWith('  ')) break;
+      block.push(line.trim().toLowerCase());
+    }
+    assert.ok(block.includes('x-content-type-options: nosniff'), block.join('\n'));
+    assert.ok(block.includes('x-frame-options: deny'), block.join('\n'));
+    assert.ok(block.includes('referrer-policy: strict-origin-when-cross-origin'), block.join('\n'));
+    assert.ok(block.some((line) => line.startsWith('content-security-policy: ') && line.includes("frame-ancestors 'none'")), block.join('\n'));
   });
 });
 

@@ -53,12 +53,19 @@ export const DEFAULT_DATABASE_BOUNDS: DatabaseBounds = { connectTimeoutMs: 5000,
 /** The client gives up a little after the server's own statement timeout, which cannot fire while a backend is stalled. */
 const CLIENT_GRACE_MS = 1000;
 
-// Counts and sums come back as int8 (and numeric): read them as numbers, as SQLite gives them.
+// Money (bigint), counts and sums come back as int8 (and numeric): read them as numbers, as SQLite
+// gives them. The wallet's limit keeps amounts far below 2^53; one past it fails loudly rather
+// than being read rounded.
 const INT8 = 20;
 const NUMERIC = 1700;
+export const exactNumber = (value: string): number => {
+  const number = Number(value);
+  if (Math.abs(number) > Number.MAX_SAFE_INTEGER) throw new RangeError(`a database number beyond 2^53 cannot be read exactly: ${value}`);
+  return number;
+};
 const pgTypes = {
   getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
+    oid === INT8 || oid === NUMERIC ? exactNumber : pg.types.getTypeParser(oid, format),
 };
 
 const openSqlite = (location: StoreLocation): Store => {

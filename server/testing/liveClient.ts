@@ -10,6 +10,15 @@ export type LiveClient = {
   /** Resolves with the close code; rejects after `waitMs`. */
   closed: (waitMs?: number) => Promise<number>;
   close: () => void;
+  /** Resolves once the WebSocket is open; rejects after `waitMs`. */
+  opened: (waitMs?: number) => Promise<void>;
+  /** Sends a message on the open channel. */
+  send: (text: string) => void;
+};
+
+export type LiveClientOptions = {
+  /** Whether the client answers the server's pings (ws does by default). */
+  autoPong?: boolean;
 };
 
 const WAIT_MS = 10_000;
@@ -26,11 +35,21 @@ const bounded = <T,>(promise: Promise<T>, waitMs: number, what: string): Promise
  * A live channel to the server at `baseUrl`. `signIn` is sent as the first message (a string is
  * sent as it is, for refusals); with `undefined` nothing is sent.
  */
-export const openLiveClient = (baseUrl: string, signIn: { token: string; tenant?: string } | string | undefined, path = '/live'): LiveClient => {
-  const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + path);
+export const openLiveClient = (
+  baseUrl: string,
+  signIn: { token: string; tenant?: string } | string | undefined,
+  path = '/live',
+  options: LiveClientOptions = {},
+): LiveClient => {
+  const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + path, { autoPong: options.autoPong ?? true });
   const messages: LiveMessage[] = [];
   const waiters = new Set<() => void>();
   const closeCode = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+  const isOpen = new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('close', () => reject(new Error('the channel closed before it opened')));
+  });
+  isOpen.catch(() => undefined);
   socket.on('error', () => undefined);
   socket.once('open', () => {
     if (signIn === undefined) return;
@@ -56,12 +75,14 @@ export const openLiveClient = (baseUrl: string, signIn: { token: string; tenant?
     },
     closed: (waitMs = WAIT_MS) => bounded(closeCode, waitMs, 'the channel to close'),
     close: () => socket.terminate(),
+    opened: (waitMs = WAIT_MS) => bounded(isOpen, waitMs, 'the channel to open'),
+    send: (text) => socket.send(text),
   };
 };
 
 /** A signed-in channel, once the server said it is ready. */
-export const readyLiveClient = async (baseUrl: string, token: string): Promise<LiveClient> => {
-  const client = openLiveClient(baseUrl, { token });
+export const readyLiveClient = async (baseUrl: string, token: string, options: LiveClientOptions = {}): Promise<LiveClient> => {
+  const client = openLiveClient(baseUrl, { token }, '/live', options);
   await client.waitFor((message) => message.type === 'ready');
   return client;
 };
