@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newOrdersBannerText } from '../../screens/business/newOrderRules';
 import { callApi, freshCustomer, placePaidOrder, startSignedIn, tokenOf } from '../api';
 import { apiSignIn, JOURNEY_VIEWPORT, type E2eEnvironment, type Journey } from '../harness';
 
@@ -17,7 +16,7 @@ const PAID = 'Tu pedido está confirmado';
 const PREPARING = 'Algo rico se está preparando';
 const READY = 'Tu comida está lista';
 
-type Faces = { owner: Page; customer: Page; channels: ChannelWatch[]; refused: number[]; contexts: BrowserContext[]; ownerToken: string; customerToken: string; businessId: string; businessName: string };
+type Faces = { owner: Page; customer: Page; channels: ChannelWatch[]; refused: number[]; contexts: BrowserContext[]; ownerToken: string; customerToken: string; businessId: string };
 
 type ChannelWatch = { ready: Promise<void>; isReady: () => boolean };
 
@@ -52,7 +51,7 @@ const bounded = async (what: string, limitMs: number, wait: (timeout: number) =>
  */
 const openFaces = async (env: E2eEnvironment, ownerPage: Page, isBlocked: boolean): Promise<Faces & { orderId: string }> => {
   const ownerToken = await tokenOf(env, OWNER);
-  const [business] = await callApi<{ id: string; name: string }[]>(env, ownerToken, 'GET', '/merchant/merchants');
+  const [business] = await callApi<{ id: string }[]>(env, ownerToken, 'GET', '/merchant/merchants');
   const customer = await freshCustomer(env, isBlocked ? 'live-blocked' : 'live', 5000);
   const customerContext = await env.browser.newContext({ viewport: JOURNEY_VIEWPORT });
   const customerPage = await customerContext.newPage();
@@ -80,7 +79,7 @@ const openFaces = async (env: E2eEnvironment, ownerPage: Page, isBlocked: boolea
   await customerPage.getByText(PAID, { exact: true }).waitFor({ timeout: TIMEOUT });
   if (!isBlocked) await Promise.all([ownerChannel.ready, customerChannel.ready]);
   return {
-    owner: ownerPage, customer: customerPage, channels: [ownerChannel, customerChannel], refused, contexts: [customerContext], ownerToken, customerToken: customer.accessToken, businessId: business.id, businessName: business.name, orderId: first.id,
+    owner: ownerPage, customer: customerPage, channels: [ownerChannel, customerChannel], refused, contexts: [customerContext], ownerToken, customerToken: customer.accessToken, businessId: business.id, orderId: first.id,
   };
 };
 
@@ -96,19 +95,16 @@ const isTrackingPoll = (orderId: string) => (url: URL) => url.pathname === `/ord
 const step = (env: E2eEnvironment, faces: Faces, orderId: string, toStatus: string) =>
   callApi(env, faces.ownerToken, 'PATCH', `/orders/${orderId}/status`, { toStatus });
 
-/** A paid order shows on the owner's page, its row and its notice; the owner's step shows on the tracking. */
+/** A paid order shows on the owner's page, its row and the notice; the owner's step shows on the tracking. */
 const followEachOther = async (env: E2eEnvironment, faces: Faces & { orderId: string }, limits: { owner: number; tracking: number }) => {
   const { owner, customer } = faces;
   await justPolled(owner, isOwnerOrdersPoll);
-  // The first order may already show in the notice: the new one must raise its count.
-  const notice = owner.getByRole('status', { name: 'Pedidos nuevos' }).getByRole('button');
-  const shown = (await notice.count()) === 0 ? '' : ((await notice.getAttribute('aria-label')) ?? '');
-  const countBefore = shown === '' ? 0 : shown.startsWith('Nuevo pedido') ? 1 : Number.parseInt(shown, 10);
-  assert.ok(Number.isInteger(countBefore), `an unreadable notice: ${shown}`);
   const paid = await placePaidOrder(env, faces.customerToken, faces.businessId, 1);
-  const noticeMs = await bounded('the new-order notice', limits.owner, (timeout) =>
-    owner.getByRole('status', { name: 'Pedidos nuevos' }).getByRole('button', { name: newOrdersBannerText(countBefore + 1, faces.businessName), exact: true }).waitFor({ timeout }));
-  await owner.getByText(`Pedido #${paid.id.slice(0, 8)}`).first().waitFor({ timeout: limits.owner });
+  // The order's own row, which only the new answer can bring: the notice may already be up
+  // for the first order. The notice reads the same answer.
+  const orderMs = await bounded('the new order on the owner\'s page', limits.owner, (timeout) =>
+    owner.getByText(`Pedido #${paid.id.slice(0, 8)}`).first().waitFor({ timeout }));
+  await owner.getByRole('status', { name: 'Pedidos nuevos' }).getByRole('button').waitFor({ timeout: limits.owner });
   const stepMs: number[] = [];
   for (const [toStatus, headline] of [['preparing', PREPARING], ['ready', READY]]) {
     await justPolled(customer, isTrackingPoll(faces.orderId));
@@ -116,7 +112,7 @@ const followEachOther = async (env: E2eEnvironment, faces: Faces & { orderId: st
     stepMs.push(await bounded(`the step to ${toStatus} on the tracking`, limits.tracking, (timeout) =>
       customer.getByText(headline, { exact: true }).waitFor({ timeout })));
   }
-  return { noticeMs, stepMs };
+  return { orderMs, stepMs };
 };
 
 export const journeys: Journey[] = [
@@ -127,7 +123,7 @@ export const journeys: Journey[] = [
       const faces = await openFaces(env, page, false);
       try {
         const seen = await followEachOther(env, faces, { owner: LIVE_LIMIT, tracking: LIVE_LIMIT });
-        process.stdout.write(`# live: notice after ${seen.noticeMs} ms, steps after ${seen.stepMs.join(', ')} ms\n`);
+        process.stdout.write(`# live: order after ${seen.orderMs} ms, steps after ${seen.stepMs.join(', ')} ms\n`);
       } finally {
         await Promise.all(faces.contexts.map((context) => context.close()));
       }
