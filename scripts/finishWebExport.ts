@@ -1,12 +1,10 @@
 // Turns an `expo export` of the web into a site: icons, manifest, robots.txt, the service
 // worker, the facts its server needs (site.json), a headers file for static hosts, and a
 // brotli and a gzip copy of every text file.
-import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { generateSW } from 'workbox-build';
 
 import { createMapHtml } from '../map/createMapHtml';
 import { lightColors, darkColors } from '../theme/palettes';
@@ -58,7 +56,10 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function writeIcons(dir: string): void {
+// The drawing and bundling libraries load native addons: loaded when an export needs them,
+// so that the rules here can be read (and tested) without them.
+async function writeIcons(dir: string): Promise<void> {
+  const { Resvg } = await import('@resvg/resvg-js');
   mkdirSync(path.join(dir, 'icons'), { recursive: true });
   const render = (svg: string, width: number) =>
     new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
@@ -109,7 +110,11 @@ function finishIndexHtml(dir: string): void {
   hintEagerCompile(dir, html);
 }
 
+/** Navigations the worker leaves to the server: photos and the server's own pages are never the app's page. */
+export const NAVIGATE_FALLBACK_DENYLIST = [/^\/uploads\//, /^\/health$/];
+
 export async function writeServiceWorker(dir: string): Promise<void> {
+  const { generateSW } = await import('workbox-build');
   const extras = `sw-notifications.${shortHash(SERVICE_WORKER_NOTIFICATIONS)}.js`;
   writeFileSync(path.join(dir, extras), SERVICE_WORKER_NOTIFICATIONS);
   const { warnings } = await generateSW({
@@ -121,8 +126,7 @@ export async function writeServiceWorker(dir: string): Promise<void> {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}/,
     navigateFallback: '/index.html',
-    // Photos and the server's own pages are never the app's page.
-    navigateFallbackDenylist: [/^\/uploads\//, /^\/health$/],
+    navigateFallbackDenylist: NAVIGATE_FALLBACK_DENYLIST,
     // No runtime caching at all: API answers always come from the network.
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
@@ -195,7 +199,7 @@ export async function finishWebExport(dir: string, options: FinishOptions): Prom
   };
   writeFileSync(path.join(dir, 'robots.txt'), ROBOTS_TXT);
   if (options.isApp) {
-    writeIcons(dir);
+    await writeIcons(dir);
     writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(MANIFEST, null, 2));
     finishIndexHtml(dir);
     await writeServiceWorker(dir);

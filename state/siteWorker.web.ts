@@ -64,8 +64,8 @@ export function registerSiteWorker(): void {
 
 /**
  * Asks the server whether a new version is out: the page moved to another route or came
- * back into view. The server answers an unchanged sw.js with a bare 304; moves that come
- * in a burst (a tap and its redirect) share one check.
+ * back into view. An unchanged sw.js revalidates against its ETag (a bare 304); moves that
+ * come in a burst (a tap and its redirect) share one check.
  */
 export function checkSiteUpdate(): void {
   if (!registered || isChecking) return;

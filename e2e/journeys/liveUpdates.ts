@@ -5,7 +5,7 @@ import { apiSignIn, JOURNEY_VIEWPORT, type E2eEnvironment, type Journey } from '
 
 const OWNER = 'negocio@kelpa.test';
 // Told live, a change shows at once; the polls (15 s for the owner's orders, 5 s for the
-// customer's tracking) take far longer.
+// customer's tracking) take far longer, as each change comes just after a poll.
 const LIVE_LIMIT = 2_000;
 // One poll of each, its answer and a redraw.
 const OWNER_POLL_LIMIT = 22_000;
@@ -83,23 +83,36 @@ const openFaces = async (env: E2eEnvironment, ownerPage: Page, isBlocked: boolea
   };
 };
 
+/**
+ * Waits for the answer of one of the page's polls. A change made right after it is a whole
+ * interval (5 s, 15 s) away from the next poll, so only the live channel can show it sooner.
+ */
+const justPolled = (page: Page, isPoll: (url: URL) => boolean) =>
+  page.waitForEvent('requestfinished', { predicate: (request) => request.method() === 'GET' && isPoll(new URL(request.url())), timeout: TIMEOUT });
+const isOwnerOrdersPoll = (url: URL) => url.pathname === '/orders' && url.searchParams.get('view') === 'merchant';
+const isTrackingPoll = (orderId: string) => (url: URL) => url.pathname === `/orders/${orderId}`;
+
 const step = (env: E2eEnvironment, faces: Faces, orderId: string, toStatus: string) =>
   callApi(env, faces.ownerToken, 'PATCH', `/orders/${orderId}/status`, { toStatus });
 
-/** A paid order shows on the owner's page, its row and its notice; the owner's step shows on the tracking. */
+/** A paid order shows on the owner's page, its row and the notice; the owner's step shows on the tracking. */
 const followEachOther = async (env: E2eEnvironment, faces: Faces & { orderId: string }, limits: { owner: number; tracking: number }) => {
   const { owner, customer } = faces;
+  await justPolled(owner, isOwnerOrdersPoll);
   const paid = await placePaidOrder(env, faces.customerToken, faces.businessId, 1);
-  const noticeMs = await bounded('the new-order notice', limits.owner, (timeout) =>
-    owner.getByRole('status', { name: 'Pedidos nuevos' }).getByRole('button').waitFor({ timeout }));
-  await owner.getByText(`Pedido #${paid.id.slice(0, 8)}`).first().waitFor({ timeout: limits.owner });
+  // The order's own row, which only the new answer can bring: the notice may already be up
+  // for the first order. The notice reads the same answer.
+  const orderMs = await bounded('the new order on the owner\'s page', limits.owner, (timeout) =>
+    owner.getByText(`Pedido #${paid.id.slice(0, 8)}`).first().waitFor({ timeout }));
+  await owner.getByRole('status', { name: 'Pedidos nuevos' }).getByRole('button').waitFor({ timeout: limits.owner });
   const stepMs: number[] = [];
   for (const [toStatus, headline] of [['preparing', PREPARING], ['ready', READY]]) {
+    await justPolled(customer, isTrackingPoll(faces.orderId));
     await step(env, faces, faces.orderId, toStatus);
     stepMs.push(await bounded(`the step to ${toStatus} on the tracking`, limits.tracking, (timeout) =>
       customer.getByText(headline, { exact: true }).waitFor({ timeout })));
   }
-  return { noticeMs, stepMs };
+  return { orderMs, stepMs };
 };
 
 export const journeys: Journey[] = [
@@ -110,7 +123,7 @@ export const journeys: Journey[] = [
       const faces = await openFaces(env, page, false);
       try {
         const seen = await followEachOther(env, faces, { owner: LIVE_LIMIT, tracking: LIVE_LIMIT });
-        process.stdout.write(`# live: notice after ${seen.noticeMs} ms, steps after ${seen.stepMs.join(', ')} ms\n`);
+        process.stdout.write(`# live: order after ${seen.orderMs} ms, steps after ${seen.stepMs.join(', ')} ms\n`);
       } finally {
         await Promise.all(faces.contexts.map((context) => context.close()));
       }

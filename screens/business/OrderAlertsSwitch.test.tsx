@@ -83,4 +83,20 @@ describe('the alerts switch and the browser’s permission', () => {
       jest.useRealTimers();
     }
   });
+
+  it('leaves no timer running when it goes while the browser has not answered', async () => {
+    mockAsk.mockReturnValue(new Promise(() => undefined));
+    const view = await renderThemed(<OrderAlertsSwitch />);
+    jest.useFakeTimers();
+    try {
+      await act(async () => fireEvent.press(allowButton()!));
+      expect(jest.getTimerCount()).toBeGreaterThan(0);
+      view.unmount();
+      // What the renderer itself still had to do runs at once; the wait's 15 s would remain.
+      act(() => jest.advanceTimersByTime(1000));
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { useIsAlive } from '../../state/useIsAlive';
@@ -28,6 +28,9 @@ export function OrderAlertsSwitch() {
   const [isAsking, setIsAsking] = useState(false);
   const texts = orderAlertsSwitchTexts(Platform.OS === 'web', isOn, permission);
   const isAlive = useIsAlive();
+  // The wait for the browser ends with the switch: no timer outlives it.
+  const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(waitTimer.current), []);
 
   const ask = () => {
     setIsAsking(true);
@@ -38,6 +41,7 @@ export function OrderAlertsSwitch() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, PERMISSION_WAIT_MS);
+      waitTimer.current = timer;
     });
     void Promise.race([answer, limit]).then(() => {
       clearTimeout(timer);
