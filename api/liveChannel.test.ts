@@ -1,9 +1,8 @@
 import type { Session } from './session';
 import { fakeSocketFactory } from '../test/fakeLiveSocket';
+import { LIVE_CLOSE } from '../contracts/liveChannel';
 import {
   FIRST_RETRY_MS,
-  LIVE_REVOKED,
-  LIVE_SIGN_IN,
   LiveChannel,
   MAX_RETRY_MS,
   liveUrlOf,
@@ -89,7 +88,7 @@ describe('the live channel', () => {
   it('renews an expired token through the API client and signs in again with the new one', async () => {
     const { sockets, renew } = setUp();
     sockets.last().accept();
-    sockets.last().serverClose(LIVE_SIGN_IN);
+    sockets.last().serverClose(LIVE_CLOSE.signIn);
     await jest.advanceTimersByTimeAsync(MAX_RETRY_MS);
     expect(renew).toHaveBeenCalledTimes(1);
     expect(sockets.sockets).toHaveLength(2);
@@ -100,7 +99,7 @@ describe('the live channel', () => {
   it('stays away after a revoked session until another sign-in, and closes at sign-out', async () => {
     const { sockets, setToken } = setUp();
     sockets.last().accept();
-    sockets.last().serverClose(LIVE_REVOKED);
+    sockets.last().serverClose(LIVE_CLOSE.revoked);
     await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
     expect(sockets.sockets).toHaveLength(1);
     setToken('token-3');

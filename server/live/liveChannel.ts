@@ -7,20 +7,7 @@ import { HttpError } from '../http/httpError';
 import { cachedTenant, loadTenant, type ServerContext } from '../http/requestContext';
 import type { TenantRow } from '../http/serverRecords';
 import { deliveriesOf, hearOtherWorkers, listenLocally, LIVE_CHANNEL, type LiveNotice } from './liveNotices';
-
-export const LIVE_PATH = '/live';
-
-/** Close codes the app acts on: renew the token and come back, or stop. */
-export const LIVE_CLOSE = {
-  /** Missing, bad, expired or foreign token, or no sign-in in time. */
-  signIn: 4401,
-  /** The session was signed out or revoked. */
-  revoked: 4403,
-  /** Events may have been missed (the server lost its notices for a moment): come back and reload. */
-  missed: 1012,
-  stopping: 1001,
-  tryLater: 1013,
-} as const;
+import { LIVE_CLOSE, LIVE_PATH, type LiveReady, type LiveSignIn } from '../../contracts/liveChannel';
 
 const SIGN_IN_WAIT_MS = 10_000;
 const PING_EVERY_MS = 30_000;
@@ -37,12 +24,10 @@ type Channel = {
   isAlive: boolean;
 };
 
-type SignIn = { type: 'auth'; token: string; tenant: string };
-
-const parseSignIn = (data: RawData): SignIn | null => {
+const parseSignIn = (data: RawData): LiveSignIn | null => {
   try {
-    const message = JSON.parse(data.toString()) as Partial<SignIn>;
-    return message.type === 'auth' && typeof message.token === 'string' && typeof message.tenant === 'string' ? (message as SignIn) : null;
+    const message = JSON.parse(data.toString()) as Partial<LiveSignIn>;
+    return message.type === 'auth' && typeof message.token === 'string' && typeof message.tenant === 'string' ? (message as LiveSignIn) : null;
   } catch {
     return null;
   }
@@ -215,7 +200,7 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
     await Promise.all(stopHearing.map((stop) => stop()));
   });
 
-  const signIn = async (message: SignIn): Promise<Omit<Channel, 'socket' | 'isAlive'> & { expiresAt: number }> => {
+  const signIn = async (message: LiveSignIn): Promise<Omit<Channel, 'socket' | 'isAlive'> & { expiresAt: number }> => {
     const found = cachedTenant(db, message.tenant);
     const tenant: TenantRow = typeof found === 'string' ? await loadTenant(db, found) : found;
     const claims = await verifyAccessToken(message.token, config.jwtSecret);
@@ -257,7 +242,7 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
             () => socket.close(LIVE_CLOSE.signIn, 'token expired'),
             Math.min(MAX_TIMER_MS, Math.max(0, signedIn.expiresAt * 1000 - Date.now())),
           );
-          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'ready' }));
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'ready' } satisfies LiveReady));
         },
         // A refused sign-in renews its token; a database that is away is tried again later.
         (error: unknown) =>

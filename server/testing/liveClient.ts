@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { LIVE_PATH } from '../../contracts/liveChannel';
 
 export type LiveMessage = { type: string; id?: string; orderId?: string; businessId?: string; status?: string; updatedAt?: string };
 
@@ -26,7 +27,7 @@ const bounded = <T,>(promise: Promise<T>, waitMs: number, what: string): Promise
  * A live channel to the server at `baseUrl`. `signIn` is sent as the first message (a string is
  * sent as it is, for refusals); with `undefined` nothing is sent.
  */
-export const openLiveClient = (baseUrl: string, signIn: { token: string; tenant?: string } | string | undefined, path = '/live'): LiveClient => {
+export const openLiveClient = (baseUrl: string, signIn: { token: string; tenant?: string } | string | undefined, path = LIVE_PATH): LiveClient => {
   const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + path);
   const messages: LiveMessage[] = [];
   const waiters = new Set<() => void>();
