@@ -6,13 +6,13 @@ import { useTheme } from '../../state/ThemeProvider';
 import { Body, Caption, Card, H2, Subtitle } from '../../ui/kit';
 import { lineTotalCents, orderDateTime, orderMoney } from './businessOrderRules';
 
-/** The order's status, address, lines and products subtotal. */
 type Props = {
   order: Order;
   /** The status line, which can take the focus when the order offers no next step. */
   statusRef?: Ref<View>;
 };
 
+/** The order's status, address, lines and products subtotal. */
 export function BusinessOrderSummary({ order, statusRef }: Props) {
   const { theme } = useTheme();
   const items = order.items ?? [];
