@@ -1,9 +1,8 @@
 import type { Session } from './session';
 import { fakeSocketFactory } from '../test/fakeLiveSocket';
+import { LIVE_CLOSE } from '../contracts/liveChannel';
 import {
   FIRST_RETRY_MS,
-  LIVE_REVOKED,
-  LIVE_SIGN_IN,
   LiveChannel,
   MAX_RETRY_MS,
   liveUrlOf,
@@ -101,7 +100,7 @@ describe('the live channel', () => {
   it('renews an expired token through the API client and signs in again with the new one', async () => {
     const { sockets, renew } = setUp();
     sockets.last().accept();
-    sockets.last().serverClose(LIVE_SIGN_IN);
+    sockets.last().serverClose(LIVE_CLOSE.signIn);
     await jest.advanceTimersByTimeAsync(MAX_RETRY_MS);
     expect(renew).toHaveBeenCalledTimes(1);
     expect(sockets.sockets).toHaveLength(2);
@@ -112,7 +111,7 @@ describe('the live channel', () => {
   it('stays away after a revoked session until another sign-in, whoever starts listening, and closes at sign-out', async () => {
     const { channel, sockets, setToken } = setUp();
     sockets.last().accept();
-    sockets.last().serverClose(LIVE_REVOKED);
+    sockets.last().serverClose(LIVE_CLOSE.revoked);
     await jest.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
     // Screens opened meanwhile start listening, and one leaves again: none may bring the
     // refused token back to the server.
@@ -170,7 +169,7 @@ describe('the live channel', () => {
         leaveWhen: ({ sockets, holdRenewals }) => {
           sockets.last().accept();
           const release = holdRenewals();
-          sockets.last().serverClose(LIVE_SIGN_IN);
+          sockets.last().serverClose(LIVE_CLOSE.signIn);
           return release;
         },
       },

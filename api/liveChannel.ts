@@ -1,12 +1,11 @@
 import { apiClient } from './apiClient';
 import { API_BASE_URL, TENANT_SLUG } from './config';
 import type { Session } from './session';
+import { LIVE_CLOSE, LIVE_PATH, liveEventTypes, type LiveEvent as SentEvent, type LiveSignIn } from '../contracts/liveChannel';
 
 /** What the server tells: that something changed, never what; the screens reload it. */
 export type LiveEvent =
-  | { type: 'order_changed'; id: string; status: string; updatedAt: string }
-  | { type: 'position'; orderId: string }
-  | { type: 'new_paid_order'; orderId: string; businessId: string }
+  | SentEvent
   /** The channel came back after a break: what changed meanwhile was not told. */
   | { type: 'resync' };
 
@@ -39,8 +38,6 @@ export type LiveChannelOptions = {
   random?: () => number;
 };
 
-export const LIVE_SIGN_IN = 4401;
-export const LIVE_REVOKED = 4403;
 export const FIRST_RETRY_MS = 500;
 export const MAX_RETRY_MS = 30_000;
 
@@ -53,7 +50,7 @@ export function retryDelay(failures: number, random: () => number): number {
   return Math.round(ceiling / 2 + (ceiling / 2) * random());
 }
 
-const EVENT_TYPES = new Set(['order_changed', 'position', 'new_paid_order']);
+const EVENT_TYPES: ReadonlySet<string> = new Set(liveEventTypes);
 
 /** A server message as an event, or null for anything else (the sign-in's answer, odd text). */
 export function readLiveEvent(data: unknown): LiveEvent | null {
@@ -174,7 +171,7 @@ export class LiveChannel {
     }
     if (!socket) return;
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token, tenant: this.options.tenant }));
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token, tenant: this.options.tenant } satisfies LiveSignIn));
     socket.onmessage = (message) => this.onMessage(message.data);
     socket.onerror = () => undefined;
     socket.onclose = (event) => {
@@ -198,13 +195,13 @@ export class LiveChannel {
 
   private async afterClose(code: number, token: string): Promise<void> {
     this.failures += 1;
-    if (code === LIVE_REVOKED) {
+    if (code === LIVE_CLOSE.revoked) {
       // The session ended elsewhere: the API client finds out on its next request; a new
       // token (a new sign-in) opens the channel again.
       this.refusedToken = token;
       return;
     }
-    if (code === LIVE_SIGN_IN) {
+    if (code === LIVE_CLOSE.signIn) {
       try {
         await this.options.session.renew();
       } catch {
@@ -242,7 +239,7 @@ function readReady(data: string): boolean {
 
 /** The server's address with the WebSocket scheme: https gives wss. */
 export function liveUrlOf(apiBaseUrl: string): string {
-  return apiBaseUrl.replace(/^http/i, 'ws') + '/live';
+  return apiBaseUrl.replace(/^http/i, 'ws') + LIVE_PATH;
 }
 
 // Looked up at each try: the platform's WebSocket, or a test's stand-in for it.

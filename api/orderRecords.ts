@@ -1,32 +1,11 @@
 import type { MapTileConfig } from '../map/MapData';
 import type { MapPoint } from '../map/MapPoint';
+import { orderLabels, orderStatuses, type OrderStatus } from '../contracts/orderStatus';
 
-/** The statuses in their progress order; "cancelled" stands outside it. */
-export const orderStatuses = [
-  'created',
-  'paid',
-  'preparing',
-  'ready',
-  'assigned',
-  'picking_up',
-  'delivering',
-  'delivered',
-  'cancelled',
-] as const;
-
-export type OrderStatus = (typeof orderStatuses)[number];
-
-export const orderLabels: Record<OrderStatus, string> = {
-  created: 'Pendiente de pago',
-  paid: 'Pago confirmado',
-  preparing: 'En preparación',
-  ready: 'Listo para recoger',
-  assigned: 'Repartidor asignado',
-  picking_up: 'Recogiendo tu pedido',
-  delivering: 'En camino',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
-};
+// One home with the server's: a status, a label or a checkout field changed there and missed here
+// is a type error.
+export { orderLabels, orderStatuses, type OrderStatus } from '../contracts/orderStatus';
+export type { CheckoutRequest } from '../contracts/checkout';
 
 export type OrderItem = {
   productId: string;
@@ -77,16 +56,6 @@ export type OrderTracking = {
   history: MapPoint[];
   riderLocation?: RiderLocation | null;
   map?: MapTileConfig;
-};
-
-/** The body of a checkout; every retry of one attempt sends the same key. */
-export type CheckoutRequest = {
-  merchantId: string;
-  deliveryAddress: string;
-  deliveryLatitude: number;
-  deliveryLongitude: number;
-  items: { productId: string; quantity: number }[];
-  idempotencyKey: string;
 };
 
 export function isOrderStatus(value: unknown): value is OrderStatus {

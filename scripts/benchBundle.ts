@@ -7,6 +7,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { BARE_ROUTER_APP, exportWeb } from './exportWeb';
+import { announceSmoke, verdict } from './benchSmoke';
 
 const ROOT = path.resolve(__dirname, '..');
 const TARGET_RATIO = 1.15;
@@ -45,6 +46,8 @@ function report(name: string, scripts: Script[]): void {
 }
 
 async function main(): Promise<void> {
+  // A smoke run is the whole bench: its cost is the two exports, which are what may break.
+  announceSmoke('bench:bundle');
   const work = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-bundle-'));
   try {
     const appOut = path.join(work, 'app');
@@ -56,7 +59,7 @@ async function main(): Promise<void> {
     report('app', app);
     report('bare router app', reference);
     const ratio = total(app) / total(reference);
-    console.log(`ratio: ${ratio.toFixed(3)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'OK' : 'OVER'}`);
+    console.log(`ratio: ${ratio.toFixed(3)} (target <= ${TARGET_RATIO}) ${verdict(ratio <= TARGET_RATIO, 'OK', 'OVER')}`);
     const leafletInitial = app.filter((script) => script.hasLeaflet).map((script) => script.file);
     console.log(`Leaflet in the initial scripts: ${leafletInitial.length ? leafletInitial.join(', ') : 'no'}; in chunks: ${chunksWithLeaflet(appOut).join(', ') || 'none'}`);
   } finally {

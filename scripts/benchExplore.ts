@@ -4,9 +4,12 @@ import { performance } from 'node:perf_hooks';
 import type { Merchant, Product } from '../api/catalogService';
 import { indexCatalog, shownCategories, visibleEntries, type CatalogEntry } from '../screens/customer/catalogSearch';
 import type { CategoryId } from '../screens/customer/foodCategories';
+import { announceSmoke, smokeOr } from './benchSmoke';
 
-const BUSINESSES = 300;
-const PRODUCTS_EACH = 30;
+const BUSINESSES = smokeOr(300, 20);
+const PRODUCTS_EACH = smokeOr(30, 5);
+const WARM_ROUNDS = smokeOr(3, 1);
+const ROUNDS = smokeOr(20, 1);
 const DISHES = ['Hamburguesa clásica', 'Pollo asado', 'Limonada de coco', 'Pizza margarita', 'Ensalada César', 'Encebollado', 'Bolón de verde', 'Café pasado', 'Ceviche de camarón', 'Tigrillo'];
 
 function makeCatalog(): CatalogEntry[] {
@@ -33,6 +36,7 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
 
+announceSmoke('bench:explore');
 const catalog = makeCatalog();
 const indexStart = performance.now();
 const indexed = indexCatalog(catalog);
@@ -49,11 +53,11 @@ for (const category of categories) {
   }
 }
 
-for (let warm = 0; warm < 3; warm += 1) for (const [text, category] of keystrokes) visibleEntries(indexed, text, category);
+for (let warm = 0; warm < WARM_ROUNDS; warm += 1) for (const [text, category] of keystrokes) visibleEntries(indexed, text, category);
 
 const samples: number[] = [];
 let visible = 0;
-for (let round = 0; round < 20; round += 1) {
+for (let round = 0; round < ROUNDS; round += 1) {
   for (const [text, category] of keystrokes) {
     const start = performance.now();
     visible += visibleEntries(indexed, text, category).length;

@@ -7,17 +7,19 @@ import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 
 import { apiSignIn, buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport, signInPage, startApiServer, TENANT_SLUG, type ApiServer } from '../e2e/harness';
+import { announceSmoke, isSmoke, smokeOr, verdict } from './benchSmoke';
 
-const BUSINESSES = 300;
-const PRODUCTS_EACH = 30;
+const BUSINESSES = smokeOr(300, 12);
+const PRODUCTS_EACH = smokeOr(30, 3);
 const DISHES = ['Hamburguesa clásica', 'Pollo asado', 'Limonada de coco', 'Pizza margarita', 'Ensalada César', 'Encebollado', 'Bolón de verde', 'Café pasado', 'Ceviche de camarón', 'Tigrillo'];
 // Typed key by key as a customer would, then erased: one query that soon matches few
 // cards, and one that matches many businesses and dishes at every letter.
-const QUERIES = [
+const ALL_QUERIES = [
   { text: 'ceviche de camarón 2', keyDelayMs: 150, kind: 'few matches' },
   { text: 'hamburguesa', keyDelayMs: 120, kind: 'many matches' },
 ];
-type Query = (typeof QUERIES)[number];
+const QUERIES = isSmoke ? [{ text: 'pollo', keyDelayMs: 50, kind: 'smoke' }] : ALL_QUERIES;
+type Query = (typeof ALL_QUERIES)[number];
 const TARGET = { p95: 16, max: 32 };
 const IN_FLIGHT = 16;
 
@@ -103,6 +105,7 @@ async function reference(browser: Browser, query: Query): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
+  announceSmoke('bench:explore-web');
   const api = await startApiServer();
   let browser: Browser | undefined;
   let web: { url: string; close: () => Promise<void> } | undefined;
@@ -134,7 +137,7 @@ async function main(): Promise<void> {
     }
     await context.close();
     console.log(`load average at end: ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
-    console.log(isMet ? 'OK' : 'OVER');
+    console.log(verdict(isMet, 'OK', 'OVER'));
   } finally {
     await browser?.close();
     await web?.close();

@@ -12,16 +12,17 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport, signInPage, startApiServer, type ApiServer, type StaticServer } from '../e2e/harness';
 import { loadAverage, median } from './benchFigures';
 import { BARE_ROUTER_APP, exportWeb } from './exportWeb';
+import { announceSmoke, isSmoke, smokeOr, verdict } from './benchSmoke';
 
-const LOADS = Number(process.env.KELPA_BENCH_LOADS ?? 9);
+const LOADS = Number(process.env.KELPA_BENCH_LOADS ?? smokeOr(9, 1));
 // Each walk starts from a fresh browser context, so each one has its own first visits.
-const WALKS = Number(process.env.KELPA_BENCH_WALKS ?? 3);
+const WALKS = Number(process.env.KELPA_BENCH_WALKS ?? smokeOr(3, 1));
 const TARGET = { firstPaintRatio: 1.2, firstVisitSum: 1.3, firstVisitEach: 2 };
 const APP_TEXT = 'Comida local,';
 const BARE_TEXT = 'Hola';
 // Held this long, the icon font and the picture arrive well after the text could paint.
 const HELD_MS = 3000;
-const HELD_LOADS = 3;
+const HELD_LOADS = smokeOr(3, 1);
 
 
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -102,7 +103,7 @@ async function firstPaint(browser: Browser, app: StaticServer, bare: StaticServe
   console.log(`\nfirst paint, ${LOADS} alternating cold loads each (load average ${loadAverage()})`);
   console.log(`  app "${APP_TEXT}": median ${ms(appMedian)} (${appLoads.map((load) => Math.round(load.textPaint)).join(', ')})`);
   console.log(`  bare router app "${BARE_TEXT}": median ${ms(bareMedian)} (${bareLoads.map(Math.round).join(', ')})`);
-  console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET.firstPaintRatio}) ${ratio <= TARGET.firstPaintRatio ? 'OK' : 'MISS'}`);
+  console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET.firstPaintRatio}) ${verdict(ratio <= TARGET.firstPaintRatio)}`);
 
   const present = (values: (number | null)[]) => values.filter((value): value is number => value !== null);
   const fonts = present(appLoads.map((load) => load.font));
@@ -116,7 +117,7 @@ async function firstPaint(browser: Browser, app: StaticServer, bare: StaticServe
   console.log(
     `  with the font and the picture held ${HELD_MS} ms: text painted at ${held.map((load) => ms(load.textPaint)).join(', ')}; ` +
       `font at ${held.map((load) => (load.font === null ? 'never' : ms(load.font))).join(', ')}; picture at ${held.map((load) => (load.picture === null ? 'never' : ms(load.picture))).join(', ')}: ` +
-      (isNotHeld ? 'OK, the text does not wait for them' : 'MISS, the text waited'),
+      verdict(isNotHeld, 'OK, the text does not wait for them', 'MISS, the text waited'),
   );
   return ratio <= TARGET.firstPaintRatio && isNotHeld;
 }
@@ -260,16 +261,17 @@ function reportVisits(face: string, visits: Visits): boolean {
     laterSum += laterMedian;
     const ratio = first / laterMedian;
     if (ratio > TARGET.firstVisitEach) misses.push(name);
-    console.log(`  ${name.padEnd(20)} ${ms(first).padStart(8)} / ${ms(laterMedian).padStart(8)}  x${ratio.toFixed(2)}${ratio > TARGET.firstVisitEach ? '  MISS' : ''}`);
+    console.log(`  ${name.padEnd(20)} ${ms(first).padStart(8)} / ${ms(laterMedian).padStart(8)}  x${ratio.toFixed(2)}${ratio > TARGET.firstVisitEach && !isSmoke ? '  MISS' : ''}`);
   }
   const ratio = firstSum / laterSum;
-  console.log(`  sum                  ${ms(firstSum).padStart(8)} / ${ms(laterSum).padStart(8)}  x${ratio.toFixed(2)} (target sum <= ${TARGET.firstVisitSum}, each <= ${TARGET.firstVisitEach}) ${ratio <= TARGET.firstVisitSum && misses.length === 0 ? 'OK' : 'MISS'}`);
+  console.log(`  sum                  ${ms(firstSum).padStart(8)} / ${ms(laterSum).padStart(8)}  x${ratio.toFixed(2)} (target sum <= ${TARGET.firstVisitSum}, each <= ${TARGET.firstVisitEach}) ${verdict(ratio <= TARGET.firstVisitSum && misses.length === 0)}`);
   return ratio <= TARGET.firstVisitSum && misses.length === 0;
 }
 
 async function main(): Promise<void> {
   // Playwright's own waits hold no timer of Node's: without one, Node would end mid-wait.
   const keepAlive = setInterval(() => undefined, 1000);
+  announceSmoke('bench:first-paint');
   console.log(`load average at start: ${loadAverage()}`);
   const work = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-paint-'));
   const api = await startApiServer();
@@ -288,7 +290,7 @@ async function main(): Promise<void> {
     results.push(reportVisits('demo customer', await walks(browser, api, app, 'cliente@kelpa.test', '/', /^\d+ negocios?$/, CUSTOMER_ROUND)));
     results.push(reportVisits('demo owner', await walks(browser, api, app, 'negocio@kelpa.test', '/business', /^Tu negocio, en tus manos$/, OWNER_ROUND)));
     console.log(`\nload average at end: ${loadAverage()}`);
-    console.log(results.every(Boolean) ? 'OK' : 'MISS');
+    console.log(verdict(results.every(Boolean)));
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

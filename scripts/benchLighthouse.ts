@@ -8,9 +8,10 @@ import { launchBrowser, ROOT } from '../e2e/harness';
 import { startSiteServer, type SiteServer } from '../e2e/siteServer';
 import { loadAverage, median } from './benchFigures';
 import { BARE_ROUTER_APP } from './exportWeb';
+import { announceSmoke, isSmoke, smokeOr, verdict } from './benchSmoke';
 
-const RUNS = Number(process.env.KELPA_BENCH_RUNS ?? 3);
-const PAGES = ['/welcome', '/login', '/register'];
+const RUNS = Number(process.env.KELPA_BENCH_RUNS ?? smokeOr(3, 1));
+const PAGES = isSmoke ? ['/welcome'] : ['/welcome', '/login', '/register'];
 const GOALS = { performance: 90, behindBare: 5, lcpMs: 2500, tbtMs: 200, cls: 0.1, bestPractices: 100, seo: 100, accessibility: 95 };
 
 type Figures = { performance: number; fcp: number; lcp: number; tbt: number; cls: number; bestPractices: number; seo: number; accessibility: number; failing: string[] };
@@ -65,6 +66,7 @@ const medianOf = (runs: Figures[]): Figures => ({
 });
 
 async function main(): Promise<void> {
+  announceSmoke('bench:lighthouse');
   process.env.CHROME_PATH ??= '/usr/bin/chromium';
   // Lighthouse is an ES module; tsx compiles this file to CommonJS.
   const { default: lighthouse } = (await import('lighthouse')) as unknown as { default: RunLighthouse };
@@ -95,7 +97,7 @@ async function main(): Promise<void> {
     const reference = medianOf(bareRuns);
 
     const row = (label: string, appValue: string, bareValue: string, isMet: boolean | null) =>
-      `  ${label.padEnd(26)} ${appValue.padStart(9)}   bare ${bareValue.padStart(9)}   ${isMet === null ? '' : isMet ? 'OK' : 'MISS'}`;
+      `  ${label.padEnd(26)} ${appValue.padStart(9)}   bare ${bareValue.padStart(9)}   ${isMet === null ? '' : verdict(isMet)}`;
     const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
     let isAllMet = true;
     console.log(`\nLighthouse 12, mobile preset, median of ${RUNS} runs per page (bare router app: median of ${bareRuns.length}); load average ${loadAverage()}`);
@@ -119,7 +121,7 @@ async function main(): Promise<void> {
       if (figures.failing.length) console.log(`  audits below full marks: ${figures.failing.join(', ')}`);
     }
     if (reference.failing.length) console.log(`\nbare router app, audits below full marks: ${reference.failing.join(', ')}`);
-    console.log(`\n${isAllMet ? 'Every goal met.' : 'Some goals missed (MISS above).'} Goals: performance >= ${GOALS.performance} and within ${GOALS.behindBare} of the bare app, LCP <= ${GOALS.lcpMs / 1000} s, TBT <= ${GOALS.tbtMs} ms, CLS <= ${GOALS.cls}, best practices ${GOALS.bestPractices}, SEO ${GOALS.seo}, accessibility >= ${GOALS.accessibility}.`);
+    console.log(`\n${verdict(isAllMet, 'Every goal met.', 'Some goals missed (MISS above).')} Goals: performance >= ${GOALS.performance} and within ${GOALS.behindBare} of the bare app, LCP <= ${GOALS.lcpMs / 1000} s, TBT <= ${GOALS.tbtMs} ms, CLS <= ${GOALS.cls}, best practices ${GOALS.bestPractices}, SEO ${GOALS.seo}, accessibility >= ${GOALS.accessibility}.`);
   } finally {
     await chrome?.kill();
     await Promise.all(servers.map((server) => server.close()));

@@ -22,9 +22,13 @@ import type { Browser, Page } from 'playwright-core';
 import { buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport, type StaticServer } from '../e2e/harness';
 import { callerOf, JWT_SECRET, processEnv, startTestServer, TEST_DEMO_PASSWORD, type Session } from '../server/testing/startTestServer';
 import { startServerProcess } from '../server/testing/serverProcess';
+import type { CheckoutRequest } from '../contracts/checkout';
+import { LIVE_PATH } from '../contracts/liveChannel';
+import { newOrdersBannerText } from '../screens/business/newOrderRules';
+import { isSmoke, smokeOr, verdict } from './benchSmoke';
 
-const EVENTS = Number(process.env.KELPA_BENCH_EVENTS ?? 20);
-const CHANNELS = Number(process.env.KELPA_BENCH_CHANNELS ?? 2000);
+const EVENTS = Number(process.env.KELPA_BENCH_EVENTS ?? smokeOr(20, 2));
+const CHANNELS = Number(process.env.KELPA_BENCH_CHANNELS ?? smokeOr(2000, 20));
 const GOAL_MS = 1000;
 const FAN_OUT_GOAL_MS = 200;
 const WAIT_MS = 20_000;
@@ -144,7 +148,7 @@ const must = async <T,>(call: Call, method: string, urlPath: string, token: stri
 };
 
 let keySeq = 0;
-const checkoutBody = (merchantId: string, productId: string) => ({
+const checkoutBody = (merchantId: string, productId: string): CheckoutRequest => ({
   merchantId, deliveryAddress: 'Av. Amazonas N24-15', deliveryLatitude: -0.195, deliveryLongitude: -78.481,
   items: [{ productId, quantity: 1 }], idempotencyKey: `bench-live-${process.pid}-${(keySeq += 1)}`,
 });
@@ -167,7 +171,7 @@ const measurePaints = async (label: string, browser: Browser, exportDir: string,
     });
     const customer = register.body;
     await must(change, 'POST', '/wallet/sandbox/topup', customer.accessToken, { amountCents: 100_000, idempotencyKey: `bench-topup-${Date.now()}` });
-    const [business] = await must<{ id: string }[]>(change, 'GET', '/merchant/merchants', owner.accessToken);
+    const [business] = await must<{ id: string; name: string }[]>(change, 'GET', '/merchant/merchants', owner.accessToken);
     const [product] = await must<{ id: string }[]>(change, 'GET', `/merchants/${business.id}/products`, owner.accessToken);
     const pay = () => must<{ id: string }>(change, 'POST', '/orders/checkout', customer.accessToken, checkoutBody(business.id, product.id));
     const step = (orderId: string, toStatus: string) => must(change, 'PATCH', `/orders/${orderId}/status`, owner.accessToken, { toStatus });
@@ -197,7 +201,8 @@ const measurePaints = async (label: string, browser: Browser, exportDir: string,
 
     const paid: number[] = [];
     for (let i = 1; i <= EVENTS; i += 1) {
-      paid.push(await changeToPaint(ownerFace.page, `${i === 1 ? 'Nuevo pedido' : `${i} pedidos nuevos`} · Ver pedidos`, pay));
+      // The owner's notice as the app words it (it names the business).
+      paid.push(await changeToPaint(ownerFace.page, newOrdersBannerText(i, business.name), pay));
     }
 
     const steps: number[] = [];
@@ -235,7 +240,7 @@ const measurePaints = async (label: string, browser: Browser, exportDir: string,
       ['courier position -> map', positions],
     ] as const) {
       const p95 = percentile(values, 0.95);
-      process.stdout.write(`  ${name.padEnd(44)}${summary(values)}  goal p95 <= ${GOAL_MS} ms: ${p95 <= GOAL_MS ? 'met' : 'NOT met'}\n`);
+      process.stdout.write(`  ${name.padEnd(44)}${summary(values)}  goal p95 <= ${GOAL_MS} ms: ${verdict(p95 <= GOAL_MS, 'met', 'NOT met')}\n`);
     }
     await ownerFace.page.context().close();
     await customerFace.page.context().close();
@@ -268,7 +273,7 @@ const measureFanOut = async (): Promise<void> => {
     const delays: number[] = [];
     const open = () =>
       new Promise<void>((resolve, reject) => {
-        const socket = new WebSocket(server.baseUrl.replace(/^http/, 'ws') + '/live');
+        const socket = new WebSocket(server.baseUrl.replace(/^http/, 'ws') + LIVE_PATH);
         sockets.push(socket);
         socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token: owner.accessToken, tenant: 'kelpa' })));
         socket.once('error', reject);
@@ -312,7 +317,7 @@ const measureFanOut = async (): Promise<void> => {
     const p95 = percentile(many, 0.95);
     process.stdout.write(`\nFan-out, SQLite, one server process (load average ${loadAverage()})\n`);
     process.stdout.write(`  reference, 1 channel:                       ${summary(single)}\n`);
-    process.stdout.write(`  ${`${CHANNELS} channels, request to receipt:`.padEnd(44)}${summary(many)}  goal p95 <= ${FAN_OUT_GOAL_MS} ms: ${p95 <= FAN_OUT_GOAL_MS ? 'met' : 'NOT met'}\n`);
+    process.stdout.write(`  ${`${CHANNELS} channels, request to receipt:`.padEnd(44)}${summary(many)}  goal p95 <= ${FAN_OUT_GOAL_MS} ms: ${verdict(p95 <= FAN_OUT_GOAL_MS, 'met', 'NOT met')}\n`);
     process.stdout.write(`  server memory: ${Math.round(before / 1024)} MB with 1 channel, ${Math.round(after / 1024)} MB with ${CHANNELS}: ${(((after - before) * 1024) / (CHANNELS - 1) / 1024).toFixed(1)} KB per channel\n`);
   } finally {
     for (const socket of sockets) socket.terminate();
@@ -328,7 +333,7 @@ const throwawayPostgres = async (): Promise<Postgres> => {
 };
 
 const main = async () => {
-  process.stdout.write(`bench:live, ${EVENTS} events of each kind, ${os.cpus().length} CPUs, load average ${loadAverage()}\n`);
+  process.stdout.write(`bench:live${isSmoke ? ' (smoke run, no goal judged)' : ''}, ${EVENTS} events of each kind, ${os.cpus().length} CPUs, load average ${loadAverage()}\n`);
   const exportDir = await buildWebExport(PLACEHOLDER_API);
   const browser = await launchBrowser();
   try {

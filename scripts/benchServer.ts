@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createScratchDatabase, type ScratchDatabase } from '../server/testing/scratchDatabase';
+import type { CheckoutRequest } from '../contracts/checkout';
+import { announceSmoke, expectInSmoke, smokeOr } from './benchSmoke';
 
 /**
  * `npm run bench:server`: load on loopback against the catalog list and the checkout, beside a
@@ -29,11 +31,11 @@ type Autocannon = (options: {
 
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
-const CONNECTIONS = 50;
-const CUSTOMERS = 50;
-const DURATION_S = 10;
-const ROUNDS = 3;
-const ROUND_S = 4;
+const CONNECTIONS = smokeOr(50, 10);
+const CUSTOMERS = smokeOr(50, 5);
+const DURATION_S = smokeOr(10, 1);
+const ROUNDS = smokeOr(3, 1);
+const ROUND_S = smokeOr(4, 1);
 const PASSWORD = 'bench-password-123';
 const HELLO_FLAG = '--hello-world';
 
@@ -119,6 +121,7 @@ const report = (name: string, result: AutocannonResult) => {
     `${name}: ${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
       `${result.requests.total} requests, ${result.non2xx} non-2xx, ${result.errors} errors (load average ${load()})\n`,
   );
+  expectInSmoke(result.requests.total > 0 && result.non2xx === 0 && result.errors === 0, `${name}: every request should succeed`);
 };
 
 type Running = Target & { baseUrl: string; stop: () => void; tokens: string[]; merchantId: string; productIds: string[] };
@@ -163,7 +166,7 @@ const listRound = (baseUrl: string) =>
   autocannon({ url: baseUrl, connections: CONNECTIONS, workers: CLIENT_THREADS, duration: ROUND_S, headers: HEADERS, requests: [{ method: 'GET', path: '/merchants' }] });
 
 const checkoutRun = (server: Running) => {
-  const checkoutBody = {
+  const checkoutBody: Omit<CheckoutRequest, 'idempotencyKey'> = {
     merchantId: server.merchantId, deliveryAddress: 'Av. Amazonas 123', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
     items: [{ productId: server.productIds[0], quantity: 1 }, { productId: server.productIds[1], quantity: 2 }],
   };
@@ -208,6 +211,7 @@ const postgresServer = async (): Promise<Postgres | null> => {
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 const main = async () => {
+  announceSmoke('bench:server');
   process.stdout.write(`cpus: ${os.cpus().length}, load average at start: ${load()}\n`);
   const dataDirs: string[] = [];
   const scratches: ScratchDatabase[] = [];

@@ -71,8 +71,9 @@ const suites = {
   },
   jest() {
     const out = join(work, 'jest.json');
-    // The counts and the detail of failures only, not a line per passing file.
-    const status = run(bin('jest'), ['--ci', '--reporters=summary', '--json', `--outputFile=${out}`]);
+    // The counts and the detail of failures only, not a line per passing file; the counts reach
+    // the file through a results processor, which prints nothing.
+    const status = run(bin('jest'), ['--ci', '--reporters=summary', `--testResultsProcessor=${join(root, 'scripts', 'jestCounts.cjs')}`], { KELPA_JEST_COUNTS: out });
     if (!existsSync(out)) return { passed: 0, failed: 1, ran: true };
     const report = JSON.parse(readFileSync(out, 'utf8'));
     const broken = report.numRuntimeErrorTestSuites ?? 0;

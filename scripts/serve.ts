@@ -14,9 +14,21 @@ async function main(): Promise<void> {
   const address = (process.env.KELPA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, '');
   const webDir = path.resolve(process.env.KELPA_WEB_DIR || path.join(ROOT, 'dist'));
   if (!isFinishedFor(webDir, address)) {
-    process.stdout.write(`Exporting the web app for ${address} into ${webDir}…\n`);
+    // The first export takes a while (half a minute or more): say so, and when it is done.
+    process.stdout.write(`Exporting the web app for ${address} into ${webDir} (this takes a while)…\n`);
+    const startedAt = Date.now();
     await exportWeb(ROOT, webDir, address);
+    process.stdout.write(`Exported in ${Math.round((Date.now() - startedAt) / 1000)} s.\n`);
+  } else {
+    // An export does not follow later changes of the app's code: it is rebuilt on request only.
+    process.stdout.write(`Serving the web app already exported for ${address} in ${webDir}; after a change of the app, remove it to export again.\n`);
   }
+  const host = process.env.KELPA_HOST || '0.0.0.0';
+  process.stdout.write(
+    host === '0.0.0.0'
+      ? `Starting the server on port ${port} of every network interface (KELPA_HOST=127.0.0.1 keeps it on this machine)…\n`
+      : `Starting the server on ${host}, port ${port}…\n`,
+  );
   // Node itself runs the server (no tsx wrapper process), so a signal reaches it directly.
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
@@ -28,7 +40,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', forward('SIGINT'));
   process.on('SIGTERM', forward('SIGTERM'));
   server.on('exit', (code) => process.exit(code ?? 1));
-  process.stdout.write(`The app and the API: ${address}\n`);
+  process.stdout.write(`The app and the API, once the server says it listens: ${address}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/http/buildServer';
 import { loadServerConfig } from '../server/process/serverConfig';
+import { noDevToolsDownload } from '../patches/expo-cli-devtools-download';
 
 /** `npm start`: the reference server with demo data, then Expo's dev server pointed at it. Ctrl-C stops both. */
 
@@ -43,7 +44,8 @@ const main = async () => {
 
   const expo = spawn(path.join(__dirname, '..', 'node_modules', '.bin', 'expo'), ['start', '--port', expoPort, ...(isLocalOnly ? ['--localhost'] : [])], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    // Offline and quiet: no telemetry, and no download of the React Native DevTools at start.
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...noDevToolsDownload },
   });
 
   let isStopping = false;

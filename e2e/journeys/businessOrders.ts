@@ -118,10 +118,67 @@ const ownerMovesOrders = async (env: E2eEnvironment, page: Page): Promise<void> 
   await lookAtOrders(page, prepared, 'tablet');
 };
 
+/** The element that has the keyboard's focus: its name, or its text when it has none. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active && active !== document.body ? (active.getAttribute('aria-label') ?? active.textContent ?? '') : 'the page';
+  });
+
+const waitForFocusOn = async (page: Page, name: string): Promise<void> => {
+  const deadline = Date.now() + TIMEOUT;
+  let seen = await focusedName(page);
+  while (seen !== name && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    seen = await focusedName(page);
+  }
+  assert.equal(seen, name, `the focus is on ${JSON.stringify(seen)}`);
+};
+
+/**
+ * At 1280 px with the keyboard only: each step leaves the focus on what the order offers next,
+ * so the owner goes on from there instead of from the top of the page.
+ */
+const ownerStepsWithTheKeyboard = async (env: E2eEnvironment, page: Page): Promise<void> => {
+  const owner = await tokenOf(env, OWNER);
+  const customer = await tokenOf(env, CUSTOMER);
+  const [business] = await callApi<{ id: string }[]>(env, owner, 'GET', '/merchant/merchants');
+  const order = await placePaidOrder(env, customer, business.id);
+  const { body: session } = await apiSignIn(env.api, OWNER);
+  await page.addInitScript((stored) => window.localStorage.setItem('kelpa.session', stored), JSON.stringify(session));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(env.web.url + '/business/orders');
+  await orderCard(page, order).waitFor({ timeout: TIMEOUT });
+  await orderCard(page, order).focus();
+  await page.keyboard.press('Enter');
+  const panel = panelOf(page, order);
+  await button(panel, 'Comenzar preparación').waitFor({ timeout: TIMEOUT });
+
+  await button(panel, 'Comenzar preparación').focus();
+  await page.keyboard.press('Enter');
+  await panel.getByRole('heading', { name: 'En preparación' }).waitFor({ timeout: TIMEOUT });
+  await waitForFocusOn(page, 'Marcar listo para recoger');
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, 'business-orders-keyboard-next-step.png') });
+
+  // No step is left for the business: the focus stays in the order, on its new status.
+  await page.keyboard.press('Enter');
+  await panel.getByText('El pedido está listo. Espera a que un repartidor lo acepte y pase por tu local.').waitFor({ timeout: TIMEOUT });
+  await waitForFocusOn(page, 'Listo para recoger');
+  await page.keyboard.press('Tab');
+  await waitForFocusOn(page, 'Cancelar pedido');
+  assert.equal((await callApi<Order>(env, owner, 'GET', `/orders/${order.id}`)).status, 'ready');
+};
+
 export const journeys: Journey[] = [
   {
     name: 'business-orders',
     title: 'the demo owner prepares a paid order and makes it ready; a cancellation refunds the customer',
     run: ownerMovesOrders,
+  },
+  {
+    name: 'business-orders-keyboard',
+    title: 'with the keyboard at 1280 px, each step of the demo owner leaves the focus on what the order offers next',
+    run: ownerStepsWithTheKeyboard,
   },
 ];

@@ -12,6 +12,7 @@ import { useLiveReload } from '../../state/useLiveReload';
 import { useRemote } from '../../state/useRemote';
 import { Button, Caption, H1 } from '../../ui/kit';
 import { RevealScrollView } from '../../ui/RevealScrollView';
+import { restoreFocus } from '../../ui/restoreFocus';
 import { useRevealedMessage } from '../../ui/useRevealedMessage';
 import { BusinessOrderActions } from './BusinessOrderActions';
 import { BusinessOrderActivity } from './BusinessOrderActivity';
@@ -45,6 +46,14 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged, i
   // Read and set in the same step: a second tap before the busy look is drawn does nothing.
   const inFlight = useRef(false);
   const panel = useRef<View>(null);
+  const nextAction = useRef<View>(null);
+  const statusLine = useRef<View>(null);
+  // Counts the settled steps: the button pressed was disabled while its step ran, which drops
+  // the keyboard's focus to the page; it goes on from what the order offers next instead.
+  const [settledSteps, setSettledSteps] = useState(0);
+  useEffect(() => {
+    if (settledSteps > 0) restoreFocus(nextAction.current ?? statusLine.current);
+  }, [settledSteps]);
 
   // Opening an order is taking it in: it no longer counts as new, here or in other tabs.
   const { markHandled } = useIncomingOrders();
@@ -93,6 +102,7 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged, i
     } finally {
       inFlight.current = false;
       setBusy(false);
+      setSettledSteps((count) => count + 1);
     }
   };
 
@@ -112,13 +122,14 @@ export function BusinessOrderDetail({ orderId, merchantId, onClose, onChanged, i
       {remote.error ? <Button title="Reintentar" variant="secondary" onPress={() => void reloadOrder()} /> : null}
       {order ? (
         <>
-          <BusinessOrderSummary order={order} />
+          <BusinessOrderSummary order={order} statusRef={statusLine} />
           <BusinessOrderActions
             status={order.status}
             isBusy={isBusy}
             isConfirming={isConfirming}
             onRequest={(toStatus) => void requestStatus(toStatus)}
             onConfirmingChange={setIsConfirming}
+            nextActionRef={nextAction}
           />
           <OrderMapCard
             key={order.id}

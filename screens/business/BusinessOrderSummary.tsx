@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { orderLabel, type Order } from '../../api/ordersService';
@@ -5,14 +6,22 @@ import { useTheme } from '../../state/ThemeProvider';
 import { Body, Caption, Card, H2, Subtitle } from '../../ui/kit';
 import { lineTotalCents, orderDateTime, orderMoney } from './businessOrderRules';
 
+type Props = {
+  order: Order;
+  /** The status line, which can take the focus when the order offers no next step. */
+  statusRef?: Ref<View>;
+};
+
 /** The order's status, address, lines and products subtotal. */
-export function BusinessOrderSummary({ order }: { order: Order }) {
+export function BusinessOrderSummary({ order, statusRef }: Props) {
   const { theme } = useTheme();
   const items = order.items ?? [];
   const money = (cents: number) => orderMoney(cents, order.currency);
   return (
     <Card style={styles.card}>
-      <H2 style={styles.status}>{orderLabel(order.status)}</H2>
+      <View ref={statusRef} tabIndex={-1}>
+        <H2 style={styles.status}>{orderLabel(order.status)}</H2>
+      </View>
       <Caption>{orderDateTime(order.createdAt)}</Caption>
       <Subtitle>{order.deliveryAddress}</Subtitle>
       <View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { isValidElement, type ReactNode } from 'react';
 import { Modal, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { DEFAULT_API_ERROR } from '../../api/ApiError';
@@ -7,7 +8,11 @@ import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp'
 import { anOrder } from '../../test/orderFixtures';
 import { renderBusinessScreen } from '../../test/renderBusinessScreen';
 import { DESKTOP_WINDOW, PHONE_WINDOW, TABLET_WINDOW, setWindowSize } from '../../test/windowSize';
+import { restoreFocus } from '../../ui/restoreFocus';
 import { BusinessOrders } from './BusinessOrders';
+
+// The web's focus is the browser's (ui/restoreFocus.web.test.ts); here, what the sheet hands it.
+jest.mock('../../ui/restoreFocus', () => ({ restoreFocus: jest.fn() }));
 
 const tracking = { merchant: null, delivery: null, route: { status: 'missing_coordinates', coordinates: [] }, history: [] };
 
@@ -257,5 +262,58 @@ describe('the open order by window width', () => {
     expect(await screen.findByRole('button', { name: 'Marcar listo para recoger' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ver pedido listo001' }));
     await waitFor(() => expect(panelOf('listo001')).not.toBeNull());
+  });
+});
+
+describe('the keyboard focus after a step', () => {
+  const textOf = (node: ReactNode): string =>
+    typeof node === 'string' ? node : Array.isArray(node) ? node.map(textOf).join('') : isValidElement<{ children?: ReactNode }>(node) ? textOf(node.props.children) : '';
+  /** What the last settled step hands the focus to: a control's name, or the text of the line. */
+  const focusTarget = () => {
+    const calls = jest.mocked(restoreFocus).mock.calls;
+    const target = calls[calls.length - 1]?.[0] as unknown as { props: { accessibilityLabel?: string; children?: ReactNode } } | null | undefined;
+    return target ? (target.props.accessibilityLabel ?? textOf(target.props.children)) : null;
+  };
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+  it.each([
+    ['"Comenzar preparación": to the step it offers next', 'paid', ['Comenzar preparación'], 'Marcar listo para recoger'],
+    ['"Marcar listo para recoger": to the new status, with no step left', 'preparing', ['Marcar listo para recoger'], 'Listo para recoger'],
+    ['a cancellation: to the new status', 'ready', ['Cancelar pedido', 'Confirmar cancelación'], 'Cancelado'],
+  ])('after %s', async (_name, status, taps, expected) => {
+    setWindowSize(DESKTOP_WINDOW);
+    await openOrders([anOrder('pedido01', { status: status as Order['status'] })]);
+    await openDetail('pedido01');
+    for (const name of taps) press(name);
+    await waitFor(() => expect(restoreFocus).toHaveBeenCalled());
+    await waitFor(() => expect(focusTarget()).toBe(expected));
+    expect(screen.getByRole('button', { name: 'Cerrar' }).props.accessibilityState.disabled).toBe(false);
+  });
+
+  it.each([
+    ['a refused step: to the step the order really offers', ['Comenzar preparación'], 'Marcar listo para recoger'],
+    ['a refused cancellation: back to its confirmation, still open', ['Cancelar pedido', 'Confirmar cancelación'], 'Confirmar cancelación'],
+  ])('after %s', async (_name, taps, expected) => {
+    const { answerTransitions, store } = await openOrders([anOrder('pedido01', { status: 'paid' })]);
+    await openDetail('pedido01');
+    // Meanwhile the order moved on elsewhere: the server refuses.
+    store.set('pedido01', { ...store.get('pedido01')!, status: 'preparing' });
+    answerTransitions(() => ({ status: 409, body: { message: 'El pedido ya cambió.' } }));
+    for (const name of taps) press(name);
+    expect(await screen.findByRole('alert')).toHaveTextContent('El pedido ya cambió.');
+    await waitFor(() => expect(focusTarget()).toBe(expected));
+  });
+
+  it('hands nothing over while a step runs', async () => {
+    const { answerTransitions, store } = await openOrders([anOrder('pedido01', { status: 'paid' })]);
+    const answer = deferred<FakeResponse>();
+    answerTransitions(() => answer.promise);
+    await openDetail('pedido01');
+    press('Comenzar preparación');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Cerrar' }).props.accessibilityState.disabled).toBe(true));
+    expect(restoreFocus).not.toHaveBeenCalled();
+    store.set('pedido01', { ...store.get('pedido01')!, status: 'preparing' });
+    await act(async () => answer.resolve({ body: store.get('pedido01') }));
+    await waitFor(() => expect(focusTarget()).toBe('Marcar listo para recoger'));
   });
 });

@@ -1,7 +1,7 @@
 import type { Db } from '../store/openDatabase';
 import { newOrderId } from '../domain/orderStore';
 import { recordMovement } from '../domain/walletLedger';
-import type { OrderStatus } from '../domain/orderStatusRules';
+import type { OrderStatus } from '../../contracts/orderStatus';
 
 /** Demo businesses and products as seeded, looked up by name. */
 export type SeededCatalog = {

@@ -1,28 +1,4 @@
-export const ORDER_STATUSES = [
-  'created',
-  'paid',
-  'preparing',
-  'ready',
-  'assigned',
-  'picking_up',
-  'delivering',
-  'delivered',
-  'cancelled',
-] as const;
-
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-export const ORDER_LABELS: Record<OrderStatus, string> = {
-  created: 'Pendiente de pago',
-  paid: 'Pago confirmado',
-  preparing: 'En preparación',
-  ready: 'Listo para recoger',
-  assigned: 'Repartidor asignado',
-  picking_up: 'Recogiendo tu pedido',
-  delivering: 'En camino',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
-};
+import { orderLabels, type OrderStatus } from '../../contracts/orderStatus';
 
 /** How a caller stands to an order; one account may stand in several ways. */
 export type OrderRelation = 'customer' | 'merchant' | 'courier';
@@ -72,4 +48,4 @@ export const LATE_CANCEL_REASONS: Partial<Record<OrderStatus, string>> = {
   delivered: `${TOO_LATE_TO_CANCEL}: ya fue entregado.`,
 };
 
-export const labelOf = (status: string): string => ORDER_LABELS[status as OrderStatus] ?? status;
+export const labelOf = (status: string): string => orderLabels[status as OrderStatus] ?? status;

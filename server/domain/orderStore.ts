@@ -6,20 +6,13 @@ import type { KelpaDatabase } from '../store/databaseSchema';
 import { HttpError, notFound } from '../http/httpError';
 import type { Caller } from '../http/requestContext';
 import type { OrderRow, TenantRow } from '../http/serverRecords';
-import { judgeTransition, labelOf, LATE_CANCEL_REASONS, type OrderRelation, type OrderStatus } from './orderStatusRules';
+import { judgeTransition, labelOf, LATE_CANCEL_REASONS, type OrderRelation } from './orderStatusRules';
+import type { OrderStatus } from '../../contracts/orderStatus';
+import type { CheckoutRequest as CheckoutBody } from '../../contracts/checkout';
 import { applyToBalance, insertMovement, recordMovement, type MovementRow } from './walletLedger';
 import { preparedQuery } from '../store/preparedQuery';
 import { inTransactionWithNotices, publishCommitted, type OrderNotice } from '../live/liveNotices';
 import { planRoute, type Point } from './planRoute';
-
-export type CheckoutBody = {
-  merchantId: string;
-  deliveryAddress: string;
-  deliveryLatitude: number;
-  deliveryLongitude: number;
-  items: { productId: string; quantity: number }[];
-  idempotencyKey: string;
-};
 
 export const ORDER_NOT_FOUND = 'No encontramos este pedido.';
 

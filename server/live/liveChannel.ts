@@ -7,22 +7,8 @@ import { HttpError } from '../http/httpError';
 import { cachedTenant, loadTenant, type ServerContext } from '../http/requestContext';
 import type { TenantRow } from '../http/serverRecords';
 import { deliveriesOf, hearOtherWorkers, listenLocally, LIVE_CHANNEL, type LiveNotice } from './liveNotices';
+import { LIVE_CLOSE, LIVE_PATH, type LiveReady, type LiveSignIn } from '../../contracts/liveChannel';
 
-export const LIVE_PATH = '/live';
-
-/** Close codes the app acts on: renew the token and come back, or stop. */
-export const LIVE_CLOSE = {
-  /** Missing, bad, expired or foreign token, or no sign-in in time. */
-  signIn: 4401,
-  /** The session was signed out or revoked. */
-  revoked: 4403,
-  /** Events may have been missed (the server lost its notices for a moment): come back and reload. */
-  missed: 1012,
-  stopping: 1001,
-  tryLater: 1013,
-  /** Past a cap on channels (per session, per user, or unsigned per address): refused, try later. */
-  tooMany: 4429,
-} as const;
 
 /** The answer to GET /live without a WebSocket upgrade. */
 export const LIVE_NEEDS_UPGRADE = 'Esta dirección solo acepta conexiones WebSocket del canal en vivo.';
@@ -42,17 +28,15 @@ type Channel = {
   isAlive: boolean;
 };
 
-type SignIn = { type: 'auth'; token: string; tenant: string };
-
 const unrefTimer = (timer: ReturnType<typeof setTimeout>): ReturnType<typeof setTimeout> => {
   (timer as unknown as { unref?: () => void }).unref?.();
   return timer;
 };
 
-const parseSignIn = (data: RawData): SignIn | null => {
+const parseSignIn = (data: RawData): LiveSignIn | null => {
   try {
-    const message = JSON.parse(data.toString()) as Partial<SignIn>;
-    return message.type === 'auth' && typeof message.token === 'string' && typeof message.tenant === 'string' ? (message as SignIn) : null;
+    const message = JSON.parse(data.toString()) as Partial<LiveSignIn>;
+    return message.type === 'auth' && typeof message.token === 'string' && typeof message.tenant === 'string' ? (message as LiveSignIn) : null;
   } catch {
     return null;
   }
@@ -288,7 +272,7 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
     await Promise.all(stopHearing.map((stop) => stop()));
   });
 
-  const signIn = async (message: SignIn): Promise<Omit<Channel, 'socket' | 'isAlive'> & { expiresAt: number }> => {
+  const signIn = async (message: LiveSignIn): Promise<Omit<Channel, 'socket' | 'isAlive'> & { expiresAt: number }> => {
     const found = cachedTenant(db, message.tenant);
     const tenant: TenantRow = typeof found === 'string' ? await loadTenant(db, found) : found;
     const claims = await verifyAccessToken(message.token, config.jwtSecret);
@@ -354,7 +338,7 @@ export const registerLiveChannel = async (app: FastifyInstance, ctx: ServerConte
             () => socket.close(LIVE_CLOSE.signIn, 'token expired'),
             Math.min(MAX_TIMER_MS, Math.max(0, signedIn.expiresAt * 1000 - Date.now())),
           ));
-          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'ready' }));
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'ready' } satisfies LiveReady));
         },
         // A refused sign-in renews its token; a database that is away is tried again later.
         (error: unknown) => {

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db, Trx } from '../store/openDatabase';
 import { inTransaction } from '../store/openDatabase';
+import type { LiveEvent } from '../../contracts/liveChannel';
 
 /** The PostgreSQL channel every server process listens on. */
 export const LIVE_CHANNEL = 'kelpa_live';
@@ -26,12 +27,6 @@ export type OrderNotice = {
 export type SessionNotice = { kind: 'revoked'; familyId: string };
 
 export type LiveNotice = OrderNotice | SessionNotice;
-
-/** What a signed-in user is told: that something they may read changed, never its data. */
-export type LiveEvent =
-  | { type: 'order_changed'; id: string; status: string; updatedAt: string }
-  | { type: 'position'; orderId: string }
-  | { type: 'new_paid_order'; orderId: string; businessId: string };
 
 export type Delivery = { userId: string; event: LiveEvent };
 

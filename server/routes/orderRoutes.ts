@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireCaller, type ServerContext } from '../http/requestContext';
 import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../http/validateBody';
-import { ORDER_STATUSES } from '../domain/orderStatusRules';
+import { orderStatuses } from '../../contracts/orderStatus';
+import type { CheckoutRequest } from '../../contracts/checkout';
 import { checkout, customerOrderRows, loadVisibleOrder, ownerOrderRows, toOrder, toOrders, trackingOf, transitionOrder } from '../domain/orderStore';
 
 const ITEMS = 'El pedido debe tener entre 1 y 50 productos.';
@@ -37,8 +38,14 @@ const checkoutSchema = bodyObject({
     .max(200, 'La clave de idempotencia debe tener entre 8 y 200 caracteres.'),
 });
 
+// The schema reads the body the app builds: a field that one side adds, drops or retypes and the
+// other misses is a type error here, instead of a field that z.object drops without a word.
+type SameShape<A, B> = [A, B] extends [B, A] ? true : false;
+const checkoutSchemaReadsTheContract: SameShape<z.output<typeof checkoutSchema>, CheckoutRequest> = true;
+void checkoutSchemaReadsTheContract;
+
 const STATUS = 'El estado solicitado no existe.';
-export const transitionSchema = bodyObject({ toStatus: z.enum(ORDER_STATUSES, { error: STATUS }) });
+export const transitionSchema = bodyObject({ toStatus: z.enum(orderStatuses, { error: STATUS }) });
 const listQuery = z.object({ view: z.enum(['customer', 'merchant'], { error: 'Indica view=customer o view=merchant.' }) });
 export const orderParams = z.object({ id: pathId() });
 

@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { LIVE_PATH } from '../../contracts/liveChannel';
 
 export type LiveMessage = { type: string; id?: string; orderId?: string; businessId?: string; status?: string; updatedAt?: string };
 
@@ -38,7 +39,7 @@ const bounded = <T,>(promise: Promise<T>, waitMs: number, what: string): Promise
 export const openLiveClient = (
   baseUrl: string,
   signIn: { token: string; tenant?: string } | string | undefined,
-  path = '/live',
+  path = LIVE_PATH,
   options: LiveClientOptions = {},
 ): LiveClient => {
   const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + path, { autoPong: options.autoPong ?? true });

@@ -1,5 +1,6 @@
 import { useId, useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -61,6 +62,7 @@ export function Input({
   const hasError = Boolean(error);
   const noteId = useId();
   const hasNote = hasError || Boolean(helperText);
+  const frameColor = inputFrameColor(colors, hasError, isFocused);
 
   const handleFocus = (event: FocusEvent) => {
     setIsFocused(true);
@@ -77,7 +79,8 @@ export function Input({
       <View
         style={[
           styles.box,
-          { backgroundColor: colors.surfaceSubtle, borderColor: inputFrameColor(colors, hasError, isFocused) },
+          { backgroundColor: colors.surfaceSubtle, borderColor: frameColor },
+          isFocused && Platform.OS === 'web' ? focusRing(frameColor) : null,
         ]}
       >
         {leftIcon}
@@ -105,6 +108,12 @@ export function Input({
     </View>
   );
 }
+
+/**
+ * The browser's own ring is off on the field (below): on the web the focus shows as a ring of
+ * the frame's colour around the whole box, which a frame of 1 alone does not make plain.
+ */
+const focusRing = (color: string): ViewStyle => ({ outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, outlineColor: color });
 
 const styles = StyleSheet.create({
   container: { marginBottom: 16 },

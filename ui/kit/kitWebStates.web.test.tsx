@@ -1,7 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { renderThemed } from '../../test/renderThemed';
+import { contrastRatio } from '../../theme/contrastRatio';
+import { darkColors, lightColors } from '../../theme/palettes';
+import { hostParent, renderThemed } from '../../test/renderThemed';
 import { Button } from './Button';
 import { Input } from './Input';
 import { Body, H1, H2, H3 } from './textStyles';
@@ -82,5 +84,44 @@ describe('kit states on the web page', () => {
       ['div', undefined],
       ['div', undefined],
     ]);
+  });
+});
+
+describe('the focus of an input on the web page', () => {
+  // The browser's ring is switched off on the field itself, so the box must show the focus.
+  const box = (label: string) => hostParent(labelled(label));
+  const fieldEvent = (label: string, name: 'onFocus' | 'onBlur') =>
+    act(async () => labelled(label).props[name]({ nativeEvent: {}, target: { value: '' } }));
+  const ringOf = (label: string) => {
+    const style = (box(label).props.style ?? {}) as Record<string, string | undefined>;
+    return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor };
+  };
+
+  it.each([
+    ['light', 'a field', undefined],
+    ['dark', 'a field', undefined],
+    ['light', 'a field with an error', 'Ingresa un nombre'],
+    ['dark', 'a field with an error', 'Ingresa un nombre'],
+  ] as const)('in the %s palette, %s draws a ring of its frame colour that stands out from the page', async (mode, _case, error) => {
+    const page = (mode === 'dark' ? darkColors : lightColors).background;
+    await renderThemed(<Input label="Buscar producto" error={error} />, { mode });
+    expect(ringOf('Buscar producto').width).toBeUndefined();
+    await fieldEvent('Buscar producto', 'onFocus');
+    const ring = ringOf('Buscar producto');
+    expect(ring).toEqual({ style: 'solid', width: '2px', color: expect.stringMatching(/^#[0-9a-f]{6}$/i) });
+    // Of the frame's colour: the danger one while there is an error.
+    const frame = String(box('Buscar producto').props.style.borderTopColor);
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(ring.color!.slice(at, at + 2), 16));
+    expect(frame).toBe(`rgba(${r},${g},${b},1.00)`);
+    // WCAG's 3:1 for what shows the focus.
+    expect(contrastRatio(ring.color!, page)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('drops the ring when the field loses the focus', async () => {
+    await renderThemed(<Input label="Buscar producto" />);
+    await fieldEvent('Buscar producto', 'onFocus');
+    expect(ringOf('Buscar producto').width).toBe('2px');
+    await fieldEvent('Buscar producto', 'onBlur');
+    expect(ringOf('Buscar producto')).toEqual({ style: undefined, width: undefined, color: undefined });
   });
 });
