@@ -1,0 +1,591 @@
+// `npm run bench:scale`: the tenant at the demo's size (1×) and at 10× and 100× (36 / 306 / 3,006
+// businesses of 30 products, 250 / 2,500 / 25,000 orders, the demo customer with hundreds of
+// orders, the demo owner with thousands), on SQLite (1 process) and on PostgreSQL (4 processes,
+// a throwaway cluster). For each size: p50/p95 and bytes on the wire of the requests behind each
+// main screen, whether the order lists hold every order in progress, the explore list's time in
+// headless Chromium on an emulated phone through an HTTP/2 TLS front, the other screens' time on
+// loopback, and the bytes an hour of idle polling costs each face; every figure beside the 1×
+// figure of the same run, and a line per goal. Not a test.
+//   --smoke   1× on SQLite only, a few iterations, no goals: fails (exit 1) when anything is broken
+//   --sqlite  leaves PostgreSQL out
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { openDatabase, type Store } from '../server/store/openDatabase';
+import { createScratchDatabase, type ScratchDatabase } from '../server/testing/scratchDatabase';
+import { loadAverage, median } from './benchFigures';
+import { runWebExport } from './exportWeb';
+import { startHttp2Front, type Http2Front } from './http2Front';
+import { launchBrowser } from './localBrowser';
+import {
+  BUSINESSES_PER_FACTOR, CUSTOMER_EMAIL, CUSTOMER_FINISHED, OWNER_EMAIL, OWNER_IN_PROGRESS, seedScale,
+  type ScaleCounts, type ScaleTargets,
+} from './scaleSeed';
+
+const ROOT = path.resolve(__dirname, '..');
+const IS_SMOKE = process.argv.includes('--smoke');
+const FACTORS = IS_SMOKE ? [1] : [1, 10, 100];
+const PASSWORD = 'bench-scale-password';
+const TENANT = 'kelpa';
+/** What a browser sends. */
+const ACCEPT_ENCODING = 'br, gzip';
+const ITERATIONS = IS_SMOKE ? 5 : 40;
+const PRODUCT_SAMPLE = IS_SMOKE ? 10 : 100;
+const EXPLORE_LOADS = IS_SMOKE ? 1 : 3;
+const PHONE_RUNS = IS_SMOKE ? 1 : 3;
+const SCREEN_RUNS = IS_SMOKE ? 1 : 3;
+/** A browser's connections per host over HTTP/1.1: the explore load from the bench's own client. */
+const IN_FLIGHT = 6;
+const PAGE_LIMIT_MS = 180_000;
+const REQUEST_LIMIT_MS = 30_000;
+
+// The emulated phone: a mid-range handset on 4G.
+const PHONE = { cpuSlowdown: 4, latencyMs: 40, megabitsPerSecond: 10, viewport: { width: 390, height: 844 } };
+
+const GOALS = {
+  explore10xMs: 2000,
+  explore100xMs: 6000,
+  screenMs: 1000,
+  steadyP95Ratio: 2,
+  // A quarter of the figures measured before the lists were bounded and compressed: the customer's
+  // list of 200 orders was 160 KB at the least; the owner's page cost 56 MB an hour at one poll every 15 s.
+  customerPollBytes: (160 * 1024) / 4,
+  ownerPollBytes: (56 * 1024 * 1024) / (3600 / 15) / 4,
+};
+
+/** The app's poll intervals, read from its sources so the bench follows them. */
+const appInterval = (file: string, name: string): number => {
+  const text = readFileSync(path.join(ROOT, file), 'utf8');
+  const found = new RegExp(`export const ${name} = ([\\d_]+)`).exec(text);
+  if (!found) throw new Error(`${name} is no longer in ${file}: the bench cannot tell the app's poll interval`);
+  return Number(found[1].replace(/_/g, ''));
+};
+const POLLS = {
+  customerOrders: appInterval('screens/customer/OrdersScreen.tsx', 'ORDERS_INTERVAL_MS'),
+  ownerOrders: appInterval('screens/business/businessOrderRules.ts', 'BUSINESS_ORDERS_POLL_MS'),
+  branding: appInterval('state/ThemeProvider.tsx', 'BRANDING_INTERVAL_MS'),
+};
+
+// ---- one server ------------------------------------------------------------------------------
+
+type Engine = { name: string; key: 'sqlite' | 'postgres'; workers: number; serverUrl?: string };
+type Server = { baseUrl: string; child: ChildProcess; output: () => string };
+
+const startServer = async (dataDir: string, engine: Engine, databaseUrl: string | undefined, webDir: string, publicUrl: string): Promise<Server> => {
+  // A group of its own (setsid): a primary and its workers end together.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+    env: {
+      ...process.env,
+      KELPA_HOST: '127.0.0.1', KELPA_PORT: '0', KELPA_DATA_DIR: dataDir, KELPA_DEMO_PASSWORD: PASSWORD, KELPA_JWT_SECRET: 's'.repeat(48),
+      KELPA_WORKERS: String(engine.workers), KELPA_WEB_DIR: webDir, KELPA_PUBLIC_URL: publicUrl, KELPA_LOG_LEVEL: 'warn', KELPA_LOGIN_MAX_FAILURES: '0',
+      ...(databaseUrl ? { KELPA_DATABASE_URL: databaseUrl } : {}),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-20_000);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start within 120 s:\n${output}`)), 120_000);
+    const look = () => {
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout!.off('data', look);
+      resolve(match[1]);
+    };
+    child.stdout!.on('data', look);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+  return { baseUrl, child, output: () => output };
+};
+
+const stopServer = async (server: Server): Promise<void> => {
+  if (server.child.exitCode !== null) return;
+  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
+  try {
+    process.kill(-server.child.pid!, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-server.child.pid!, 'SIGKILL');
+    } catch {
+      // Gone meanwhile.
+    }
+  }, 30_000);
+  await exited;
+  clearTimeout(timer);
+};
+
+// ---- requests as a browser sends them ----------------------------------------------------------
+
+type Fetched = { status: number; ms: number; wireBytes: number; body: unknown };
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+
+const decode = (raw: Buffer, encoding: string | undefined): Buffer => {
+  if (encoding === 'br') return brotliDecompressSync(raw);
+  if (encoding === 'gzip') return gunzipSync(raw);
+  if (encoding === 'deflate') return inflateSync(raw);
+  return raw;
+};
+
+/** One GET; its time runs to the answer's last byte, its bytes are the status line, headers and body as sent. */
+const get = (baseUrl: string, urlPath: string, token?: string): Promise<Fetched> =>
+  new Promise((resolve, reject) => {
+    const started = performance.now();
+    const request = http.get(
+      baseUrl + urlPath,
+      { agent, headers: { 'x-tenant-slug': TENANT, 'accept-encoding': ACCEPT_ENCODING, accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const ms = performance.now() - started;
+          const raw = Buffer.concat(chunks);
+          let headerBytes = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length + 2;
+          for (let i = 0; i < response.rawHeaders.length; i += 2) headerBytes += Buffer.byteLength(`${response.rawHeaders[i]}: ${response.rawHeaders[i + 1]}\r\n`);
+          let body: unknown;
+          try {
+            body = JSON.parse(decode(raw, response.headers['content-encoding']).toString('utf8'));
+          } catch (error) {
+            return reject(new Error(`GET ${urlPath}: an answer that does not read as JSON (${String(error)})`));
+          }
+          if (response.statusCode !== 200) return reject(new Error(`GET ${urlPath} answered ${response.statusCode}: ${JSON.stringify(body).slice(0, 300)}`));
+          resolve({ status: response.statusCode, ms, wireBytes: headerBytes + raw.length, body });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.setTimeout(REQUEST_LIMIT_MS, () => request.destroy(new Error(`GET ${urlPath}: no answer within ${REQUEST_LIMIT_MS} ms`)));
+    request.on('error', reject);
+  });
+
+const signIn = async (baseUrl: string, email: string): Promise<Record<string, unknown> & { accessToken: string }> => {
+  const response = await fetch(`${baseUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-tenant-slug': TENANT },
+    body: JSON.stringify({ email, password: PASSWORD }),
+    signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+  });
+  const body = (await response.json()) as Record<string, unknown> & { accessToken: string };
+  if (response.status !== 200 || typeof body.accessToken !== 'string') throw new Error(`signing ${email} in answered ${response.status}`);
+  return body;
+};
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
+};
+
+type RequestFigures = { p50: number; p95: number; bytes: number };
+
+const measure = async (times: number, ask: () => Promise<Fetched>): Promise<RequestFigures & { last: Fetched }> => {
+  // One round first, not counted: the server's first answer of a kind compiles and fills caches.
+  let last = await ask();
+  const ms: number[] = [];
+  const bytes: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    last = await ask();
+    ms.push(last.ms);
+    bytes.push(last.wireBytes);
+  }
+  return { p50: percentile(ms, 0.5), p95: percentile(ms, 0.95), bytes: median(bytes), last };
+};
+
+async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+}
+
+// ---- screens in the browser --------------------------------------------------------------------
+
+/**
+ * A screen is drawn at the first frame where its `ready` element stands in the viewport and no
+ * `busy` element does, timed from the navigation's start by the page's own clock.
+ */
+type ScreenProbe = { ready: string; readyText?: string; busy?: string; busyText?: string };
+
+// Plain text, not a function: the bench's compiler would wrap inner functions in helpers the page lacks.
+const watchDrawn = (probe: ScreenProbe) => `(() => {
+  if (window.top !== window) return;
+  const probe = ${JSON.stringify(probe)};
+  const shown = (node) => {
+    if (!node) return false;
+    const box = node.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  };
+  const byText = (prefix) =>
+    document.evaluate('//*[starts-with(normalize-space(text()), ' + JSON.stringify(prefix) + ')]', document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+  const check = () => {
+    const ready = probe.readyText ? byText(probe.readyText) : document.querySelector(probe.ready);
+    const busy = (probe.busy ? Array.from(document.querySelectorAll(probe.busy)).some(shown) : false) || (probe.busyText ? shown(byText(probe.busyText)) : false);
+    if (shown(ready) && !busy) {
+      window.__drawnAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+type Session = Record<string, unknown>;
+
+type PageRun = { ms: number; bytes: number; protocol: string };
+
+const openScreen = async (
+  browser: Browser, url: string, session: Session, probe: ScreenProbe, isPhone: boolean,
+): Promise<PageRun> => {
+  const context: BrowserContext = await browser.newContext({
+    viewport: PHONE.viewport, ignoreHTTPSErrors: true, serviceWorkers: 'block', isMobile: isPhone, hasTouch: isPhone, locale: 'es-EC',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: `if (window.top === window) window.localStorage.setItem('kelpa.session', ${JSON.stringify(JSON.stringify(session))});` });
+    await page.addInitScript({ content: watchDrawn(probe) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    const protocols = new Set<string>();
+    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
+    cdp.on('Network.responseReceived', (event: { response: { protocol?: string } }) => {
+      if (event.response.protocol) protocols.add(event.response.protocol);
+    });
+    if (isPhone) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false, latency: PHONE.latencyMs, downloadThroughput: (PHONE.megabitsPerSecond * 1e6) / 8, uploadThroughput: (PHONE.megabitsPerSecond * 1e6) / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+    }
+    await page.goto(url, { waitUntil: 'commit', timeout: PAGE_LIMIT_MS });
+    try {
+      await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: PAGE_LIMIT_MS, polling: 200 });
+    } catch (error) {
+      const shot = path.join(os.tmpdir(), `kelpa-bench-scale-${Date.now()}.png`);
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(`${url} was not drawn within ${PAGE_LIMIT_MS} ms (screenshot: ${shot}): ${String(error)}`);
+    }
+    const ms = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+    return { ms, bytes, protocol: [...protocols].join('+') };
+  } finally {
+    await context.close();
+  }
+};
+
+const medianRun = async (runs: number, open: () => Promise<PageRun>): Promise<PageRun & { runs: number[] }> => {
+  const all: PageRun[] = [];
+  for (let i = 0; i < runs; i += 1) all.push(await open());
+  const ms = all.map((run) => run.ms);
+  return { ms: median(ms), bytes: median(all.map((run) => run.bytes)), protocol: all[0].protocol, runs: ms };
+};
+
+// ---- one size on one engine --------------------------------------------------------------------
+
+type SizeFigures = {
+  factor: number;
+  counts: ScaleCounts;
+  seedMs: number;
+  requests: Map<string, RequestFigures>;
+  exploreLoopback: { ms: number; bytes: number; requests: number };
+  inProgress: { customer: { listed: number; stored: number }; owner: { listed: number; stored: number } };
+  phoneExplore: PageRun & { runs: number[] };
+  screens: Map<string, PageRun & { runs: number[] }>;
+  polls: { customer: number; owner: number; branding: number };
+};
+
+const REQUESTS = [
+  'explore: GET /merchants',
+  'explore: GET /merchants/:id/products (one business)',
+  'menu: GET /merchants/:id',
+  'menu: GET /merchants/:id/products',
+  'customer orders: GET /orders?view=customer',
+  'owner orders: GET /orders?view=merchant',
+  'tracking: GET /orders/:id',
+  'tracking: GET /orders/:id/tracking',
+  'wallet: GET /wallet/balance',
+  'wallet: GET /wallet/movements',
+  'branding: GET /tenants/branding',
+] as const;
+/** Answers that should not grow with the city: the goal holds them within 2× their 1× p95. */
+const STEADY = new Set<string>(REQUESTS.filter((name) => /^(menu|customer orders|owner orders|tracking|wallet):/.test(name)));
+
+const storedInProgress = async (store: Store, customerId: string, ownerId: string) => {
+  const customer = await store.db.selectFrom('orders').select('status').where('customer_user_id', '=', customerId).execute();
+  const owner = await store.db
+    .selectFrom('orders as o').innerJoin('merchants as m', 'm.id', 'o.merchant_id').select('o.status').where('m.owner_user_id', '=', ownerId).execute();
+  return {
+    customer: customer.filter((row) => !CUSTOMER_FINISHED.has(row.status)).length,
+    owner: owner.filter((row) => OWNER_IN_PROGRESS.has(row.status)).length,
+  };
+};
+
+type Listed = { status?: unknown }[];
+
+const runSize = async (engine: Engine, factor: number, front: Http2Front, webDir: string, browser: Browser): Promise<SizeFigures> => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-scale-'));
+  let scratch: ScratchDatabase | undefined;
+  let server: Server | undefined;
+  try {
+    if (engine.serverUrl) scratch = await createScratchDatabase(engine.serverUrl);
+    // The server makes and seeds its database, then stops while the rows go in.
+    server = await startServer(dataDir, engine, scratch?.url, webDir, front.url);
+    await stopServer(server);
+    const seedStart = performance.now();
+    const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 });
+    let seeded: ScaleCounts & ScaleTargets;
+    let stored: { customer: number; owner: number };
+    try {
+      seeded = await seedScale(store.db, factor);
+      const ids = await store.db.selectFrom('users').select(['id', 'email']).where('email', 'in', [CUSTOMER_EMAIL, OWNER_EMAIL]).execute();
+      const idOf = (email: string) => ids.find((row) => row.email === email)!.id;
+      stored = await storedInProgress(store, idOf(CUSTOMER_EMAIL), idOf(OWNER_EMAIL));
+    } finally {
+      await store.close();
+    }
+    const seedMs = performance.now() - seedStart;
+    server = await startServer(dataDir, engine, scratch?.url, webDir, front.url);
+    const base = server.baseUrl;
+    front.setTarget(base);
+    const customer = await signIn(base, CUSTOMER_EMAIL);
+    const owner = await signIn(base, OWNER_EMAIL);
+
+    const requests = new Map<string, RequestFigures>();
+    const merchants = (await get(base, '/merchants')).body as { id: string }[];
+    if (merchants.length < BUSINESSES_PER_FACTOR * factor - 1) throw new Error(`GET /merchants lists ${merchants.length} businesses after seeding ${seeded.businesses}`);
+    requests.set(REQUESTS[0], await measure(ITERATIONS, () => get(base, '/merchants')));
+    let sampled = 0;
+    requests.set(REQUESTS[1], await measure(PRODUCT_SAMPLE, () => get(base, `/merchants/${merchants[(sampled++ * 7919) % merchants.length].id}/products`)));
+    requests.set(REQUESTS[2], await measure(ITERATIONS, () => get(base, `/merchants/${seeded.menuMerchantId}`)));
+    requests.set(REQUESTS[3], await measure(ITERATIONS, () => get(base, `/merchants/${seeded.menuMerchantId}/products`)));
+    const customerList = await measure(ITERATIONS, () => get(base, '/orders?view=customer', customer.accessToken));
+    requests.set(REQUESTS[4], customerList);
+    const ownerList = await measure(ITERATIONS, () => get(base, '/orders?view=merchant', owner.accessToken));
+    requests.set(REQUESTS[5], ownerList);
+    requests.set(REQUESTS[6], await measure(ITERATIONS, () => get(base, `/orders/${seeded.trackedOrderId}`, customer.accessToken)));
+    requests.set(REQUESTS[7], await measure(ITERATIONS, () => get(base, `/orders/${seeded.trackedOrderId}/tracking`, customer.accessToken)));
+    requests.set(REQUESTS[8], await measure(ITERATIONS, () => get(base, '/wallet/balance', customer.accessToken)));
+    requests.set(REQUESTS[9], await measure(ITERATIONS, () => get(base, '/wallet/movements', customer.accessToken)));
+    requests.set(REQUESTS[10], await measure(ITERATIONS, () => get(base, `/tenants/branding?slug=${TENANT}`)));
+
+    const listed = (body: unknown, kept: (status: string) => boolean) =>
+      (Array.isArray(body) ? (body as Listed) : []).filter((order) => typeof order.status === 'string' && kept(order.status)).length;
+    const inProgress = {
+      customer: { listed: listed(customerList.last.body, (status) => !CUSTOMER_FINISHED.has(status)), stored: stored.customer },
+      owner: { listed: listed(ownerList.last.body, (status) => OWNER_IN_PROGRESS.has(status)), stored: stored.owner },
+    };
+
+    // The whole explore load as the app makes it: the list, then every business's products.
+    const loads: { ms: number; bytes: number }[] = [];
+    for (let i = 0; i < EXPLORE_LOADS; i += 1) {
+      const started = performance.now();
+      const list = await get(base, '/merchants');
+      let bytes = list.wireBytes;
+      await inParallel(list.body as { id: string }[], IN_FLIGHT, async (merchant) => {
+        bytes += (await get(base, `/merchants/${merchant.id}/products`)).wireBytes;
+      });
+      loads.push({ ms: performance.now() - started, bytes });
+    }
+    const exploreLoopback = { ms: median(loads.map((load) => load.ms)), bytes: median(loads.map((load) => load.bytes)), requests: merchants.length + 1 };
+
+    const exploreProbe: ScreenProbe = { ready: '[aria-label^="Ver menú de "]', busy: '[aria-label="Cargando negocios"]' };
+    const phoneExplore = await medianRun(PHONE_RUNS, () => openScreen(browser, `${front.url}/`, customer, exploreProbe, true));
+    const menuProduct = await (async () => {
+      const products = (await get(base, `/merchants/${seeded.menuMerchantId}/products`)).body as { name: string }[];
+      return products[0].name;
+    })();
+    const screens = new Map<string, PageRun & { runs: number[] }>();
+    const screenList: [string, string, Session, ScreenProbe][] = [
+      ['menu', `/merchant/${seeded.menuMerchantId}`, customer, { ready: `[aria-label^="Ver ${menuProduct.replace(/"/g, '\\"')}"]`, busy: '[role="progressbar"]' }],
+      ['customer orders', '/orders', customer, { ready: '[aria-label^="Ver pedido de "]', busy: '[aria-label="Cargando pedidos"]' }],
+      ['tracking', `/order/${seeded.trackedOrderId}`, customer, { ready: '', readyText: 'PEDIDO #' }],
+      ['wallet', '/wallet', customer, { ready: '', readyText: 'Movimientos recientes', busy: '[aria-label="Cargando saldo"]' }],
+      ['owner orders', '/business/orders', owner, { ready: '[aria-label^="Ver pedido "]', busyText: 'Cargando pedidos' }],
+    ];
+    for (const [name, urlPath, session, probe] of screenList) {
+      screens.set(name, await medianRun(SCREEN_RUNS, () => openScreen(browser, front.url + urlPath, session, probe, false)));
+    }
+    return {
+      factor, counts: seeded, seedMs, requests, exploreLoopback, inProgress, phoneExplore, screens,
+      polls: { customer: customerList.bytes, owner: ownerList.bytes, branding: requests.get(REQUESTS[10])!.bytes },
+    };
+  } finally {
+    if (server) await stopServer(server);
+    await scratch?.drop().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+};
+
+// ---- the printout ------------------------------------------------------------------------------
+
+const kb = (bytes: number) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)} MB` : `${(bytes / 1024).toFixed(1)} KB`);
+const ms = (value: number) => (value >= 100 ? `${Math.round(value)} ms` : `${value.toFixed(1)} ms`);
+const times = (value: number, reference: number) => (reference > 0 ? `${(value / reference).toFixed(2)}×` : '-');
+const pad = (text: string, width: number) => text.padEnd(width);
+const lpad = (text: string, width: number) => text.padStart(width);
+const print = (line = '') => process.stdout.write(`${line}\n`);
+
+const hourly = (figures: SizeFigures) => ({
+  customer: figures.polls.customer * (3600_000 / POLLS.customerOrders) + figures.polls.branding * (3600_000 / POLLS.branding),
+  owner: figures.polls.owner * (3600_000 / POLLS.ownerOrders) + figures.polls.branding * (3600_000 / POLLS.branding),
+});
+
+const printEngine = (engine: Engine, sizes: SizeFigures[]) => {
+  const one = sizes[0];
+  print();
+  print(`=== ${engine.name} ===`);
+  for (const size of sizes) {
+    print(`${size.factor}×: ${size.counts.businesses} businesses, ${size.counts.products} products, ${size.counts.orders} orders ` +
+      `(${CUSTOMER_EMAIL} ${size.counts.customerOrders}, ${OWNER_EMAIL}'s businesses ${size.counts.ownerOrders}), a trail of ${size.counts.positions}; ` +
+      `rows added in ${(size.seedMs / 1000).toFixed(1)} s`);
+  }
+  print();
+  print(`Requests on loopback (HTTP/1.1, Accept-Encoding: ${ACCEPT_ENCODING}, one at a time, ${ITERATIONS} each; products of ${PRODUCT_SAMPLE} businesses). Bytes: status line, headers and body as sent.`);
+  print(`${pad('request', 54)}${pad('size', 6)}${lpad('p50', 10)}${lpad('p95', 10)}${lpad('p95/1×', 9)}${lpad('bytes', 11)}${lpad('bytes/1×', 10)}`);
+  for (const name of REQUESTS) {
+    const reference = one.requests.get(name)!;
+    for (const size of sizes) {
+      const figures = size.requests.get(name)!;
+      print(`${pad(size === one ? name : '', 54)}${pad(`${size.factor}×`, 6)}${lpad(ms(figures.p50), 10)}${lpad(ms(figures.p95), 10)}` +
+        `${lpad(times(figures.p95, reference.p95), 9)}${lpad(kb(figures.bytes), 11)}${lpad(times(figures.bytes, reference.bytes), 10)}`);
+    }
+  }
+  print();
+  print(`Explore's whole load from the bench's client (the list, then every business's products, ${IN_FLIGHT} in flight, median of ${EXPLORE_LOADS}):`);
+  for (const size of sizes) {
+    print(`  ${pad(`${size.factor}×`, 6)}${lpad(String(size.exploreLoopback.requests), 6)} requests${lpad(ms(size.exploreLoopback.ms), 10)} (${times(size.exploreLoopback.ms, one.exploreLoopback.ms)} 1×)` +
+      `${lpad(kb(size.exploreLoopback.bytes), 11)} (${times(size.exploreLoopback.bytes, one.exploreLoopback.bytes)} 1×)`);
+  }
+  print();
+  print('Orders in progress in the lists (customer: all but delivered and cancelled; owner: paid to on the road), listed / stored:');
+  for (const size of sizes) {
+    print(`  ${pad(`${size.factor}×`, 6)}customer ${size.inProgress.customer.listed} / ${size.inProgress.customer.stored}, owner ${size.inProgress.owner.listed} / ${size.inProgress.owner.stored}`);
+  }
+  print();
+  print(`Explore on the emulated phone (Chromium, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms round trips, ${PHONE.megabitsPerSecond} Mbps, through the HTTP/2 TLS front; ` +
+    `from the navigation's start to the first business card in view with the loading indicator gone; a cold page with a signed-in session; median of ${PHONE_RUNS}):`);
+  for (const size of sizes) {
+    print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(size.phoneExplore.ms), 10)} (${times(size.phoneExplore.ms, one.phoneExplore.ms)} 1×; runs ${size.phoneExplore.runs.map((run) => Math.round(run)).join(', ')} ms)` +
+      `${lpad(kb(size.phoneExplore.bytes), 11)} transferred (${times(size.phoneExplore.bytes, one.phoneExplore.bytes)} 1×), ${size.phoneExplore.protocol}`);
+  }
+  print();
+  print(`Other screens in Chromium on loopback through the front (no emulation; from the navigation's start to the screen's first item in view with its loading indicator gone; median of ${SCREEN_RUNS}):`);
+  for (const name of one.screens.keys()) {
+    const reference = one.screens.get(name)!;
+    print(`  ${pad(name, 18)}` + sizes.map((size) => `${size.factor}× ${ms(size.screens.get(name)!.ms)} (${times(size.screens.get(name)!.ms, reference.ms)})`).join('   '));
+  }
+  print();
+  print(`Idle polling, bytes an hour (customer: orders list every ${POLLS.customerOrders / 1000} s + branding every ${POLLS.branding / 1000} s; ` +
+    `owner: incoming orders every ${POLLS.ownerOrders / 1000} s + branding; the live channel's pings left out):`);
+  for (const size of sizes) {
+    const hour = hourly(size);
+    const reference = hourly(one);
+    print(`  ${pad(`${size.factor}×`, 6)}customer ${kb(size.polls.customer)} a poll, ${kb(hour.customer)} an hour (${times(hour.customer, reference.customer)} 1×); ` +
+      `owner ${kb(size.polls.owner)} a poll, ${kb(hour.owner)} an hour (${times(hour.owner, reference.owner)} 1×)`);
+  }
+};
+
+type Goal = { text: string; isMet: boolean };
+
+const goalsOf = (engine: Engine, sizes: SizeFigures[]): Goal[] => {
+  const goals: Goal[] = [];
+  const at = (factor: number) => sizes.find((size) => size.factor === factor);
+  const one = at(1)!;
+  const ten = at(10);
+  const hundred = at(100);
+  if (ten) goals.push({ text: `${engine.name}: 10× explore on the emulated phone ${ms(ten.phoneExplore.ms)} (goal ≤ ${GOALS.explore10xMs} ms)`, isMet: ten.phoneExplore.ms <= GOALS.explore10xMs });
+  if (!hundred) return goals;
+  goals.push({ text: `${engine.name}: 100× explore on the emulated phone ${ms(hundred.phoneExplore.ms)} (goal ≤ ${GOALS.explore100xMs} ms)`, isMet: hundred.phoneExplore.ms <= GOALS.explore100xMs });
+  for (const [name, run] of hundred.screens) goals.push({ text: `${engine.name}: 100× ${name} screen on loopback ${ms(run.ms)} (goal ≤ ${GOALS.screenMs} ms)`, isMet: run.ms <= GOALS.screenMs });
+  for (const name of STEADY) {
+    const now = hundred.requests.get(name)!.p95;
+    const before = one.requests.get(name)!.p95;
+    goals.push({ text: `${engine.name}: 100× ${name} p95 ${ms(now)} = ${times(now, before)} its 1× p95 (goal ≤ ${GOALS.steadyP95Ratio}×)`, isMet: now <= GOALS.steadyP95Ratio * before });
+  }
+  goals.push({ text: `${engine.name}: 100× customer list ${kb(hundred.polls.customer)} a poll (goal ≤ ${kb(GOALS.customerPollBytes)}, a quarter of 160 KB)`, isMet: hundred.polls.customer <= GOALS.customerPollBytes });
+  goals.push({ text: `${engine.name}: 100× owner list ${kb(hundred.polls.owner)} a poll (goal ≤ ${kb(GOALS.ownerPollBytes)}, a quarter of 56 MB an hour at one poll every 15 s)`, isMet: hundred.polls.owner <= GOALS.ownerPollBytes });
+  for (const face of ['customer', 'owner'] as const) {
+    const { listed, stored } = hundred.inProgress[face];
+    goals.push({ text: `${engine.name}: 100× every order in progress in the ${face}'s list: ${listed} of ${stored}`, isMet: listed === stored });
+  }
+  return goals;
+};
+
+// ---- the run -----------------------------------------------------------------------------------
+
+type Postgres = { url: string; stop: () => void };
+
+const startPostgres = async (): Promise<Postgres | null> => {
+  if (IS_SMOKE || process.argv.includes('--sqlite')) return null;
+  const { startThrowawayPostgres } = (await import(path.join(__dirname, 'throwawayPostgres.mjs'))) as { startThrowawayPostgres: () => Promise<Postgres> };
+  return startThrowawayPostgres();
+};
+
+const main = async () => {
+  const started = performance.now();
+  print(`bench:scale${IS_SMOKE ? ' --smoke' : ''}: sizes ${FACTORS.map((factor) => `${factor}×`).join(', ')}; cpus ${os.cpus().length}, load average ${loadAverage()}`);
+  print(`app poll intervals: customer orders ${POLLS.customerOrders} ms, owner orders ${POLLS.ownerOrders} ms, branding ${POLLS.branding} ms`);
+  const front = await startHttp2Front();
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-scale-web-'));
+  let browser: Browser | undefined;
+  let postgres: Postgres | null = null;
+  const goals: Goal[] = [];
+  try {
+    // The site is built for the front's address, and served by the server behind it.
+    const exported = await runWebExport(ROOT, webDir, front.url);
+    if (exported.status !== 0) throw new Error(`the web export failed:\n${exported.log.slice(-2000)}`);
+    print(`web export for ${front.url} built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    browser = await launchBrowser();
+    postgres = await startPostgres();
+    const engines: Engine[] = [{ name: 'SQLite, 1 process', key: 'sqlite', workers: 1 }];
+    if (postgres) engines.push({ name: 'PostgreSQL, 4 processes', key: 'postgres', workers: 4, serverUrl: postgres.url });
+    for (const engine of engines) {
+      const sizes: SizeFigures[] = [];
+      for (const factor of FACTORS) {
+        const sizeStart = performance.now();
+        sizes.push(await runSize(engine, factor, front, webDir, browser));
+        print(`${engine.name}, ${factor}× measured in ${((performance.now() - sizeStart) / 1000).toFixed(1)} s (load average ${loadAverage()})`);
+      }
+      printEngine(engine, sizes);
+      if (!IS_SMOKE) goals.push(...goalsOf(engine, sizes));
+    }
+    if (!IS_SMOKE) {
+      print();
+      print('Goals:');
+      for (const goal of goals) print(`  ${goal.isMet ? 'met   ' : 'MISSED'} ${goal.text}`);
+      print(`${goals.filter((goal) => goal.isMet).length} of ${goals.length} goals met`);
+    }
+    print(`\nbench:scale took ${((performance.now() - started) / 1000).toFixed(0)} s; load average at the end ${loadAverage()}`);
+  } finally {
+    await browser?.close();
+    await front.close();
+    agent.destroy();
+    postgres?.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  }
+};
+
+main().then(
+  // Nothing of the run may keep the process alive (CI runs the smoke).
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`bench:scale failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+    process.exit(1);
+  },
+);
