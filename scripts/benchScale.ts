@@ -41,7 +41,7 @@ const PHONE_RUNS = IS_SMOKE ? 1 : 3;
 const SCREEN_RUNS = IS_SMOKE ? 1 : 3;
 /** A browser's connections per host over HTTP/1.1: the explore load from the bench's own client. */
 const IN_FLIGHT = 6;
-const PAGE_LIMIT_MS = 180_000;
+const PAGE_LIMIT_MS = 120_000;
 const REQUEST_LIMIT_MS = 30_000;
 
 // The emulated phone: a mid-range handset on 4G.
@@ -221,7 +221,13 @@ async function inParallel<T>(items: readonly T[], limit: number, work: (item: T)
  * A screen is drawn at the first frame where its `ready` element stands in the viewport and no
  * `busy` element does, timed from the navigation's start by the page's own clock.
  */
-type ScreenProbe = { ready: string; readyText?: string; busy?: string; busyText?: string };
+type ScreenProbe = {
+  /** An item of the screen, or one of these texts: an empty list that says so is drawn too. */
+  ready?: string;
+  readyText?: string[];
+  busy?: string;
+  busyText?: string;
+};
 
 // Plain text, not a function: the bench's compiler would wrap inner functions in helpers the page lacks.
 const watchDrawn = (probe: ScreenProbe) => `(() => {
@@ -235,10 +241,12 @@ const watchDrawn = (probe: ScreenProbe) => `(() => {
   const byText = (prefix) =>
     document.evaluate('//*[starts-with(normalize-space(text()), ' + JSON.stringify(prefix) + ')]', document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
   const check = () => {
-    const ready = probe.readyText ? byText(probe.readyText) : document.querySelector(probe.ready);
     const busy = (probe.busy ? Array.from(document.querySelectorAll(probe.busy)).some(shown) : false) || (probe.busyText ? shown(byText(probe.busyText)) : false);
-    if (shown(ready) && !busy) {
+    const item = probe.ready ? document.querySelector(probe.ready) : null;
+    const text = (probe.readyText || []).find((prefix) => shown(byText(prefix)));
+    if (!busy && (shown(item) || text)) {
       window.__drawnAt = performance.now();
+      window.__drawnWith = shown(item) ? 'items' : text;
       return;
     }
     requestAnimationFrame(check);
@@ -248,7 +256,7 @@ const watchDrawn = (probe: ScreenProbe) => `(() => {
 
 type Session = Record<string, unknown>;
 
-type PageRun = { ms: number; bytes: number; protocol: string };
+type PageRun = { ms: number; bytes: number; protocol: string; drawnWith: string };
 
 const openScreen = async (
   browser: Browser, url: string, session: Session, probe: ScreenProbe, isPhone: boolean,
@@ -282,8 +290,11 @@ const openScreen = async (
       await page.screenshot({ path: shot }).catch(() => undefined);
       throw new Error(`${url} was not drawn within ${PAGE_LIMIT_MS} ms (screenshot: ${shot}): ${String(error)}`);
     }
-    const ms = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
-    return { ms, bytes, protocol: [...protocols].join('+') };
+    const { ms, drawnWith } = await page.evaluate(() => {
+      const drawn = window as unknown as { __drawnAt: number; __drawnWith: string };
+      return { ms: drawn.__drawnAt, drawnWith: drawn.__drawnWith };
+    });
+    return { ms, bytes, protocol: [...protocols].join('+'), drawnWith };
   } finally {
     await context.close();
   }
@@ -293,7 +304,7 @@ const medianRun = async (runs: number, open: () => Promise<PageRun>): Promise<Pa
   const all: PageRun[] = [];
   for (let i = 0; i < runs; i += 1) all.push(await open());
   const ms = all.map((run) => run.ms);
-  return { ms: median(ms), bytes: median(all.map((run) => run.bytes)), protocol: all[0].protocol, runs: ms };
+  return { ms: median(ms), bytes: median(all.map((run) => run.bytes)), protocol: all[0].protocol, drawnWith: all[0].drawnWith, runs: ms };
 };
 
 // ---- one size on one engine --------------------------------------------------------------------
@@ -413,10 +424,10 @@ const runSize = async (engine: Engine, factor: number, front: Http2Front, webDir
     const screens = new Map<string, PageRun & { runs: number[] }>();
     const screenList: [string, string, Session, ScreenProbe][] = [
       ['menu', `/merchant/${seeded.menuMerchantId}`, customer, { ready: `[aria-label^="Ver ${menuProduct.replace(/"/g, '\\"')}"]`, busy: '[role="progressbar"]' }],
-      ['customer orders', '/orders', customer, { ready: '[aria-label^="Ver pedido de "]', busy: '[aria-label="Cargando pedidos"]' }],
-      ['tracking', `/order/${seeded.trackedOrderId}`, customer, { ready: '', readyText: 'PEDIDO #' }],
-      ['wallet', '/wallet', customer, { ready: '', readyText: 'Movimientos recientes', busy: '[aria-label="Cargando saldo"]' }],
-      ['owner orders', '/business/orders', owner, { ready: '[aria-label^="Ver pedido "]', busyText: 'Cargando pedidos' }],
+      ['customer orders', '/orders', customer, { ready: '[aria-label^="Ver pedido de "]', readyText: ['Tu próximo antojo te espera'], busy: '[aria-label="Cargando pedidos"]' }],
+      ['tracking', `/order/${seeded.trackedOrderId}`, customer, { readyText: ['PEDIDO #'] }],
+      ['wallet', '/wallet', customer, { readyText: ['Movimientos recientes'], busy: '[aria-label="Cargando saldo"]' }],
+      ['owner orders', '/business/orders', owner, { ready: '[aria-label^="Ver pedido "]', readyText: ['Sin pedidos en curso'], busyText: 'Cargando pedidos' }],
     ];
     for (const [name, urlPath, session, probe] of screenList) {
       screens.set(name, await medianRun(SCREEN_RUNS, () => openScreen(browser, front.url + urlPath, session, probe, false)));
@@ -488,7 +499,8 @@ const printEngine = (engine: Engine, sizes: SizeFigures[]) => {
   print(`Other screens in Chromium on loopback through the front (no emulation; from the navigation's start to the screen's first item in view with its loading indicator gone; median of ${SCREEN_RUNS}):`);
   for (const name of one.screens.keys()) {
     const reference = one.screens.get(name)!;
-    print(`  ${pad(name, 18)}` + sizes.map((size) => `${size.factor}× ${ms(size.screens.get(name)!.ms)} (${times(size.screens.get(name)!.ms, reference.ms)})`).join('   '));
+    const drawn = (run: PageRun) => (run.drawnWith === 'items' ? '' : `, drawn as "${run.drawnWith}"`);
+    print(`  ${pad(name, 18)}` + sizes.map((size) => `${size.factor}× ${ms(size.screens.get(name)!.ms)} (${times(size.screens.get(name)!.ms, reference.ms)}${drawn(size.screens.get(name)!)})`).join('   '));
   }
   print();
   print(`Idle polling, bytes an hour (customer: orders list every ${POLLS.customerOrders / 1000} s + branding every ${POLLS.branding / 1000} s; ` +
