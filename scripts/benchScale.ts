@@ -23,7 +23,7 @@ import { runWebExport } from './exportWeb';
 import { startHttp2Front, type Http2Front } from './http2Front';
 import { launchBrowser } from './localBrowser';
 import {
-  BUSINESSES_PER_FACTOR, CUSTOMER_EMAIL, CUSTOMER_FINISHED, OWNER_EMAIL, OWNER_IN_PROGRESS, seedScale,
+  ADDED_BUSINESSES_PER_FACTOR, DEMO_BUSINESSES, CUSTOMER_EMAIL, CUSTOMER_FINISHED, OWNER_EMAIL, OWNER_IN_PROGRESS, seedScale,
   type ScaleCounts, type ScaleTargets,
 } from './scaleSeed';
 
@@ -34,14 +34,13 @@ const PASSWORD = 'bench-scale-password';
 const TENANT = 'kelpa';
 /** What a browser sends. */
 const ACCEPT_ENCODING = 'br, gzip';
-const ITERATIONS = IS_SMOKE ? 5 : 40;
-const PRODUCT_SAMPLE = IS_SMOKE ? 10 : 100;
+const ITERATIONS = IS_SMOKE ? 5 : 100;
 const EXPLORE_LOADS = IS_SMOKE ? 1 : 3;
 const PHONE_RUNS = IS_SMOKE ? 1 : 3;
 const SCREEN_RUNS = IS_SMOKE ? 1 : 3;
 /** A browser's connections per host over HTTP/1.1: the explore load from the bench's own client. */
 const IN_FLIGHT = 6;
-const PAGE_LIMIT_MS = 120_000;
+const PAGE_LIMIT_MS = IS_SMOKE ? 45_000 : 120_000;
 const REQUEST_LIMIT_MS = 30_000;
 
 // The emulated phone: a mid-range handset on 4G.
@@ -194,19 +193,6 @@ const percentile = (values: number[], share: number) => {
 
 type RequestFigures = { p50: number; p95: number; bytes: number };
 
-const measure = async (times: number, ask: () => Promise<Fetched>): Promise<RequestFigures & { last: Fetched }> => {
-  // One round first, not counted: the server's first answer of a kind compiles and fills caches.
-  let last = await ask();
-  const ms: number[] = [];
-  const bytes: number[] = [];
-  for (let i = 0; i < times; i += 1) {
-    last = await ask();
-    ms.push(last.ms);
-    bytes.push(last.wireBytes);
-  }
-  return { p50: percentile(ms, 0.5), p95: percentile(ms, 0.95), bytes: median(bytes), last };
-};
-
 async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
   const worker = async () => {
@@ -300,9 +286,7 @@ const openScreen = async (
   }
 };
 
-const medianRun = async (runs: number, open: () => Promise<PageRun>): Promise<PageRun & { runs: number[] }> => {
-  const all: PageRun[] = [];
-  for (let i = 0; i < runs; i += 1) all.push(await open());
+const medianOf = (all: PageRun[]): PageRun & { runs: number[] } => {
   const ms = all.map((run) => run.ms);
   return { ms: median(ms), bytes: median(all.map((run) => run.bytes)), protocol: all[0].protocol, drawnWith: all[0].drawnWith, runs: ms };
 };
@@ -349,97 +333,162 @@ const storedInProgress = async (store: Store, customerId: string, ownerId: strin
 
 type Listed = { status?: unknown }[];
 
-const runSize = async (engine: Engine, factor: number, front: Http2Front, webDir: string, browser: Browser): Promise<SizeFigures> => {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-scale-'));
-  let scratch: ScratchDatabase | undefined;
-  let server: Server | undefined;
+type Prepared = {
+  factor: number;
+  dataDir: string;
+  scratch?: ScratchDatabase;
+  server?: Server;
+  seeded?: ScaleCounts & ScaleTargets;
+  stored?: { customer: number; owner: number };
+  seedMs?: number;
+};
+
+/** A server of its own for one size: made and seeded by the server, stopped while the rows go in, started again. */
+const prepareSize = async (prepared: Prepared, engine: Engine, front: Http2Front, webDir: string): Promise<void> => {
+  if (engine.serverUrl) prepared.scratch = await createScratchDatabase(engine.serverUrl);
+  prepared.server = await startServer(prepared.dataDir, engine, prepared.scratch?.url, webDir, front.url);
+  await stopServer(prepared.server);
+  const seedStart = performance.now();
+  const store = await openDatabase({ databaseUrl: prepared.scratch?.url, dbPath: path.join(prepared.dataDir, 'kelpa.sqlite'), poolSize: 2 });
   try {
-    if (engine.serverUrl) scratch = await createScratchDatabase(engine.serverUrl);
-    // The server makes and seeds its database, then stops while the rows go in.
-    server = await startServer(dataDir, engine, scratch?.url, webDir, front.url);
-    await stopServer(server);
-    const seedStart = performance.now();
-    const store = await openDatabase({ databaseUrl: scratch?.url, dbPath: path.join(dataDir, 'kelpa.sqlite'), poolSize: 2 });
-    let seeded: ScaleCounts & ScaleTargets;
-    let stored: { customer: number; owner: number };
-    try {
-      seeded = await seedScale(store.db, factor);
-      const ids = await store.db.selectFrom('users').select(['id', 'email']).where('email', 'in', [CUSTOMER_EMAIL, OWNER_EMAIL]).execute();
-      const idOf = (email: string) => ids.find((row) => row.email === email)!.id;
-      stored = await storedInProgress(store, idOf(CUSTOMER_EMAIL), idOf(OWNER_EMAIL));
-    } finally {
-      await store.close();
+    prepared.seeded = await seedScale(store.db, prepared.factor);
+    const ids = await store.db.selectFrom('users').select(['id', 'email']).where('email', 'in', [CUSTOMER_EMAIL, OWNER_EMAIL]).execute();
+    const idOf = (email: string) => ids.find((row) => row.email === email)!.id;
+    prepared.stored = await storedInProgress(store, idOf(CUSTOMER_EMAIL), idOf(OWNER_EMAIL));
+  } finally {
+    await store.close();
+  }
+  prepared.seedMs = performance.now() - seedStart;
+  prepared.server = await startServer(prepared.dataDir, engine, prepared.scratch?.url, webDir, front.url);
+};
+
+type Ready = Required<Omit<Prepared, 'scratch'>> & { customer: Session & { accessToken: string }; owner: Session & { accessToken: string }; merchants: { id: string }[] };
+
+/**
+ * Every size of one engine at once, each on a server of its own, measured in alternating rounds:
+ * a change in the machine's load falls on every size alike, so the ratios to 1× hold.
+ */
+const runEngine = async (engine: Engine, front: Http2Front, webDir: string, browser: Browser): Promise<SizeFigures[]> => {
+  const all: Prepared[] = FACTORS.map((factor) => ({ factor, dataDir: mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-scale-')) }));
+  try {
+    const sizes: Ready[] = [];
+    for (const prepared of all) {
+      await prepareSize(prepared, engine, front, webDir);
+      const base = prepared.server!.baseUrl;
+      const merchants = (await get(base, '/merchants')).body as { id: string }[];
+      if (merchants.length < DEMO_BUSINESSES - 1 + ADDED_BUSINESSES_PER_FACTOR * prepared.factor) {
+        throw new Error(`GET /merchants lists ${merchants.length} businesses after seeding ${prepared.seeded!.businesses}`);
+      }
+      sizes.push({ ...(prepared as Required<Omit<Prepared, 'scratch'>>), customer: await signIn(base, CUSTOMER_EMAIL), owner: await signIn(base, OWNER_EMAIL), merchants });
+      print(`${engine.name}, ${prepared.factor}×: rows added in ${(prepared.seedMs! / 1000).toFixed(1)} s, server up (load average ${loadAverage()})`);
     }
-    const seedMs = performance.now() - seedStart;
-    server = await startServer(dataDir, engine, scratch?.url, webDir, front.url);
-    const base = server.baseUrl;
-    front.setTarget(base);
-    const customer = await signIn(base, CUSTOMER_EMAIL);
-    const owner = await signIn(base, OWNER_EMAIL);
 
-    const requests = new Map<string, RequestFigures>();
-    const merchants = (await get(base, '/merchants')).body as { id: string }[];
-    if (merchants.length < BUSINESSES_PER_FACTOR * factor - 1) throw new Error(`GET /merchants lists ${merchants.length} businesses after seeding ${seeded.businesses}`);
-    requests.set(REQUESTS[0], await measure(ITERATIONS, () => get(base, '/merchants')));
-    let sampled = 0;
-    requests.set(REQUESTS[1], await measure(PRODUCT_SAMPLE, () => get(base, `/merchants/${merchants[(sampled++ * 7919) % merchants.length].id}/products`)));
-    requests.set(REQUESTS[2], await measure(ITERATIONS, () => get(base, `/merchants/${seeded.menuMerchantId}`)));
-    requests.set(REQUESTS[3], await measure(ITERATIONS, () => get(base, `/merchants/${seeded.menuMerchantId}/products`)));
-    const customerList = await measure(ITERATIONS, () => get(base, '/orders?view=customer', customer.accessToken));
-    requests.set(REQUESTS[4], customerList);
-    const ownerList = await measure(ITERATIONS, () => get(base, '/orders?view=merchant', owner.accessToken));
-    requests.set(REQUESTS[5], ownerList);
-    requests.set(REQUESTS[6], await measure(ITERATIONS, () => get(base, `/orders/${seeded.trackedOrderId}`, customer.accessToken)));
-    requests.set(REQUESTS[7], await measure(ITERATIONS, () => get(base, `/orders/${seeded.trackedOrderId}/tracking`, customer.accessToken)));
-    requests.set(REQUESTS[8], await measure(ITERATIONS, () => get(base, '/wallet/balance', customer.accessToken)));
-    requests.set(REQUESTS[9], await measure(ITERATIONS, () => get(base, '/wallet/movements', customer.accessToken)));
-    requests.set(REQUESTS[10], await measure(ITERATIONS, () => get(base, `/tenants/branding?slug=${TENANT}`)));
-
-    const listed = (body: unknown, kept: (status: string) => boolean) =>
-      (Array.isArray(body) ? (body as Listed) : []).filter((order) => typeof order.status === 'string' && kept(order.status)).length;
-    const inProgress = {
-      customer: { listed: listed(customerList.last.body, (status) => !CUSTOMER_FINISHED.has(status)), stored: stored.customer },
-      owner: { listed: listed(ownerList.last.body, (status) => OWNER_IN_PROGRESS.has(status)), stored: stored.owner },
+    const asks = (size: Ready, round: number): (() => Promise<Fetched>)[] => {
+      const base = size.server.baseUrl;
+      const { menuMerchantId, trackedOrderId } = size.seeded;
+      const customer = size.customer.accessToken;
+      return [
+        () => get(base, '/merchants'),
+        () => get(base, `/merchants/${size.merchants[(round * 7919) % size.merchants.length].id}/products`),
+        () => get(base, `/merchants/${menuMerchantId}`),
+        () => get(base, `/merchants/${menuMerchantId}/products`),
+        () => get(base, '/orders?view=customer', customer),
+        () => get(base, '/orders?view=merchant', size.owner.accessToken),
+        () => get(base, `/orders/${trackedOrderId}`, customer),
+        () => get(base, `/orders/${trackedOrderId}/tracking`, customer),
+        () => get(base, '/wallet/balance', customer),
+        () => get(base, '/wallet/movements', customer),
+        () => get(base, `/tenants/branding?slug=${TENANT}`),
+      ];
     };
+    // Round 0 warms each server up (its first answers of a kind compile and fill caches) and is not counted.
+    const samples = sizes.map(() => REQUESTS.map(() => ({ ms: [] as number[], bytes: [] as number[], last: undefined as Fetched | undefined })));
+    for (let round = 0; round <= ITERATIONS; round += 1) {
+      for (const [at, size] of sizes.entries()) {
+        for (const [kind, ask] of asks(size, round).entries()) {
+          const fetched = await ask();
+          if (round === 0) continue;
+          samples[at][kind].ms.push(fetched.ms);
+          samples[at][kind].bytes.push(fetched.wireBytes);
+          samples[at][kind].last = fetched;
+        }
+      }
+    }
 
     // The whole explore load as the app makes it: the list, then every business's products.
-    const loads: { ms: number; bytes: number }[] = [];
+    const loads = sizes.map(() => [] as { ms: number; bytes: number }[]);
     for (let i = 0; i < EXPLORE_LOADS; i += 1) {
-      const started = performance.now();
-      const list = await get(base, '/merchants');
-      let bytes = list.wireBytes;
-      await inParallel(list.body as { id: string }[], IN_FLIGHT, async (merchant) => {
-        bytes += (await get(base, `/merchants/${merchant.id}/products`)).wireBytes;
-      });
-      loads.push({ ms: performance.now() - started, bytes });
+      for (const [at, size] of sizes.entries()) {
+        const started = performance.now();
+        const list = await get(size.server.baseUrl, '/merchants');
+        let bytes = list.wireBytes;
+        await inParallel(list.body as { id: string }[], IN_FLIGHT, async (merchant) => {
+          bytes += (await get(size.server.baseUrl, `/merchants/${merchant.id}/products`)).wireBytes;
+        });
+        loads[at].push({ ms: performance.now() - started, bytes });
+      }
     }
-    const exploreLoopback = { ms: median(loads.map((load) => load.ms)), bytes: median(loads.map((load) => load.bytes)), requests: merchants.length + 1 };
 
     const exploreProbe: ScreenProbe = { ready: '[aria-label^="Ver menú de "]', busy: '[aria-label="Cargando negocios"]' };
-    const phoneExplore = await medianRun(PHONE_RUNS, () => openScreen(browser, `${front.url}/`, customer, exploreProbe, true));
-    const menuProduct = await (async () => {
-      const products = (await get(base, `/merchants/${seeded.menuMerchantId}/products`)).body as { name: string }[];
-      return products[0].name;
-    })();
-    const screens = new Map<string, PageRun & { runs: number[] }>();
-    const screenList: [string, string, Session, ScreenProbe][] = [
-      ['menu', `/merchant/${seeded.menuMerchantId}`, customer, { ready: `[aria-label^="Ver ${menuProduct.replace(/"/g, '\\"')}"]`, busy: '[role="progressbar"]' }],
-      ['customer orders', '/orders', customer, { ready: '[aria-label^="Ver pedido de "]', readyText: ['Tu próximo antojo te espera'], busy: '[aria-label="Cargando pedidos"]' }],
-      ['tracking', `/order/${seeded.trackedOrderId}`, customer, { readyText: ['PEDIDO #'] }],
-      ['wallet', '/wallet', customer, { readyText: ['Movimientos recientes'], busy: '[aria-label="Cargando saldo"]' }],
-      ['owner orders', '/business/orders', owner, { ready: '[aria-label^="Ver pedido "]', readyText: ['Sin pedidos en curso'], busyText: 'Cargando pedidos' }],
-    ];
-    for (const [name, urlPath, session, probe] of screenList) {
-      screens.set(name, await medianRun(SCREEN_RUNS, () => openScreen(browser, front.url + urlPath, session, probe, false)));
-    }
-    return {
-      factor, counts: seeded, seedMs, requests, exploreLoopback, inProgress, phoneExplore, screens,
-      polls: { customer: customerList.bytes, owner: ownerList.bytes, branding: requests.get(REQUESTS[10])!.bytes },
+    const screenList = async (size: Ready): Promise<[string, string, Session, ScreenProbe][]> => {
+      const products = (await get(size.server.baseUrl, `/merchants/${size.seeded.menuMerchantId}/products`)).body as { name: string }[];
+      const menuProduct = products[0].name.replace(/"/g, '\\"');
+      return [
+        ['menu', `/merchant/${size.seeded.menuMerchantId}`, size.customer, { ready: `[aria-label^="Ver ${menuProduct}"]`, busy: '[role="progressbar"]' }],
+        ['customer orders', '/orders', size.customer, { ready: '[aria-label^="Ver pedido de "]', readyText: ['Tu próximo antojo te espera'], busy: '[aria-label="Cargando pedidos"]' }],
+        ['tracking', `/order/${size.seeded.trackedOrderId}`, size.customer, { readyText: ['PEDIDO #'] }],
+        ['wallet', '/wallet', size.customer, { readyText: ['Movimientos recientes'], busy: '[aria-label="Cargando saldo"]' }],
+        ['owner orders', '/business/orders', size.owner, { ready: '[aria-label^="Ver pedido "]', readyText: ['Sin pedidos en curso'], busyText: 'Cargando pedidos' }],
+      ];
     };
+    const phoneRuns = sizes.map(() => [] as PageRun[]);
+    const screenRuns = sizes.map(() => new Map<string, PageRun[]>());
+    for (let run = 0; run < Math.max(PHONE_RUNS, SCREEN_RUNS); run += 1) {
+      for (const [at, size] of sizes.entries()) {
+        front.setTarget(size.server.baseUrl);
+        if (run < PHONE_RUNS) phoneRuns[at].push(await openScreen(browser, `${front.url}/`, size.customer, exploreProbe, true));
+        if (run >= SCREEN_RUNS) continue;
+        for (const [name, urlPath, session, probe] of await screenList(size)) {
+          const runs = screenRuns[at].get(name) ?? [];
+          runs.push(await openScreen(browser, front.url + urlPath, session, probe, false));
+          screenRuns[at].set(name, runs);
+        }
+      }
+    }
+
+    return sizes.map((size, at) => {
+      const requests = new Map<string, RequestFigures>();
+      REQUESTS.forEach((name, kind) => {
+        const sample = samples[at][kind];
+        requests.set(name, { p50: percentile(sample.ms, 0.5), p95: percentile(sample.ms, 0.95), bytes: median(sample.bytes) });
+      });
+      const listed = (kind: number, kept: (status: string) => boolean) => {
+        const body = samples[at][kind].last?.body;
+        return (Array.isArray(body) ? (body as Listed) : []).filter((order) => typeof order.status === 'string' && kept(order.status)).length;
+      };
+      const screens = new Map<string, PageRun & { runs: number[] }>();
+      for (const [name, runs] of screenRuns[at]) screens.set(name, medianOf(runs));
+      return {
+        factor: size.factor,
+        counts: size.seeded,
+        seedMs: size.seedMs,
+        requests,
+        exploreLoopback: { ms: median(loads[at].map((load) => load.ms)), bytes: median(loads[at].map((load) => load.bytes)), requests: size.merchants.length + 1 },
+        inProgress: {
+          customer: { listed: listed(4, (status) => !CUSTOMER_FINISHED.has(status)), stored: size.stored.customer },
+          owner: { listed: listed(5, (status) => OWNER_IN_PROGRESS.has(status)), stored: size.stored.owner },
+        },
+        phoneExplore: medianOf(phoneRuns[at]),
+        screens,
+        polls: { customer: requests.get(REQUESTS[4])!.bytes, owner: requests.get(REQUESTS[5])!.bytes, branding: requests.get(REQUESTS[10])!.bytes },
+      };
+    });
   } finally {
-    if (server) await stopServer(server);
-    await scratch?.drop().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const prepared of all) {
+      if (prepared.server) await stopServer(prepared.server);
+      await prepared.scratch?.drop().catch(() => undefined);
+      rmSync(prepared.dataDir, { recursive: true, force: true });
+    }
   }
 };
 
@@ -467,7 +516,7 @@ const printEngine = (engine: Engine, sizes: SizeFigures[]) => {
       `rows added in ${(size.seedMs / 1000).toFixed(1)} s`);
   }
   print();
-  print(`Requests on loopback (HTTP/1.1, Accept-Encoding: ${ACCEPT_ENCODING}, one at a time, ${ITERATIONS} each; products of ${PRODUCT_SAMPLE} businesses). Bytes: status line, headers and body as sent.`);
+  print(`Requests on loopback (HTTP/1.1, Accept-Encoding: ${ACCEPT_ENCODING}, one at a time, ${ITERATIONS} rounds over every size in turn; products of a different business each round). Bytes: status line, headers and body as sent.`);
   print(`${pad('request', 54)}${pad('size', 6)}${lpad('p50', 10)}${lpad('p95', 10)}${lpad('p95/1×', 9)}${lpad('bytes', 11)}${lpad('bytes/1×', 10)}`);
   for (const name of REQUESTS) {
     const reference = one.requests.get(name)!;
@@ -568,12 +617,9 @@ const main = async () => {
     const engines: Engine[] = [{ name: 'SQLite, 1 process', key: 'sqlite', workers: 1 }];
     if (postgres) engines.push({ name: 'PostgreSQL, 4 processes', key: 'postgres', workers: 4, serverUrl: postgres.url });
     for (const engine of engines) {
-      const sizes: SizeFigures[] = [];
-      for (const factor of FACTORS) {
-        const sizeStart = performance.now();
-        sizes.push(await runSize(engine, factor, front, webDir, browser));
-        print(`${engine.name}, ${factor}× measured in ${((performance.now() - sizeStart) / 1000).toFixed(1)} s (load average ${loadAverage()})`);
-      }
+      const engineStart = performance.now();
+      const sizes = await runEngine(engine, front, webDir, browser);
+      print(`${engine.name}: measured in ${((performance.now() - engineStart) / 1000).toFixed(1)} s (load average ${loadAverage()})`);
       printEngine(engine, sizes);
       if (!IS_SMOKE) goals.push(...goalsOf(engine, sizes));
     }

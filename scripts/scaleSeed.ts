@@ -1,6 +1,6 @@
 // Rows added straight into a seeded server's database, in bulk, so that the tenant looks like a
-// city after a year: factor 1 is the demo's size (36 businesses, 250 orders), 10 and 100 are
-// ten and a hundred times that. For `npm run bench:scale`; the server is stopped meanwhile and
+// city after a year: factor 1 is the demo grown to 36 businesses and 250 orders; 10 and 100 add
+// ten and a hundred times as many (306 and 3,006 businesses, 2,500 and 25,000 orders). For `npm run bench:scale`; the server is stopped meanwhile and
 // started again after, so nothing it keeps in memory is stale.
 import { randomUUID } from 'node:crypto';
 
@@ -10,7 +10,8 @@ import type { KelpaDatabase } from '../server/store/databaseSchema';
 
 export const DEMO_BUSINESSES = 6;
 export const DEMO_ORDERS = 7;
-export const BUSINESSES_PER_FACTOR = 36;
+/** Businesses added per unit of the factor: 36, 306 and 3,006 in all with the demo's 6. */
+export const ADDED_BUSINESSES_PER_FACTOR = 30;
 export const ORDERS_PER_FACTOR = 250;
 export const PRODUCTS_PER_BUSINESS = 30;
 /** The trail of the order the bench tracks, as a long ride leaves it. */
@@ -117,7 +118,7 @@ export const seedScale = async (db: Db, factor: number): Promise<ScaleCounts & S
     if (ownerMerchants.length === 0) throw new Error(`${OWNER_EMAIL} owns no business`);
 
     // Owners of the added businesses, ten businesses each, and customers.
-    const addedBusinesses = BUSINESSES_PER_FACTOR * factor - DEMO_BUSINESSES;
+    const addedBusinesses = ADDED_BUSINESSES_PER_FACTOR * factor;
     const owners = Array.from({ length: Math.ceil(addedBusinesses / 10) }, (_, n) => ({
       id: randomUUID(), tenant_id: tenant.id, email: `dueno${n}@bench.kelpa.test`, email_key: `dueno${n}@bench.kelpa.test`,
       full_name: `Dueño ${n}`, password_hash: passwordHash, roles: JSON.stringify(['merchant']), created_at: nowText,
