@@ -21,7 +21,9 @@ import { createScratchDatabase, type ScratchDatabase } from '../server/testing/s
 import { loadAverage, median } from './benchFigures';
 import { runWebExport } from './exportWeb';
 import { startHttp2Front, type Http2Front } from './http2Front';
-import { launchBrowser } from './localBrowser';
+import { chromium } from 'playwright-core';
+
+import { findChromium, launchBrowser } from './localBrowser';
 import {
   ADDED_BUSINESSES_PER_FACTOR, DEMO_BUSINESSES, CUSTOMER_EMAIL, CUSTOMER_FINISHED, OWNER_EMAIL, OWNER_IN_PROGRESS, seedScale,
   type ScaleCounts, type ScaleTargets,
@@ -37,6 +39,8 @@ const ACCEPT_ENCODING = 'br, gzip';
 const ITERATIONS = IS_SMOKE ? 5 : 100;
 const EXPLORE_LOADS = IS_SMOKE ? 1 : 3;
 const PHONE_RUNS = IS_SMOKE ? 1 : 3;
+/** The same explore over HTTP/1.1 through the same front, once: what HTTP/2 brings on the phone's link. */
+const PHONE_RUNS_HTTP1 = 1;
 const SCREEN_RUNS = IS_SMOKE ? 1 : 3;
 /** A browser's connections per host over HTTP/1.1: the explore load from the bench's own client. */
 const IN_FLIGHT = 6;
@@ -301,6 +305,7 @@ type SizeFigures = {
   exploreLoopback: { ms: number; bytes: number; requests: number };
   inProgress: { customer: { listed: number; stored: number }; owner: { listed: number; stored: number } };
   phoneExplore: PageRun & { runs: number[] };
+  phoneExploreHttp1: PageRun & { runs: number[] };
   screens: Map<string, PageRun & { runs: number[] }>;
   polls: { customer: number; owner: number; branding: number };
 };
@@ -368,7 +373,7 @@ type Ready = Required<Omit<Prepared, 'scratch'>> & { customer: Session & { acces
  * Every size of one engine at once, each on a server of its own, measured in alternating rounds:
  * a change in the machine's load falls on every size alike, so the ratios to 1× hold.
  */
-const runEngine = async (engine: Engine, front: Http2Front, webDir: string, browser: Browser): Promise<SizeFigures[]> => {
+const runEngine = async (engine: Engine, front: Http2Front, webDir: string, browser: Browser, browserHttp1: Browser): Promise<SizeFigures[]> => {
   const all: Prepared[] = FACTORS.map((factor) => ({ factor, dataDir: mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-scale-')) }));
   try {
     const sizes: Ready[] = [];
@@ -442,11 +447,13 @@ const runEngine = async (engine: Engine, front: Http2Front, webDir: string, brow
       ];
     };
     const phoneRuns = sizes.map(() => [] as PageRun[]);
+    const phoneRunsHttp1 = sizes.map(() => [] as PageRun[]);
     const screenRuns = sizes.map(() => new Map<string, PageRun[]>());
     for (let run = 0; run < Math.max(PHONE_RUNS, SCREEN_RUNS); run += 1) {
       for (const [at, size] of sizes.entries()) {
         front.setTarget(size.server.baseUrl);
         if (run < PHONE_RUNS) phoneRuns[at].push(await openScreen(browser, `${front.url}/`, size.customer, exploreProbe, true));
+        if (run < PHONE_RUNS_HTTP1) phoneRunsHttp1[at].push(await openScreen(browserHttp1, `${front.url}/`, size.customer, exploreProbe, true));
         if (run >= SCREEN_RUNS) continue;
         for (const [name, urlPath, session, probe] of await screenList(size)) {
           const runs = screenRuns[at].get(name) ?? [];
@@ -479,6 +486,7 @@ const runEngine = async (engine: Engine, front: Http2Front, webDir: string, brow
           owner: { listed: listed(5, (status) => OWNER_IN_PROGRESS.has(status)), stored: size.stored.owner },
         },
         phoneExplore: medianOf(phoneRuns[at]),
+        phoneExploreHttp1: medianOf(phoneRunsHttp1[at]),
         screens,
         polls: { customer: requests.get(REQUESTS[4])!.bytes, owner: requests.get(REQUESTS[5])!.bytes, branding: requests.get(REQUESTS[10])!.bytes },
       };
@@ -544,6 +552,11 @@ const printEngine = (engine: Engine, sizes: SizeFigures[]) => {
     print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(size.phoneExplore.ms), 10)} (${times(size.phoneExplore.ms, one.phoneExplore.ms)} 1×; runs ${size.phoneExplore.runs.map((run) => Math.round(run)).join(', ')} ms)` +
       `${lpad(kb(size.phoneExplore.bytes), 11)} transferred (${times(size.phoneExplore.bytes, one.phoneExplore.bytes)} 1×), ${size.phoneExplore.protocol}`);
   }
+  print(`The same over HTTP/1.1 through the same front (Chromium with --disable-http2, at most 6 connections; ${PHONE_RUNS_HTTP1} run):`);
+  for (const size of sizes) {
+    const run = size.phoneExploreHttp1;
+    print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(run.ms), 10)} (${times(run.ms, one.phoneExploreHttp1.ms)} 1×; ${times(run.ms, size.phoneExplore.ms)} the HTTP/2 figure)${lpad(kb(run.bytes), 11)} transferred, ${run.protocol}`);
+  }
   print();
   print(`Other screens in Chromium on loopback through the front (no emulation; from the navigation's start to the screen's first item in view with its loading indicator gone; median of ${SCREEN_RUNS}):`);
   for (const name of one.screens.keys()) {
@@ -605,6 +618,7 @@ const main = async () => {
   const front = await startHttp2Front();
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-scale-web-'));
   let browser: Browser | undefined;
+  let browserHttp1: Browser | undefined;
   let postgres: Postgres | null = null;
   const goals: Goal[] = [];
   try {
@@ -613,12 +627,17 @@ const main = async () => {
     if (exported.status !== 0) throw new Error(`the web export failed:\n${exported.log.slice(-2000)}`);
     print(`web export for ${front.url} built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     browser = await launchBrowser();
+    browserHttp1 = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--disable-http2', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
     postgres = await startPostgres();
     const engines: Engine[] = [{ name: 'SQLite, 1 process', key: 'sqlite', workers: 1 }];
     if (postgres) engines.push({ name: 'PostgreSQL, 4 processes', key: 'postgres', workers: 4, serverUrl: postgres.url });
     for (const engine of engines) {
       const engineStart = performance.now();
-      const sizes = await runEngine(engine, front, webDir, browser);
+      const sizes = await runEngine(engine, front, webDir, browser, browserHttp1);
       print(`${engine.name}: measured in ${((performance.now() - engineStart) / 1000).toFixed(1)} s (load average ${loadAverage()})`);
       printEngine(engine, sizes);
       if (!IS_SMOKE) goals.push(...goalsOf(engine, sizes));
@@ -632,6 +651,7 @@ const main = async () => {
     print(`\nbench:scale took ${((performance.now() - started) / 1000).toFixed(0)} s; load average at the end ${loadAverage()}`);
   } finally {
     await browser?.close();
+    await browserHttp1?.close();
     await front.close();
     agent.destroy();
     postgres?.stop();
