@@ -14,15 +14,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { openDatabase, type Store } from '../server/store/openDatabase';
 import { createScratchDatabase, type ScratchDatabase } from '../server/testing/scratchDatabase';
 import { loadAverage, median } from './benchFigures';
 import { runWebExport } from './exportWeb';
 import { startHttp2Front, type Http2Front } from './http2Front';
-import { chromium } from 'playwright-core';
-
 import { findChromium, launchBrowser } from './localBrowser';
 import {
   ADDED_BUSINESSES_PER_FACTOR, DEMO_BUSINESSES, CUSTOMER_EMAIL, CUSTOMER_FINISHED, OWNER_EMAIL, OWNER_IN_PROGRESS, seedScale,
@@ -246,11 +244,13 @@ const watchDrawn = (probe: ScreenProbe) => `(() => {
 
 type Session = Record<string, unknown>;
 
-type PageRun = { ms: number; bytes: number; protocol: string; drawnWith: string };
+type PageRun = { ms: number; bytes: number; frontBytes: number; protocol: string; drawnWith: string };
 
 const openScreen = async (
-  browser: Browser, url: string, session: Session, probe: ScreenProbe, isPhone: boolean,
+  browser: Browser, front: Http2Front, urlPath: string, session: Session, probe: ScreenProbe, isPhone: boolean,
 ): Promise<PageRun> => {
+  const url = front.url + urlPath;
+  const frontBefore = front.bodyBytes();
   const context: BrowserContext = await browser.newContext({
     viewport: PHONE.viewport, ignoreHTTPSErrors: true, serviceWorkers: 'block', isMobile: isPhone, hasTouch: isPhone, locale: 'es-EC',
   });
@@ -284,7 +284,7 @@ const openScreen = async (
       const drawn = window as unknown as { __drawnAt: number; __drawnWith: string };
       return { ms: drawn.__drawnAt, drawnWith: drawn.__drawnWith };
     });
-    return { ms, bytes, protocol: [...protocols].join('+'), drawnWith };
+    return { ms, bytes, frontBytes: front.bodyBytes() - frontBefore, protocol: [...protocols].join('+'), drawnWith };
   } finally {
     await context.close();
   }
@@ -292,7 +292,7 @@ const openScreen = async (
 
 const medianOf = (all: PageRun[]): PageRun & { runs: number[] } => {
   const ms = all.map((run) => run.ms);
-  return { ms: median(ms), bytes: median(all.map((run) => run.bytes)), protocol: all[0].protocol, drawnWith: all[0].drawnWith, runs: ms };
+  return { ms: median(ms), bytes: median(all.map((run) => run.bytes)), frontBytes: median(all.map((run) => run.frontBytes)), protocol: all[0].protocol, drawnWith: all[0].drawnWith, runs: ms };
 };
 
 // ---- one size on one engine --------------------------------------------------------------------
@@ -428,7 +428,8 @@ const runEngine = async (engine: Engine, front: Http2Front, webDir: string, brow
         const list = await get(size.server.baseUrl, '/merchants');
         let bytes = list.wireBytes;
         await inParallel(list.body as { id: string }[], IN_FLIGHT, async (merchant) => {
-          bytes += (await get(size.server.baseUrl, `/merchants/${merchant.id}/products`)).wireBytes;
+          const products = await get(size.server.baseUrl, `/merchants/${merchant.id}/products`);
+          bytes += products.wireBytes;
         });
         loads[at].push({ ms: performance.now() - started, bytes });
       }
@@ -452,12 +453,12 @@ const runEngine = async (engine: Engine, front: Http2Front, webDir: string, brow
     for (let run = 0; run < Math.max(PHONE_RUNS, SCREEN_RUNS); run += 1) {
       for (const [at, size] of sizes.entries()) {
         front.setTarget(size.server.baseUrl);
-        if (run < PHONE_RUNS) phoneRuns[at].push(await openScreen(browser, `${front.url}/`, size.customer, exploreProbe, true));
-        if (run < PHONE_RUNS_HTTP1) phoneRunsHttp1[at].push(await openScreen(browserHttp1, `${front.url}/`, size.customer, exploreProbe, true));
+        if (run < PHONE_RUNS) phoneRuns[at].push(await openScreen(browser, front, '/', size.customer, exploreProbe, true));
+        if (run < PHONE_RUNS_HTTP1) phoneRunsHttp1[at].push(await openScreen(browserHttp1, front, '/', size.customer, exploreProbe, true));
         if (run >= SCREEN_RUNS) continue;
         for (const [name, urlPath, session, probe] of await screenList(size)) {
           const runs = screenRuns[at].get(name) ?? [];
-          runs.push(await openScreen(browser, front.url + urlPath, session, probe, false));
+          runs.push(await openScreen(browser, front, urlPath, session, probe, false));
           screenRuns[at].set(name, runs);
         }
       }
@@ -550,12 +551,14 @@ const printEngine = (engine: Engine, sizes: SizeFigures[]) => {
     `from the navigation's start to the first business card in view with the loading indicator gone; a cold page with a signed-in session; median of ${PHONE_RUNS}):`);
   for (const size of sizes) {
     print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(size.phoneExplore.ms), 10)} (${times(size.phoneExplore.ms, one.phoneExplore.ms)} 1×; runs ${size.phoneExplore.runs.map((run) => Math.round(run)).join(', ')} ms)` +
-      `${lpad(kb(size.phoneExplore.bytes), 11)} transferred (${times(size.phoneExplore.bytes, one.phoneExplore.bytes)} 1×), ${size.phoneExplore.protocol}`);
+      `${lpad(kb(size.phoneExplore.bytes), 11)} transferred by Chromium's count, ${kb(size.phoneExplore.frontBytes)} of answer bodies through the front ` +
+      `(${times(size.phoneExplore.frontBytes, one.phoneExplore.frontBytes)} 1×), ${size.phoneExplore.protocol}`);
   }
   print(`The same over HTTP/1.1 through the same front (Chromium with --disable-http2, at most 6 connections; ${PHONE_RUNS_HTTP1} run):`);
   for (const size of sizes) {
     const run = size.phoneExploreHttp1;
-    print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(run.ms), 10)} (${times(run.ms, one.phoneExploreHttp1.ms)} 1×; ${times(run.ms, size.phoneExplore.ms)} the HTTP/2 figure)${lpad(kb(run.bytes), 11)} transferred, ${run.protocol}`);
+    print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(run.ms), 10)} (${times(run.ms, one.phoneExploreHttp1.ms)} 1×; ${times(run.ms, size.phoneExplore.ms)} the HTTP/2 figure)` +
+      `${lpad(kb(run.bytes), 11)} by Chromium's count, ${kb(run.frontBytes)} through the front, ${run.protocol}`);
   }
   print();
   print(`Other screens in Chromium on loopback through the front (no emulation; from the navigation's start to the screen's first item in view with its loading indicator gone; median of ${SCREEN_RUNS}):`);

@@ -69,6 +69,7 @@ describe('the HTTP/2 TLS front', () => {
   });
 
   it('passes the method, the path, the body and the app headers through, and the answer back', async () => {
+    const sentBefore = front.bodyBytes();
     const answer = await ask(
       front.url,
       { ':method': 'POST', ':path': '/orders?view=customer', 'x-tenant-slug': 'kelpa', authorization: 'Bearer abc', 'accept-encoding': 'br, gzip', 'content-type': 'application/json' },
@@ -76,6 +77,7 @@ describe('the HTTP/2 TLS front', () => {
     );
     expect(answer.status).toBe(201);
     expect(answer.body.toString('utf8')).toBe('first second');
+    expect(front.bodyBytes() - sentBefore).toBe(answer.body.length);
     expect(answer.headers['x-kept']).toBe('yes');
     expect(answer.headers['cache-control']).toBe('no-store');
     const seen = upstream.seen.at(-1)!;
@@ -90,11 +92,14 @@ describe('the HTTP/2 TLS front', () => {
   });
 
   it('leaves a compressed answer as it is and drops the headers of the upstream connection', async () => {
+    const sentBefore = front.bodyBytes();
     const answer = await ask(front.url, { ':path': '/compressed', 'accept-encoding': 'gzip' });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.headers.vary).toBe('accept-encoding');
     expect(answer.headers.connection).toBeUndefined();
+    // Counted as sent, compressed.
+    expect(front.bodyBytes() - sentBefore).toBe(answer.body.length);
     expect(JSON.parse(gunzipSync(answer.body).toString('utf8'))).toEqual({ ok: true });
   });
 

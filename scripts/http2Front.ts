@@ -14,6 +14,8 @@ export type Http2Front = {
   url: string;
   /** Points the front at another server (the bench starts one per size and engine). */
   setTarget: (targetUrl: string) => void;
+  /** Bytes of the answers' bodies passed back so far, as the server sent them (compressed or not). */
+  bodyBytes: () => number;
   close: () => Promise<void>;
 };
 
@@ -82,6 +84,7 @@ export const startHttp2Front = async (targetUrl = '', certificate: FrontCertific
   // As a front's upstream pool: connections to the server are kept and reused.
   const newAgent = () => new http.Agent({ keepAlive: true, maxSockets: 64 });
   let agent = newAgent();
+  let sentBytes = 0;
   const server = http2.createSecureServer({ ...certificate, allowHTTP1: true });
 
   server.on('request', (request: http2.Http2ServerRequest, response: http2.Http2ServerResponse) => {
@@ -90,6 +93,7 @@ export const startHttp2Front = async (targetUrl = '', certificate: FrontCertific
       { protocol: 'http:', hostname: target.hostname, port: target.port, method: request.method, path: request.url, headers: forwardedRequestHeaders(request), agent },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, forwardedResponseHeaders(answer.headers));
+        answer.on('data', (chunk: Buffer) => (sentBytes += chunk.length));
         // Streamed as it comes: the front never holds a whole answer.
         answer.pipe(response);
         answer.on('error', () => response.stream?.close(http2.constants.NGHTTP2_INTERNAL_ERROR));
@@ -122,6 +126,7 @@ export const startHttp2Front = async (targetUrl = '', certificate: FrontCertific
       agent.destroy();
       agent = newAgent();
     },
+    bodyBytes: () => sentBytes,
     close: async () => {
       for (const session of sessions) session.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
