@@ -29,7 +29,9 @@ import {
 
 const ROOT = path.resolve(__dirname, '..');
 const IS_SMOKE = process.argv.includes('--smoke');
-const FACTORS = IS_SMOKE ? [1] : [1, 10, 100];
+const FACTORS_FLAG = process.argv.find((arg) => arg.startsWith('--factors='));
+// --factors=1,100 measures only those sizes (1 always first, for the ratios).
+const FACTORS = IS_SMOKE ? [1] : FACTORS_FLAG ? [...new Set([1, ...FACTORS_FLAG.slice('--factors='.length).split(',').map(Number)])] : [1, 10, 100];
 const PASSWORD = 'bench-scale-password';
 const TENANT = 'kelpa';
 /** What a browser sends. */
@@ -244,13 +246,14 @@ const watchDrawn = (probe: ScreenProbe) => `(() => {
 
 type Session = Record<string, unknown>;
 
-type PageRun = { ms: number; bytes: number; frontBytes: number; protocol: string; drawnWith: string };
+type PageRun = { ms: number; bytes: number; frontBytes: number; answers: number; failed: number; cut: number; failedInPage: number; protocol: string; drawnWith: string };
 
 const openScreen = async (
   browser: Browser, front: Http2Front, urlPath: string, session: Session, probe: ScreenProbe, isPhone: boolean,
 ): Promise<PageRun> => {
   const url = front.url + urlPath;
   const frontBefore = front.bodyBytes();
+  const answersBefore = front.answers();
   const context: BrowserContext = await browser.newContext({
     viewport: PHONE.viewport, ignoreHTTPSErrors: true, serviceWorkers: 'block', isMobile: isPhone, hasTouch: isPhone, locale: 'es-EC',
   });
@@ -263,6 +266,14 @@ const openScreen = async (
     let bytes = 0;
     const protocols = new Set<string>();
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
+    // Requests that never got their answer: a business whose products fail is listed without them.
+    let failedInPage = 0;
+    const failures = new Map<string, number>();
+    cdp.on('Network.loadingFailed', (event: { errorText?: string; canceled?: boolean }) => {
+      failedInPage += 1;
+      const why = `${event.errorText ?? 'unknown'}${event.canceled ? ' (cancelled)' : ''}`;
+      failures.set(why, (failures.get(why) ?? 0) + 1);
+    });
     cdp.on('Network.responseReceived', (event: { response: { protocol?: string } }) => {
       if (event.response.protocol) protocols.add(event.response.protocol);
     });
@@ -284,7 +295,15 @@ const openScreen = async (
       const drawn = window as unknown as { __drawnAt: number; __drawnWith: string };
       return { ms: drawn.__drawnAt, drawnWith: drawn.__drawnWith };
     });
-    return { ms, bytes, frontBytes: front.bodyBytes() - frontBefore, protocol: [...protocols].join('+'), drawnWith };
+    const answersAfter = front.answers();
+    if (failures.size > 0) print(`  (${url}${isPhone ? ' on the phone' : ''}, ${browser.version()}: requests failed in the page: ${[...failures].map(([why, n]) => `${n} ${why}`).join(', ')})`);
+    const count = (byStatus: Record<number, number>, kept: (status: number) => boolean) =>
+      Object.entries(byStatus).reduce((sum, [status, n]) => sum + (kept(Number(status)) ? n : 0), 0);
+    const answers = count(answersAfter.byStatus, () => true) - count(answersBefore.byStatus, () => true);
+    const failed = count(answersAfter.byStatus, (status) => status >= 400) - count(answersBefore.byStatus, (status) => status >= 400);
+    return {
+      ms, bytes, frontBytes: front.bodyBytes() - frontBefore, answers, failed, cut: answersAfter.cut - answersBefore.cut, failedInPage, protocol: [...protocols].join('+'), drawnWith,
+    };
   } finally {
     await context.close();
   }
@@ -292,7 +311,10 @@ const openScreen = async (
 
 const medianOf = (all: PageRun[]): PageRun & { runs: number[] } => {
   const ms = all.map((run) => run.ms);
-  return { ms: median(ms), bytes: median(all.map((run) => run.bytes)), frontBytes: median(all.map((run) => run.frontBytes)), protocol: all[0].protocol, drawnWith: all[0].drawnWith, runs: ms };
+  return {
+    ms: median(ms), bytes: median(all.map((run) => run.bytes)), frontBytes: median(all.map((run) => run.frontBytes)),
+    answers: median(all.map((run) => run.answers)), failed: Math.max(...all.map((run) => run.failed)), cut: Math.max(...all.map((run) => run.cut)),
+    failedInPage: Math.max(...all.map((run) => run.failedInPage)), protocol: all[0].protocol, drawnWith: all[0].drawnWith, runs: ms };
 };
 
 // ---- one size on one engine --------------------------------------------------------------------
@@ -552,13 +574,14 @@ const printEngine = (engine: Engine, sizes: SizeFigures[]) => {
   for (const size of sizes) {
     print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(size.phoneExplore.ms), 10)} (${times(size.phoneExplore.ms, one.phoneExplore.ms)} 1×; runs ${size.phoneExplore.runs.map((run) => Math.round(run)).join(', ')} ms)` +
       `${lpad(kb(size.phoneExplore.bytes), 11)} transferred by Chromium's count, ${kb(size.phoneExplore.frontBytes)} of answer bodies through the front ` +
-      `(${times(size.phoneExplore.frontBytes, one.phoneExplore.frontBytes)} 1×), ${size.phoneExplore.protocol}`);
+      `(${times(size.phoneExplore.frontBytes, one.phoneExplore.frontBytes)} 1×), ${size.phoneExplore.protocol}; ` +
+      `${size.phoneExplore.answers} answers whole by then, ${size.phoneExplore.failed} of them refused; at most ${size.phoneExplore.failedInPage} requests failed in the page`);
   }
   print(`The same over HTTP/1.1 through the same front (Chromium with --disable-http2, at most 6 connections; ${PHONE_RUNS_HTTP1} run):`);
   for (const size of sizes) {
     const run = size.phoneExploreHttp1;
     print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(run.ms), 10)} (${times(run.ms, one.phoneExploreHttp1.ms)} 1×; ${times(run.ms, size.phoneExplore.ms)} the HTTP/2 figure)` +
-      `${lpad(kb(run.bytes), 11)} by Chromium's count, ${kb(run.frontBytes)} through the front, ${run.protocol}`);
+      `${lpad(kb(run.bytes), 11)} by Chromium's count, ${kb(run.frontBytes)} through the front, ${run.protocol}; ${run.answers} answers whole, ${run.failed} refused; ${run.failedInPage} failed in the page`);
   }
   print();
   print(`Other screens in Chromium on loopback through the front (no emulation; from the navigation's start to the screen's first item in view with its loading indicator gone; median of ${SCREEN_RUNS}):`);
@@ -587,6 +610,12 @@ const goalsOf = (engine: Engine, sizes: SizeFigures[]): Goal[] => {
   const ten = at(10);
   const hundred = at(100);
   if (ten) goals.push({ text: `${engine.name}: 10× explore on the emulated phone ${ms(ten.phoneExplore.ms)} (goal ≤ ${GOALS.explore10xMs} ms)`, isMet: ten.phoneExplore.ms <= GOALS.explore10xMs });
+  // Not a goal of its own, but the explore figures mean nothing without it: a business whose
+  // products request failed is listed without them (placeholder cover, not found by its dishes).
+  for (const size of sizes) {
+    const { failedInPage } = size.phoneExplore;
+    goals.push({ text: `${engine.name}: ${size.factor}× explore on the emulated phone got every answer it asked for: ${failedInPage} requests failed in the page (check)`, isMet: failedInPage === 0 });
+  }
   if (!hundred) return goals;
   goals.push({ text: `${engine.name}: 100× explore on the emulated phone ${ms(hundred.phoneExplore.ms)} (goal ≤ ${GOALS.explore100xMs} ms)`, isMet: hundred.phoneExplore.ms <= GOALS.explore100xMs });
   for (const [name, run] of hundred.screens) goals.push({ text: `${engine.name}: 100× ${name} screen on loopback ${ms(run.ms)} (goal ≤ ${GOALS.screenMs} ms)`, isMet: run.ms <= GOALS.screenMs });
@@ -643,6 +672,9 @@ const main = async () => {
       const sizes = await runEngine(engine, front, webDir, browser, browserHttp1);
       print(`${engine.name}: measured in ${((performance.now() - engineStart) / 1000).toFixed(1)} s (load average ${loadAverage()})`);
       printEngine(engine, sizes);
+      // At the demo's size nothing may fail: the smoke run stops CI on it.
+      const broken = sizes.filter((size) => size.factor === 1 && (size.phoneExplore.failedInPage > 0 || size.phoneExplore.failed > 0));
+      if (IS_SMOKE && broken.length > 0) throw new Error(`${engine.name}: explore at 1× had requests that failed or were refused`);
       if (!IS_SMOKE) goals.push(...goalsOf(engine, sizes));
     }
     if (!IS_SMOKE) {

@@ -78,6 +78,7 @@ describe('the HTTP/2 TLS front', () => {
     expect(answer.status).toBe(201);
     expect(answer.body.toString('utf8')).toBe('first second');
     expect(front.bodyBytes() - sentBefore).toBe(answer.body.length);
+    expect(front.answers()).toEqual({ byStatus: { 201: 1 }, cut: 0 });
     expect(answer.headers['x-kept']).toBe('yes');
     expect(answer.headers['cache-control']).toBe('no-store');
     const seen = upstream.seen.at(-1)!;
@@ -110,6 +111,7 @@ describe('the HTTP/2 TLS front', () => {
     try {
       const answer = await ask(front.url, { ':path': '/merchants' });
       expect(answer.status).toBe(502);
+      expect(front.answers().byStatus[502]).toBe(1);
       expect(JSON.parse(answer.body.toString('utf8')).message).toBe('El servidor no responde.');
     } finally {
       front.setTarget(upstream.url);

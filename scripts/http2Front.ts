@@ -16,6 +16,8 @@ export type Http2Front = {
   setTarget: (targetUrl: string) => void;
   /** Bytes of the answers' bodies passed back so far, as the server sent them (compressed or not). */
   bodyBytes: () => number;
+  /** Answers passed back whole, by status; and those the client gave up before their end. */
+  answers: () => { byStatus: Record<number, number>; cut: number };
   close: () => Promise<void>;
 };
 
@@ -85,7 +87,12 @@ export const startHttp2Front = async (targetUrl = '', certificate: FrontCertific
   const newAgent = () => new http.Agent({ keepAlive: true, maxSockets: 64 });
   let agent = newAgent();
   let sentBytes = 0;
-  const server = http2.createSecureServer({ ...certificate, allowHTTP1: true });
+  const byStatus: Record<number, number> = {};
+  let cut = 0;
+  // As nginx's defaults: 128 streams at once per connection, the browser queues the rest. Node's own
+  // default memory bound per session would refuse streams of a burst instead (the page sees failed
+  // requests), which no production front does.
+  const server = http2.createSecureServer({ ...certificate, allowHTTP1: true, settings: { maxConcurrentStreams: 128 }, maxSessionMemory: 512 });
 
   server.on('request', (request: http2.Http2ServerRequest, response: http2.Http2ServerResponse) => {
     if (!target) return answerBadGateway(response, 'the front has no server to forward to');
@@ -102,7 +109,12 @@ export const startHttp2Front = async (targetUrl = '', certificate: FrontCertific
     upstream.on('error', (error) => answerBadGateway(response, error.message));
     // A browser that gives up (a closed tab, a cancelled fetch) ends the forwarded request too.
     response.on('close', () => {
-      if (!response.writableFinished) upstream.destroy();
+      if (response.writableFinished) {
+        byStatus[response.statusCode] = (byStatus[response.statusCode] ?? 0) + 1;
+        return;
+      }
+      cut += 1;
+      upstream.destroy();
     });
     request.pipe(upstream);
   });
@@ -127,6 +139,7 @@ export const startHttp2Front = async (targetUrl = '', certificate: FrontCertific
       agent = newAgent();
     },
     bodyBytes: () => sentBytes,
+    answers: () => ({ byStatus: { ...byStatus }, cut }),
     close: async () => {
       for (const session of sessions) session.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
