@@ -7,6 +7,7 @@ import type { Order } from '../../api/ordersService';
 import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
 import { anOrder } from '../../test/orderFixtures';
 import { renderBusinessScreen } from '../../test/renderBusinessScreen';
+import { scrollListUntil } from '../../test/scrollList';
 import { DESKTOP_WINDOW, PHONE_WINDOW, TABLET_WINDOW, setWindowSize } from '../../test/windowSize';
 import { restoreFocus } from '../../ui/restoreFocus';
 import { BusinessOrders } from './BusinessOrders';
@@ -315,5 +316,25 @@ describe('the keyboard focus after a step', () => {
     store.set('pedido01', { ...store.get('pedido01')!, status: 'preparing' });
     await act(async () => answer.resolve({ body: store.get('pedido01') }));
     await waitFor(() => expect(focusTarget()).toBe('Marcar listo para recoger'));
+  });
+});
+
+describe('an owner with hundreds of orders', () => {
+  const drawn = () => screen.queryAllByRole('button', { name: /^Ver pedido / });
+
+  it('draws a window of the cards, reaches the last one by scrolling, and opens it', async () => {
+    const codes = Array.from({ length: 300 }, (_, at) => `p${String(at).padStart(7, '0')}`);
+    await openOrders(codes.map((code) => anOrder(`${code}-x`, { status: 'paid' })));
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(60);
+    expect(drawn().map((card) => card.props.accessibilityLabel.split(',')[0])).toEqual(codes.slice(0, drawn().length).map((code) => 'Ver pedido ' + code));
+    const last = codes[codes.length - 1];
+    expect(screen.queryByRole('button', { name: new RegExp(`^Ver pedido ${last}`) })).toBeNull();
+
+    await scrollListUntil(() => screen.queryByRole('button', { name: new RegExp(`^Ver pedido ${last}`) }) !== null);
+    expect(drawn().length).toBeLessThan(150);
+    expect(screen.queryByRole('button', { name: new RegExp(`^Ver pedido ${codes[150]}`) })).toBeNull();
+    await openDetail(last);
+    expect(within(screen.UNSAFE_getByType(Modal)).getByRole('header', { name: `Pedido #${last}` })).toBeTruthy();
   });
 });

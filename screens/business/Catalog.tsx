@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { businessService } from '../../api/businessService';
 import type { Product } from '../../api/catalogService';
@@ -12,7 +12,7 @@ import { Icon } from '../../ui/Icon';
 import { Button, Caption, Card, H2, Input } from '../../ui/kit';
 import { SearchClearButton } from '../../ui/SearchClearButton';
 import { useBusinessArrangement } from '../shared/useArrangement';
-import { BusinessPage } from './BusinessPage';
+import { BusinessListPage } from './BusinessListPage';
 import { CatalogProductCard } from './CatalogProductCard';
 import { AVAILABILITY_FAILED, PRODUCTS_UNREADABLE, emptyCatalogTexts, visibleProducts } from './catalogRules';
 import { ErrorNotice } from './ErrorNotice';
@@ -22,6 +22,8 @@ import { useBusinessMoney } from './useBusinessMoney';
 import { useRevealedMessage } from '../../ui/useRevealedMessage';
 
 type EditorState = { product: Product | null } | null;
+
+const productKey = (product: Product) => product.id;
 
 // A list of the wrong shape would crash the search and the prices; read it first.
 async function loadProducts(merchantId: string): Promise<Product[]> {
@@ -75,69 +77,76 @@ export function Catalog({ merchantId }: { merchantId: string }) {
 
   const empty = emptyCatalogTexts(search);
 
+  const renderCard = (product: Product) => (
+    <CatalogProductCard
+      product={product}
+      price={money(product.priceCents, product.currency)}
+      savingId={savingId}
+      onEdit={(chosen) => setEditor({ product: chosen })}
+      onToggle={(chosen) => void toggle(chosen)}
+      style={columns > 1 ? styles.filling : undefined}
+    />
+  );
+
+  // Drawn as a window over the catalog, row by row on a wide screen: the reading order stays the server's.
   return (
-    <BusinessPage title="Tus productos" subtitle="Publica, edita y marca lo que tienes disponible hoy.">
-      <Button
-        title="Añadir producto"
-        leftIcon={<Icon name="plus" size={18} color="#FFFFFF" />}
-        onPress={() => setEditor({ product: null })}
-        style={columns > 1 ? styles.wideAdd : undefined}
-      />
-      <Input
-        label="Buscar producto"
-        placeholder="Nombre del producto"
-        value={search}
-        onChangeText={setSearch}
-        ref={searchField}
-        leftIcon={<Icon name="search" size={18} color={theme.colors.textMuted} />}
-        rightIcon={search !== '' ? <SearchClearButton onPress={clearSearch} /> : null}
-        autoCorrect={false}
-        returnKeyType="search"
-        containerStyle={[styles.search, columns > 1 ? styles.wideSearch : null]}
-      />
-      <ErrorNotice handle={messageHandle} message={message || list.error} />
-      {list.loading ? <Caption color={theme.colors.textSecondary}>Cargando productos…</Caption> : null}
-      <Button
-        title="Actualizar catálogo"
-        variant="ghost"
-        size="sm"
-        loading={refresh.isBusy}
-        onPress={refresh.run}
-        style={styles.refresh}
-      />
-      {!list.loading && !list.error && shown.length === 0 ? (
-        <Card padding="lg" style={styles.empty}>
-          <H2 style={styles.emptyHeading}>{empty.heading}</H2>
-          <Caption color={theme.colors.textSecondary} style={styles.emptyCaption}>{empty.caption}</Caption>
-        </Card>
-      ) : null}
-      {/* Row by row on a wide screen: the reading order stays the server's order. */}
-      {shown.length > 0 ? (
-        <View style={columns > 1 ? styles.grid : styles.list}>
-          {shown.map((product) => (
-            <View key={product.id} style={columns > 1 ? [styles.cell, { width: `${100 / columns}%` }] : null}>
-              <CatalogProductCard
-                product={product}
-                price={money(product.priceCents, product.currency)}
-                savingId={savingId}
-                onEdit={(chosen) => setEditor({ product: chosen })}
-                onToggle={(chosen) => void toggle(chosen)}
-                style={columns > 1 ? styles.filling : undefined}
-              />
-            </View>
-          ))}
-        </View>
-      ) : null}
-      {editor ? (
-        <ProductEditor
-          merchantId={merchantId}
-          product={editor.product}
-          onClose={() => setEditor(null)}
-          onSaved={reloadList}
-          isCentred={layout.editor === 'centred'}
-        />
-      ) : null}
-    </BusinessPage>
+    <BusinessListPage
+      title="Tus productos"
+      subtitle="Publica, edita y marca lo que tienes disponible hoy."
+      items={shown}
+      keyOf={productKey}
+      renderItem={renderCard}
+      columns={columns}
+      header={
+        <>
+          <Button
+            title="Añadir producto"
+            leftIcon={<Icon name="plus" size={18} color="#FFFFFF" />}
+            onPress={() => setEditor({ product: null })}
+            style={columns > 1 ? styles.wideAdd : undefined}
+          />
+          <Input
+            label="Buscar producto"
+            placeholder="Nombre del producto"
+            value={search}
+            onChangeText={setSearch}
+            ref={searchField}
+            leftIcon={<Icon name="search" size={18} color={theme.colors.textMuted} />}
+            rightIcon={search !== '' ? <SearchClearButton onPress={clearSearch} /> : null}
+            autoCorrect={false}
+            returnKeyType="search"
+            containerStyle={[styles.search, columns > 1 ? styles.wideSearch : null]}
+          />
+          <ErrorNotice handle={messageHandle} message={message || list.error} />
+          {list.loading ? <Caption color={theme.colors.textSecondary}>Cargando productos…</Caption> : null}
+          <Button
+            title="Actualizar catálogo"
+            variant="ghost"
+            size="sm"
+            loading={refresh.isBusy}
+            onPress={refresh.run}
+            style={styles.refresh}
+          />
+          {!list.loading && !list.error && shown.length === 0 ? (
+            <Card padding="lg" style={styles.empty}>
+              <H2 style={styles.emptyHeading}>{empty.heading}</H2>
+              <Caption color={theme.colors.textSecondary} style={styles.emptyCaption}>{empty.caption}</Caption>
+            </Card>
+          ) : null}
+        </>
+      }
+      footer={
+        editor ? (
+          <ProductEditor
+            merchantId={merchantId}
+            product={editor.product}
+            onClose={() => setEditor(null)}
+            onSaved={reloadList}
+            isCentred={layout.editor === 'centred'}
+          />
+        ) : null
+      }
+    />
   );
 }
 
@@ -146,10 +155,6 @@ const styles = StyleSheet.create({
   // Over a grid the controls keep a form's measure instead of spanning every column.
   wideAdd: { alignSelf: 'flex-start', paddingHorizontal: 28 },
   wideSearch: { maxWidth: 640 },
-  list: { gap: 16 },
-  // Half a gap around every cell, taken back at the edges.
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -8, marginVertical: -8 },
-  cell: { padding: 8 },
   filling: { flex: 1, justifyContent: 'space-between' },
   refresh: { alignSelf: 'flex-start' },
   empty: { gap: 8, alignItems: 'center' },

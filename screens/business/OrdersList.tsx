@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import type { Order } from '../../api/ordersService';
 import { useTheme } from '../../state/ThemeProvider';
 import { useBusyReload } from '../../state/useBusyReload';
 import { Icon } from '../../ui/Icon';
@@ -8,10 +9,12 @@ import { Button, Caption, Card, H2 } from '../../ui/kit';
 import { useBusinessArrangement } from '../shared/useArrangement';
 import { BusinessOrderCard } from './BusinessOrderCard';
 import { BusinessOrderDetail } from './BusinessOrderDetail';
-import { BusinessPage } from './BusinessPage';
+import { BusinessListPage } from './BusinessListPage';
 import { emptyOrdersTexts, shownBusinessOrders, type OrdersMode } from './businessOrderRules';
 import { ErrorNotice } from './ErrorNotice';
 import { useIncomingOrders } from './IncomingOrdersProvider';
+
+const orderKey = (order: Order) => order.id;
 
 const MODES: { mode: OrdersMode; title: string }[] = [
   { mode: 'current', title: 'En curso' },
@@ -67,48 +70,53 @@ export function OrdersList({ merchantId }: { merchantId: string }) {
       />
     ) : null;
 
+  const renderCard = (order: Order) => (
+    <BusinessOrderCard order={order} onOpen={open} isOpen={isBeside && order.id === openOrderId} pressRef={cardRef(order.id)} />
+  );
+
+  // Drawn as a window over the list: an owner's history runs into the hundreds.
   const page = (
-    <BusinessPage title="Pedidos de tu local" subtitle="Sigue cada pedido, desde la preparación hasta la entrega.">
-      <View style={styles.modes}>
-        {MODES.map((entry) => (
+    <BusinessListPage
+      title="Pedidos de tu local"
+      subtitle="Sigue cada pedido, desde la preparación hasta la entrega."
+      items={shown}
+      keyOf={orderKey}
+      renderItem={renderCard}
+      header={
+        <>
+          <View style={styles.modes}>
+            {MODES.map((entry) => (
+              <Button
+                key={entry.mode}
+                title={entry.title}
+                variant={mode === entry.mode ? 'primary' : 'secondary'}
+                accessibilityState={{ selected: mode === entry.mode }}
+                onPress={() => setMode(entry.mode)}
+                style={styles.mode}
+              />
+            ))}
+          </View>
+          <ErrorNotice message={list.error} />
           <Button
-            key={entry.mode}
-            title={entry.title}
-            variant={mode === entry.mode ? 'primary' : 'secondary'}
-            accessibilityState={{ selected: mode === entry.mode }}
-            onPress={() => setMode(entry.mode)}
-            style={styles.mode}
+            title="Actualizar pedidos"
+            variant="ghost"
+            size="sm"
+            loading={refresh.isBusy}
+            onPress={refresh.run}
+            style={styles.refresh}
           />
-        ))}
-      </View>
-      <ErrorNotice message={list.error} />
-      <Button
-        title="Actualizar pedidos"
-        variant="ghost"
-        size="sm"
-        loading={refresh.isBusy}
-        onPress={refresh.run}
-        style={styles.refresh}
-      />
-      {list.loading ? <Caption>Cargando pedidos…</Caption> : null}
-      {!list.loading && !list.error && shown.length === 0 ? (
-        <Card padding="lg" style={styles.empty}>
-          <Icon name="shopping-bag" size={30} color={theme.colors.textMuted} />
-          <H2 style={styles.emptyHeading}>{empty.heading}</H2>
-          <Caption style={styles.emptyCaption}>{empty.caption}</Caption>
-        </Card>
-      ) : null}
-      {shown.map((order) => (
-        <BusinessOrderCard
-          key={order.id}
-          order={order}
-          onOpen={open}
-          isOpen={isBeside && order.id === openOrderId}
-          pressRef={cardRef(order.id)}
-        />
-      ))}
-      {isBeside ? null : detail}
-    </BusinessPage>
+          {list.loading ? <Caption>Cargando pedidos…</Caption> : null}
+          {!list.loading && !list.error && shown.length === 0 ? (
+            <Card padding="lg" style={styles.empty}>
+              <Icon name="shopping-bag" size={30} color={theme.colors.textMuted} />
+              <H2 style={styles.emptyHeading}>{empty.heading}</H2>
+              <Caption style={styles.emptyCaption}>{empty.caption}</Caption>
+            </Card>
+          ) : null}
+        </>
+      }
+      footer={isBeside ? null : detail}
+    />
   );
 
   if (!isBeside) return page;

@@ -4,6 +4,8 @@ import type { Product } from '../../api/catalogService';
 import { aProduct } from '../../test/catalogFixtures';
 import { deferred, type FakeResponse } from '../../test/fakeHttp';
 import { renderBusinessScreen } from '../../test/renderBusinessScreen';
+import { scrollListUntil } from '../../test/scrollList';
+import { DESKTOP_WINDOW, PHONE_WINDOW, TABLET_WINDOW, rowShareOf, setWindowSize } from '../../test/windowSize';
 import { Products } from './Products';
 
 const products: Product[] = [
@@ -174,5 +176,33 @@ describe('Products editor', () => {
     await act(async () => reloaded.resolve({ body: renamed }));
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Editar producto' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Editar Empanada de viento' })).toBeTruthy();
+  });
+});
+
+describe('a catalog of hundreds of products', () => {
+  const many = Array.from({ length: 300 }, (_, at) => aProduct('p' + at, 'm1', { name: `Plato ${at}`, currency: 'USD' }));
+  const drawn = () => screen.queryAllByRole('button', { name: /^Editar / });
+
+  it.each([
+    ['a phone', PHONE_WINDOW, '100%'],
+    ['a tablet', TABLET_WINDOW, '50%'],
+    ['a desktop', DESKTOP_WINDOW, `${100 / 3}%`],
+  ])('on %s draws a window of the cards, in rows of the grid, and reaches the last one by scrolling and by search', async (_name, size, share) => {
+    setWindowSize(size);
+    await openCatalog(many);
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(60);
+    expect(drawn().map((card) => card.props.accessibilityLabel)).toEqual(many.slice(0, drawn().length).map((product) => 'Editar ' + product.name));
+    expect(drawn().map(rowShareOf)).toEqual(drawn().map(() => share));
+    expect(screen.queryByRole('button', { name: 'Editar Plato 299' })).toBeNull();
+
+    await scrollListUntil(() => screen.queryByRole('button', { name: 'Editar Plato 299' }) !== null);
+    expect(drawn().length).toBeLessThan(150);
+    expect(screen.queryByRole('button', { name: 'Editar Plato 150' })).toBeNull();
+    // The switches of the far cards work as those of the first ones.
+    expect(screen.getByLabelText('Disponibilidad de Plato 299')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'plato 123');
+    await waitFor(() => expect(drawn().map((card) => card.props.accessibilityLabel)).toEqual(['Editar Plato 123']));
   });
 });

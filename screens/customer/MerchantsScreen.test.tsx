@@ -6,6 +6,7 @@ import { aMerchant, aProduct } from '../../test/catalogFixtures';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import type { FakeHttp } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
+import { scrollListUntil } from '../../test/scrollList';
 import { DESKTOP_WINDOW, PHONE_WINDOW, TABLET_WINDOW, rowShareOf, setWindowSize } from '../../test/windowSize';
 
 let http: FakeHttp;
@@ -246,5 +247,28 @@ describe('explore by window width', () => {
     expect(screen.getByLabelText('Buscar restaurantes o platos')).toBe(field);
     expect(field).toHaveProp('value', 'sur');
     expect(cards().map((card) => card.props.accessibilityLabel.split(',')[0])).toEqual(['Ver menú de Burger Sur']);
+  });
+});
+
+describe('explore with hundreds of businesses', () => {
+  const many = Array.from({ length: 300 }, (_, at) => aMerchant('m' + at, { name: `Fonda ${at}` }));
+  const drawn = () => screen.queryAllByRole('button', { name: /^Ver menú de / }).length;
+
+  it('draws a window of the cards, and reaches the last one by scrolling and by search', async () => {
+    serveCatalog(many, {});
+    await openExplore();
+    await screen.findByText('300 negocios');
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(30);
+    expect(screen.queryByRole('button', { name: /^Ver menú de Fonda 299(,|$)/ })).toBeNull();
+
+    await scrollListUntil(() => screen.queryByRole('button', { name: /^Ver menú de Fonda 299(,|$)/ }) !== null);
+    // The cards scrolled past are let go again (the first few stay, for a quick way back up).
+    expect(drawn()).toBeLessThan(100);
+    expect(screen.queryByRole('button', { name: /^Ver menú de Fonda 150(,|$)/ })).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar restaurantes o platos'), 'Fonda 123');
+    await screen.findByText('1 negocio');
+    expect(screen.getByRole('button', { name: /^Ver menú de Fonda 123(,|$)/ })).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { advanceClock } from '../../test/advanceClock';
 import { storeSignedInCustomer } from '../../test/customerSession';
 import { deferred, type FakeHttp, type FakeResponse } from '../../test/fakeHttp';
 import { startFreshApp } from '../../test/freshApp';
+import { scrollListUntil } from '../../test/scrollList';
 import { anOrder } from '../../test/orderFixtures';
 import { lightColors } from '../../theme/palettes';
 
@@ -131,5 +132,21 @@ describe('order list', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/order/o1'));
     act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+  });
+});
+
+describe('a customer with hundreds of orders', () => {
+  it('draws a window of the rows and reaches the last one by scrolling', async () => {
+    orders = Array.from({ length: 300 }, (_, at) => anOrder('o' + at, { status: 'delivered', merchantName: `Fonda ${at}` }));
+    renderRouter('app', { initialUrl: '/orders' });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Anteriores' }));
+    await screen.findByRole('button', { name: rowName('Fonda 0') });
+    const drawn = () => screen.queryAllByRole('button', { name: /^Ver pedido de / }).length;
+    expect(drawn()).toBeLessThan(60);
+    expect(row('Fonda 299')).toBeNull();
+
+    await scrollListUntil(() => row('Fonda 299') !== null, { cellHeight: 120 });
+    expect(drawn()).toBeLessThan(150);
+    expect(row('Fonda 150')).toBeNull();
   });
 });

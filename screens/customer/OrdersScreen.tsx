@@ -38,6 +38,10 @@ export function OrdersScreen({ onOpenOrder, onExplore }: Props) {
       renderItem={renderItem}
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
+      // A customer of a year has hundreds of orders: only those near the view are drawn.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
       refreshControl={
         // The rows stay while the pull reloads; the new answer simply replaces them.
         <RefreshControl refreshing={false} onRefresh={() => void reload()} tintColor={colors.primary} colors={[colors.primary]} />
