@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
-import { hintEagerCompile } from './eagerCompileHint';
+import { EAGER_COMPILE_MAX_BYTES, hintEagerCompile } from './eagerCompileHint';
 
 describe('hintEagerCompile', () => {
   let dir: string;
@@ -31,5 +31,13 @@ describe('hintEagerCompile', () => {
     // "var b" now sits on line 3 and must still point at line 7.
     expect(map.originalPositionFor({ line: 3, column: 0 })).toMatchObject({ source: 'app.ts', line: 7 });
     expect(map.originalPositionFor({ line: 2, column: 0 })).toMatchObject({ source: 'app.ts', line: 1 });
+  });
+
+  it('leaves a script past the size limit to compile lazily', () => {
+    const big = 'var e=5;'.padEnd(EAGER_COMPILE_MAX_BYTES + 1, ' ') + '\n';
+    writeFileSync(js('index-1.js'), big);
+    hintEagerCompile(dir, html);
+    expect(readFileSync(js('index-1.js'), 'utf8')).toBe(big);
+    expect(readFileSync(js('common-2.js'), 'utf8')).toBe('//# allFunctionsCalledOnLoad\nvar c=3;\n');
   });
 });

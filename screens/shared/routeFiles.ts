@@ -3,6 +3,9 @@ export type RouteFileContext = { keys(): string[]; (file: string): unknown };
 
 const GROUP = /^\(.+\)$/;
 const LAYOUT = /(^|\/)_layout\.[jt]sx?$/;
+
+/** Whether a route file is a layout, which frames every page of its folder. */
+export const isLayout = (file: string): boolean => LAYOUT.test(file);
 const NOT_FOUND = /^\.\/\+not-found\.[jt]sx?$/;
 
 const segmentsOf = (file: string) =>
@@ -63,15 +66,15 @@ export function startPath(pathname: string, files: readonly string[], hasStoredS
 }
 
 /**
- * Loads the modules of route files, and the code of a screen that a route's default export
- * loads on demand (its `preload`), so that showing them later does not wait. A failure is
- * left to the router, which shows its own page when it cannot load the route.
+ * Loads the modules of route files, and unless told otherwise the code of a screen that a
+ * route's default export loads on demand (its `preload`), so that showing them later does not
+ * wait. A failure is left to the router, which shows its own page when it cannot load the route.
  */
-export async function loadRouteFiles(context: RouteFileContext, files: readonly string[]): Promise<void> {
+export async function loadRouteFiles(context: RouteFileContext, files: readonly string[], { withScreens = true } = {}): Promise<void> {
   await Promise.allSettled(
     files.map(async (file) => {
       const loaded = (await context(file)) as { default?: { preload?: () => Promise<unknown> } } | undefined;
-      await loaded?.default?.preload?.();
+      if (withScreens) await loaded?.default?.preload?.();
     }),
   );
 }

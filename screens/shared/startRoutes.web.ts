@@ -2,8 +2,8 @@ import { ctx } from 'expo-router/_ctx';
 
 import { SESSION_KEY } from '../../api/sessionStorage';
 import { setRoutePrefetcher } from './routePrefetcher';
-import { evaluateInSteps, holdChunkLoads, nextTask } from './stepwiseBoot';
-import { loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
+import { evaluateInSteps, nextTask } from './stepwiseBoot';
+import { isLayout, loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
 
 const context = ctx as RouteFileContext;
 
@@ -25,35 +25,39 @@ const start = startPath(window.location.pathname, files, hasStoredSession());
 if (start !== window.location.pathname) window.history.replaceState(window.history.state, '', start);
 setRoutePrefetcher((isWanted) => loadRouteFiles(context, context.keys().filter(isWanted)));
 
-// The libraries the first page runs, in the order they build on each other. Evaluated in
-// tasks of about a frame while the start pages' code downloads: as one task they kept the
-// page from answering for far longer than a tap may wait.
+// The libraries every page runs, by their public names, in the order they build on each other.
+// Evaluated in tasks of about a frame: as one task they kept the page from answering for far
+// longer than a tap may wait.
 /* eslint-disable @typescript-eslint/no-require-imports -- each is evaluated on purpose in its own task */
 const LIBRARIES: (() => unknown)[] = [
-  () => require('react-native-web/dist/exports/View'),
-  () => require('react-native-web/dist/exports/Text'),
-  () => require('react-native-web/dist/exports/ScrollView'),
-  () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/Pressable'),
-  () => require('react-native-web/dist/exports/TextInput'),
-  () => require('react-native-web'),
-  () => require('expo-router/build/react-navigation/core'),
-  () => require('expo-router/build/react-navigation/routers'),
-  () => require('expo-router/build/react-navigation/native'),
-  () => require('expo-router/build/react-navigation/elements'),
-  () => require('expo-router/build/useScreens'),
-  () => require('expo-router/build/fork/native-stack/createNativeStackNavigator'),
-  () => require('expo-router/build/layouts/stack-utils'),
-  () => require('expo-router/build/layouts/Stack'),
-  () => require('expo-router/build/layouts/Tabs'),
+  () => require('react'),
+  () => require('react-dom'),
+  () => require('react-native'),
+  () => require('react-native-safe-area-context'),
+  () => require('react-native-screens'),
   () => require('expo-router'),
-  () => require('expo-router/build/qualified-entry'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
-// The start pages' chunks download at once; their routes run once the libraries have.
-const releaseChunks = holdChunkLoads();
-// Asked for as this module is evaluated, ahead of the rest of the entry's modules.
-const startLoads = loadRouteFiles(context, [...new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)])]);
+
+/** Passes an error of the boot to the page's own handlers, as an uncaught one, without stopping the boot. */
+const surface = (error: unknown) =>
+  setTimeout(() => {
+    throw error;
+  });
+
+// The start pages' code is asked for once the libraries have run, so that running a route's
+// module (and all it imports) does not land in one long task with them; a library that fails
+// is reported, and the router then meets the same error where it needs it.
+const startLoads = evaluateInSteps(LIBRARIES)
+  .catch(surface)
+  .then(nextTask)
+  .then(() => {
+    const pages = new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)]);
+    // The router reads every layout as it first draws; the other faces' layouts without the
+    // screens they load on demand, which only their own pages need.
+    const otherLayouts = files.filter((file) => isLayout(file) && !pages.has(file));
+    return Promise.all([loadRouteFiles(context, [...pages]), loadRouteFiles(context, otherLayouts, { withScreens: false })]);
+  });
 
 /**
  * Renders once the code of the pages that the address shows first has arrived. Each route's
@@ -74,6 +78,3 @@ export function renderWhenStartRoutesLoaded(render: () => void): void {
     renderOnce();
   });
 }
-
-// The route modules then run in a task of their own.
-void evaluateInSteps(LIBRARIES).then(nextTask).then(releaseChunks);
