@@ -1,5 +1,6 @@
 import { ctx } from 'expo-router/_ctx';
 
+import { holdChunkLoads } from '../../patches/expo-chunkLoaderHold';
 import { SESSION_KEY } from '../../api/sessionStorage';
 import { setRoutePrefetcher } from './routePrefetcher';
 import { evaluateInSteps, nextTask } from './stepwiseBoot';
@@ -45,19 +46,18 @@ const surface = (error: unknown) =>
     throw error;
   });
 
-// The start pages' code is asked for once the libraries have run, so that running a route's
-// module (and all it imports) does not land in one long task with them; a library that fails
-// is reported, and the router then meets the same error where it needs it.
-const startLoads = evaluateInSteps(LIBRARIES)
-  .catch(surface)
-  .then(nextTask)
-  .then(() => {
-    const pages = new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)]);
-    // The router reads every layout as it first draws; the other faces' layouts without the
-    // screens they load on demand, which only their own pages need.
-    const otherLayouts = files.filter((file) => isLayout(file) && !pages.has(file));
-    return Promise.all([loadRouteFiles(context, [...pages]), loadRouteFiles(context, otherLayouts, { withScreens: false })]);
-  });
+// The start pages' chunks download at once; their routes run once the libraries have, so
+// that running a route's module (and all it imports) does not land in one long task with
+// them. Asked for only after the libraries, the chunks cost a round trip more: with 80 ms per
+// request, first paint 1.39x the bare router app against 1.22x held. A library that fails is
+// reported, and the router then meets the same error where it needs it.
+const releaseChunks = holdChunkLoads();
+const pages = new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)]);
+// The router reads every layout as it first draws; the other faces' layouts without the
+// screens they load on demand, which only their own pages need.
+const otherLayouts = files.filter((file) => isLayout(file) && !pages.has(file));
+const startLoads = Promise.all([loadRouteFiles(context, [...pages]), loadRouteFiles(context, otherLayouts, { withScreens: false })]);
+void evaluateInSteps(LIBRARIES).catch(surface).then(nextTask).then(releaseChunks);
 
 /**
  * Renders once the code of the pages that the address shows first has arrived. Each route's
