@@ -27,16 +27,45 @@ if (start !== window.location.pathname) window.history.replaceState(window.histo
 setRoutePrefetcher((isWanted) => loadRouteFiles(context, context.keys().filter(isWanted)));
 
 // The libraries every page runs, by their public names, in the order they build on each other.
-// Evaluated in tasks of about a frame: as one task they kept the page from answering for far
-// longer than a tap may wait.
+// Evaluated in tasks of about a frame while the start pages' code downloads: as one task they
+// kept the page from answering for far longer than a tap may wait. React Native's parts by name,
+// which the web's compiler turns into a module each (babel-plugin-react-native-web), and the
+// router's public entry points, from its navigation core to its layouts.
 /* eslint-disable @typescript-eslint/no-require-imports -- each is evaluated on purpose in its own task */
 const LIBRARIES: (() => unknown)[] = [
-  () => require('react'),
-  () => require('react-dom'),
+  () => {
+    const { View } = require('react-native');
+    return View;
+  },
+  () => {
+    const { Text } = require('react-native');
+    return Text;
+  },
+  () => {
+    const { ScrollView } = require('react-native');
+    return ScrollView;
+  },
+  () => {
+    const { Animated } = require('react-native');
+    return Animated;
+  },
+  () => {
+    const { Pressable } = require('react-native');
+    return Pressable;
+  },
+  () => {
+    const { TextInput } = require('react-native');
+    return TextInput;
+  },
   () => require('react-native'),
   () => require('react-native-safe-area-context'),
   () => require('react-native-screens'),
+  () => require('expo-router/react-navigation'),
+  () => require('expo-router/native-stack'),
+  () => require('expo-router/stack'),
+  () => require('expo-router/js-tabs'),
   () => require('expo-router'),
+  () => require('expo-router/head'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
