@@ -54,6 +54,9 @@ export function routeFilesFor(pathname: string, files: readonly string[]): strin
 
 // The faces that only a signed-in user sees: their layouts send everyone else to the welcome page.
 const SIGNED_IN_LAYOUTS = ['./(app)/_layout.tsx', './(business)/business/_layout.tsx'];
+
+/** Whether route files (those that draw a path) belong to a face that only a signed-in user sees. */
+export const isSignedInFace = (routeFiles: readonly string[]): boolean => routeFiles.some((file) => SIGNED_IN_LAYOUTS.includes(file));
 export const WELCOME_PATH = '/welcome';
 
 /**
@@ -62,7 +65,7 @@ export const WELCOME_PATH = '/welcome';
  */
 export function startPath(pathname: string, files: readonly string[], hasStoredSession: boolean): string {
   if (hasStoredSession) return pathname;
-  return routeFilesFor(pathname, files).some((file) => SIGNED_IN_LAYOUTS.includes(file)) ? WELCOME_PATH : pathname;
+  return isSignedInFace(routeFilesFor(pathname, files)) ? WELCOME_PATH : pathname;
 }
 
 /**

@@ -4,7 +4,7 @@ import { holdChunkLoads } from '../../patches/expo-chunkLoaderHold';
 import { SESSION_KEY } from '../../api/sessionStorage';
 import { setRoutePrefetcher } from './routePrefetcher';
 import { evaluateInSteps, nextTask } from './stepwiseBoot';
-import { isLayout, loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
+import { isLayout, isSignedInFace, loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
 
 const context = ctx as RouteFileContext;
 
@@ -86,6 +86,9 @@ const pages = new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_
 // screens they load on demand, which only their own pages need.
 const otherLayouts = files.filter((file) => isLayout(file) && !pages.has(file));
 const startLoads = Promise.all([loadRouteFiles(context, [...pages]), loadRouteFiles(context, otherLayouts, { withScreens: false })]);
+// The signed-in faces draw from one chunk of screens, which their layout asks for only once it
+// runs: asked for now, it downloads with the routes (a failure is left to that layout).
+if (isSignedInFace(routeFilesFor(start, files))) import('../signedInFaces').catch(() => undefined);
 void evaluateInSteps(LIBRARIES).catch(surface).then(nextTask).then(releaseChunks);
 
 /**
