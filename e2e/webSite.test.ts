@@ -182,6 +182,57 @@ describe('the served web app in Chromium', { timeout: 600_000 }, () => {
     });
   });
 
+  // The boxes that went wrong when a drawn page's styles outlived it: the banner's title, the
+  // space between a business's logo and its name, an owner's card and the selected one's border.
+  type Layout = { bannerTitle: string; nameBelowCover: number; cardPadding: string; selectedBorder: string };
+
+  /** Starts a first visit at the page, signs in with the form, and measures both faces. */
+  const layoutAfterSignIn = async (start: '/welcome' | '/login'): Promise<Layout> => {
+    const measured: Partial<Layout> = {};
+    for (const [email, face] of [['cliente@kelpa.test', 'customer'], ['negocio@kelpa.test', 'owner']] as const) {
+      await inFreshContext({}, async ({ page }) => {
+        await page.goto(site.url + start);
+        // The app takes the drawn page over before the form is used.
+        await page.waitForFunction(() => document.querySelector('.kelpa-prerendered') === null, undefined, { timeout: TIMEOUT });
+        if (start === '/welcome') await page.getByRole('button', { name: 'Ya tengo cuenta' }).click({ timeout: TIMEOUT });
+        await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+        const secret = page.getByLabel('Contraseña', { exact: true });
+        await secret.fill(E2E_DEMO_PASSWORD);
+        await secret.press('Enter');
+        if (face === 'customer') {
+          const card = page.getByRole('button', { name: /^Ver menú de / }).first();
+          await card.waitFor({ timeout: TIMEOUT });
+          measured.bannerTitle = await page.getByText(/^Tu próximo antojo/).first().evaluate((title) => getComputedStyle(title).fontSize);
+          measured.nameBelowCover = await card.evaluate((button) => {
+            const name = Array.from(button.querySelectorAll('[role="heading"], div, span')).find(
+              (element) => element.children.length === 0 && element.textContent !== '' && (button.getAttribute('aria-label') ?? '').startsWith(`Ver menú de ${element.textContent},`),
+            );
+            if (!name) throw new Error('no business name in the card');
+            return Math.round(name.getBoundingClientRect().top - button.getBoundingClientRect().top);
+          });
+          await shoot(page, `explore-after-${start.slice(1)}`);
+        } else {
+          const selected = page.locator('[aria-pressed="true"]').first();
+          await selected.waitFor({ timeout: TIMEOUT });
+          [measured.cardPadding, measured.selectedBorder] = await selected.evaluate((card) => {
+            const style = getComputedStyle(card);
+            return [style.paddingLeft, `${style.borderTopWidth} ${style.borderTopStyle}`];
+          });
+          await shoot(page, `owner-home-after-${start.slice(1)}`);
+        }
+      });
+    }
+    return measured as Layout;
+  };
+
+  it('lays out both faces alike after a first visit that starts at the drawn sign-in page or at the welcome page', async () => {
+    const fromWelcome = await layoutAfterSignIn('/welcome');
+    // What the screens ask for: a 25 px title, the name below the cover and the logo that overlaps it (1 + 160 + 34 + 8 px), 16 px of
+    // padding, and a 1.5 px border, which Chromium draws as 1 px here.
+    assert.deepEqual(fromWelcome, { bannerTitle: '25px', nameBelowCover: 203, cardPadding: '16px', selectedBorder: '1px solid' });
+    assert.deepEqual(await layoutAfterSignIn('/login'), fromWelcome);
+  });
+
   it('installs its worker, opens a visited page offline with the offline notice, and never answers the API from its cache', async () => {
     await inFreshContext({ isAxeAllowed: true }, async ({ context, page }) => {
       await page.goto(site.url + '/welcome');

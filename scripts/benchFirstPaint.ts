@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport, signInPage, startApiServer, type ApiServer, type StaticServer } from '../e2e/harness';
+import { apiSignIn, buildWebExport, JOURNEY_VIEWPORT, launchBrowser, serveExport, signInPage, startApiServer, type ApiServer, type StaticServer } from '../e2e/harness';
 import { loadAverage, median } from './benchFigures';
 import { BARE_ROUTER_APP, exportWeb } from './exportWeb';
 import { announceSmoke, isSmoke, smokeOr, verdict } from './benchSmoke';
@@ -18,8 +18,17 @@ const LOADS = Number(process.env.KELPA_BENCH_LOADS ?? smokeOr(9, 1));
 // Each walk starts from a fresh browser context, so each one has its own first visits.
 const WALKS = Number(process.env.KELPA_BENCH_WALKS ?? smokeOr(3, 1));
 const TARGET = { firstPaintRatio: 1.2, firstVisitSum: 1.3, firstVisitEach: 2 };
-const APP_TEXT = 'Comida local,';
 const BARE_TEXT = 'Hola';
+const CUSTOMER_EMAIL = 'cliente@kelpa.test';
+
+/** A start of the app, measured against the bare router app's page. */
+type Start = { name: string; path: string; text: string; signedIn: boolean };
+const STARTS: Start[] = [
+  // A visitor at the root lands on the welcome page.
+  { name: 'visitor at / (welcome)', path: '/', text: 'Comida local,', signedIn: false },
+  // A returning customer: the session is restored against the server, then explore draws.
+  { name: 'signed-in customer at / (explore)', path: '/', text: 'EL SABOR NOS UNE', signedIn: true },
+];
 // Held this long, the icon font and the picture arrive well after the text could paint.
 const HELD_MS = 3000;
 const HELD_LOADS = smokeOr(3, 1);
@@ -57,10 +66,15 @@ const WATCH_TEXT = (text: string) => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 };
 
-async function loadOnce(browser: Browser, url: string, text: string, isHeld = false): Promise<Load> {
+async function loadOnce(browser: Browser, url: string, text: string, isHeld = false, session?: string): Promise<Load> {
   const context = await newContext(browser);
   try {
     await context.addInitScript(WATCH_TEXT, text);
+    if (session) {
+      await context.addInitScript((stored) => {
+        if (window.top === window) window.localStorage.setItem('kelpa.session', stored);
+      }, session);
+    }
     if (isHeld) {
       await context.route(/\.(ttf|jpg|png|webp)(\?|$)/, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, HELD_MS));
@@ -84,42 +98,59 @@ async function loadOnce(browser: Browser, url: string, text: string, isHeld = fa
   }
 }
 
-async function firstPaint(browser: Browser, app: StaticServer, bare: StaticServer): Promise<boolean> {
+async function sessionFor(api: ApiServer, start: Start): Promise<string | undefined> {
+  if (!start.signedIn) return undefined;
+  const { status, body } = await apiSignIn(api, CUSTOMER_EMAIL);
+  if (status !== 200) throw new Error(`Signing ${CUSTOMER_EMAIL} in answered ${status}.`);
+  return JSON.stringify(body);
+}
+
+async function firstPaintOf(browser: Browser, api: ApiServer, app: StaticServer, bare: StaticServer, start: Start): Promise<{ isMet: boolean; loads: Load[] }> {
   const appLoads: Load[] = [];
   const bareLoads: number[] = [];
+  const appLoad = async () => appLoads.push(await loadOnce(browser, app.url + start.path, start.text, false, await sessionFor(api, start)));
+  const bareLoad = async () => bareLoads.push((await loadOnce(browser, bare.url + '/', BARE_TEXT)).textPaint);
   for (let i = 0; i < LOADS; i += 1) {
     // Which one goes first alternates, so neither always meets a warmer machine.
     if (i % 2 === 0) {
-      appLoads.push(await loadOnce(browser, app.url + '/', APP_TEXT));
-      bareLoads.push((await loadOnce(browser, bare.url + '/', BARE_TEXT)).textPaint);
+      await appLoad();
+      await bareLoad();
     } else {
-      bareLoads.push((await loadOnce(browser, bare.url + '/', BARE_TEXT)).textPaint);
-      appLoads.push(await loadOnce(browser, app.url + '/', APP_TEXT));
+      await bareLoad();
+      await appLoad();
     }
   }
   const appMedian = median(appLoads.map((load) => load.textPaint));
   const bareMedian = median(bareLoads);
   const ratio = appMedian / bareMedian;
-  console.log(`\nfirst paint, ${LOADS} alternating cold loads each (load average ${loadAverage()})`);
-  console.log(`  app "${APP_TEXT}": median ${ms(appMedian)} (${appLoads.map((load) => Math.round(load.textPaint)).join(', ')})`);
+  console.log(`\nfirst paint of the ${start.name}, ${LOADS} alternating cold loads each (load average ${loadAverage()})`);
+  console.log(`  app "${start.text}": median ${ms(appMedian)} (${appLoads.map((load) => Math.round(load.textPaint)).join(', ')})`);
   console.log(`  bare router app "${BARE_TEXT}": median ${ms(bareMedian)} (${bareLoads.map(Math.round).join(', ')})`);
   console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET.firstPaintRatio}) ${verdict(ratio <= TARGET.firstPaintRatio)}`);
+  return { isMet: ratio <= TARGET.firstPaintRatio, loads: appLoads };
+}
+
+async function firstPaint(browser: Browser, api: ApiServer, app: StaticServer, bare: StaticServer): Promise<boolean> {
+  const results = [];
+  for (const start of STARTS) results.push(await firstPaintOf(browser, api, app, bare, start));
+  const appLoads = results[0].loads;
+  const welcome = STARTS[0];
 
   const present = (values: (number | null)[]) => values.filter((value): value is number => value !== null);
   const fonts = present(appLoads.map((load) => load.font));
   const pictures = present(appLoads.map((load) => load.picture));
-  console.log(`  icon font arrived: median ${fonts.length ? ms(median(fonts)) : 'never'}; picture arrived: median ${pictures.length ? ms(median(pictures)) : 'never'}`);
+  console.log(`\n${welcome.name}: icon font arrived: median ${fonts.length ? ms(median(fonts)) : 'never'}; picture arrived: median ${pictures.length ? ms(median(pictures)) : 'never'}`);
 
   // Held back on purpose: the text must not wait for them.
   const held: Load[] = [];
-  for (let i = 0; i < HELD_LOADS; i += 1) held.push(await loadOnce(browser, app.url + '/', APP_TEXT, true));
+  for (let i = 0; i < HELD_LOADS; i += 1) held.push(await loadOnce(browser, app.url + welcome.path, welcome.text, true));
   const isNotHeld = held.every((load) => load.textPaint < (load.font ?? Infinity) && load.textPaint < (load.picture ?? Infinity));
   console.log(
     `  with the font and the picture held ${HELD_MS} ms: text painted at ${held.map((load) => ms(load.textPaint)).join(', ')}; ` +
       `font at ${held.map((load) => (load.font === null ? 'never' : ms(load.font))).join(', ')}; picture at ${held.map((load) => (load.picture === null ? 'never' : ms(load.picture))).join(', ')}: ` +
       verdict(isNotHeld, 'OK, the text does not wait for them', 'MISS, the text waited'),
   );
-  return ratio <= TARGET.firstPaintRatio && isNotHeld;
+  return results.every((result) => result.isMet) && isNotHeld;
 }
 
 /** Arms a watch: from the next pointer press to the first frame that shows the text. */
@@ -286,9 +317,12 @@ async function main(): Promise<void> {
     servers.push(app, bare);
     browser = await launchBrowser();
 
-    const results = [await firstPaint(browser, app, bare)];
-    results.push(reportVisits('demo customer', await walks(browser, api, app, 'cliente@kelpa.test', '/', /^\d+ negocios?$/, CUSTOMER_ROUND)));
-    results.push(reportVisits('demo owner', await walks(browser, api, app, 'negocio@kelpa.test', '/business', /^Tu negocio, en tus manos$/, OWNER_ROUND)));
+    const results = [await firstPaint(browser, api, app, bare)];
+    // KELPA_BENCH_WALKS=0 measures the first paint alone.
+    if (WALKS > 0) {
+      results.push(reportVisits('demo customer', await walks(browser, api, app, CUSTOMER_EMAIL, '/', /^\d+ negocios?$/, CUSTOMER_ROUND)));
+      results.push(reportVisits('demo owner', await walks(browser, api, app, 'negocio@kelpa.test', '/business', /^Tu negocio, en tus manos$/, OWNER_ROUND)));
+    }
     console.log(`\nload average at end: ${loadAverage()}`);
     console.log(verdict(results.every(Boolean)));
   } finally {

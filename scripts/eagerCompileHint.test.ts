@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
-import { hintEagerCompile } from './eagerCompileHint';
+import { EAGER_COMPILE_MAX_BYTES, hintEagerCompile, withEagerCopies } from './eagerCompileHint';
 
 describe('hintEagerCompile', () => {
   let dir: string;
@@ -31,5 +31,24 @@ describe('hintEagerCompile', () => {
     // "var b" now sits on line 3 and must still point at line 7.
     expect(map.originalPositionFor({ line: 3, column: 0 })).toMatchObject({ source: 'app.ts', line: 7 });
     expect(map.originalPositionFor({ line: 2, column: 0 })).toMatchObject({ source: 'app.ts', line: 1 });
+  });
+
+  it('leaves a script past the size limit lazy, with a hinted copy (and its map) for the drawn pages', () => {
+    const big = 'var e=5;\nvar f=6;'.padEnd(EAGER_COMPILE_MAX_BYTES + 1, ' ') + '\n//# sourceMappingURL=index-1.js.map\n';
+    writeFileSync(js('index-1.js'), big);
+    const copies = hintEagerCompile(dir, html);
+    expect(hintEagerCompile(dir, html)).toEqual(copies);
+    expect(copies).toEqual({ '/_expo/static/js/web/index-1.js': '/_expo/static/js/web/index-1.eager.js' });
+    expect(readFileSync(js('index-1.js'), 'utf8')).toBe(big);
+    const copy = readFileSync(js('index-1.eager.js'), 'utf8');
+    expect(copy.startsWith('//# allFunctionsCalledOnLoad\nvar e=5;')).toBe(true);
+    expect(copy.endsWith('//# sourceMappingURL=index-1.eager.js.map\n')).toBe(true);
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(js('index-1.eager.js.map'), 'utf8')));
+    expect(map.originalPositionFor({ line: 3, column: 0 })).toMatchObject({ source: 'app.ts', line: 7 });
+    expect(readFileSync(js('common-2.js'), 'utf8')).toBe('//# allFunctionsCalledOnLoad\nvar c=3;\n');
+
+    expect(withEagerCopies(`<head></head><body>${html}</body>`, copies)).toBe(
+      '<head></head><body><script src="/_expo/static/js/web/index-1.eager.js" defer></script><script src="/_expo/static/js/web/common-2.js" defer></script></body>',
+    );
   });
 });

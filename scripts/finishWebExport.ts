@@ -19,7 +19,7 @@ import {
   type SiteFacts,
 } from '../server/site/webSitePolicy';
 import { appIconSvg } from './appIconSvg';
-import { hintEagerCompile } from './eagerCompileHint';
+import { hintEagerCompile, withEagerCopies } from './eagerCompileHint';
 import { heroPreloadTag } from './heroPreloadTag';
 import { PRERENDERED_PAGES, prerenderedFile, prerenderPages, ROOT_DRAWN_AS, SESSION_CHECK_SCRIPT } from './prerenderPages';
 import { SERVICE_WORKER_NOTIFICATIONS } from './serviceWorkerNotifications';
@@ -98,7 +98,8 @@ const HEAD_TAGS = [
   '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
 ].join('');
 
-function finishIndexHtml(dir: string): void {
+/** Finishes index.html; gives the hinted copies of its big scripts (see hintEagerCompile). */
+function finishIndexHtml(dir: string): Record<string, string> {
   const file = path.join(dir, 'index.html');
   const food = path.join(dir, 'assets', 'assets', 'food');
   const preload = statSync(food, { throwIfNoEntry: false })?.isDirectory() ? heroPreloadTag(readdirSync(food)) : '';
@@ -107,7 +108,7 @@ function finishIndexHtml(dir: string): void {
     .replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '')
     .replace('</head>', `${HEAD_TAGS}${preload}</head>`);
   writeFileSync(file, html);
-  hintEagerCompile(dir, html);
+  return hintEagerCompile(dir, html);
 }
 
 /** Navigations the worker leaves to the server: photos and the server's own pages are never the app's page. */
@@ -201,9 +202,13 @@ export async function finishWebExport(dir: string, options: FinishOptions): Prom
   if (options.isApp) {
     await writeIcons(dir);
     writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(MANIFEST, null, 2));
-    finishIndexHtml(dir);
+    const eagerCopies = finishIndexHtml(dir);
     await writeServiceWorker(dir);
     facts.drawnPages = await prerenderPages(dir);
+    // A drawn page paints before its scripts run: their eager compile holds them back, and takes it off the page's thread.
+    for (const file of new Set(Object.values(facts.drawnPages))) {
+      writeFileSync(path.join(dir, file), withEagerCopies(readFileSync(path.join(dir, file), 'utf8'), eagerCopies));
+    }
     if (Object.keys(facts.drawnPages).length > 0) facts.scriptHashes.push(sha256(SESSION_CHECK_SCRIPT));
   }
   writeFileSync(path.join(dir, SITE_FACTS_FILE), JSON.stringify(facts, null, 2));

@@ -8,6 +8,8 @@ import type { Browser } from 'playwright-core';
 
 // The web's own store: the key the page itself reads.
 import { SESSION_KEY } from '../api/sessionStorage.web';
+// The app drops the drawn page's style sheet by this id when it takes over.
+import { DRAWN_PAGE_ID } from '../screens/shared/drawnPage';
 import { findChromium, launchBrowser, serveExport } from './localBrowser';
 
 /** The pages a visitor lands on without a session, which look the same for everyone. */
@@ -21,7 +23,7 @@ export const prerenderedFile = (page: string): string => page.slice(1) + '.html'
 export const ROOT_DRAWN_AS = '/welcome';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
-export const PRERENDERED_CLASS = 'kelpa-prerendered';
+export const PRERENDERED_CLASS = DRAWN_PAGE_ID;
 
 /**
  * Run before the body is read: someone signed in is sent on from these pages as soon as the

@@ -3,6 +3,9 @@ export type RouteFileContext = { keys(): string[]; (file: string): unknown };
 
 const GROUP = /^\(.+\)$/;
 const LAYOUT = /(^|\/)_layout\.[jt]sx?$/;
+
+/** Whether a route file is a layout, which frames every page of its folder. */
+export const isLayout = (file: string): boolean => LAYOUT.test(file);
 const NOT_FOUND = /^\.\/\+not-found\.[jt]sx?$/;
 
 const segmentsOf = (file: string) =>
@@ -51,6 +54,9 @@ export function routeFilesFor(pathname: string, files: readonly string[]): strin
 
 // The faces that only a signed-in user sees: their layouts send everyone else to the welcome page.
 const SIGNED_IN_LAYOUTS = ['./(app)/_layout.tsx', './(business)/business/_layout.tsx'];
+
+/** Whether route files (those that draw a path) belong to a face that only a signed-in user sees. */
+export const isSignedInFace = (routeFiles: readonly string[]): boolean => routeFiles.some((file) => SIGNED_IN_LAYOUTS.includes(file));
 export const WELCOME_PATH = '/welcome';
 
 /**
@@ -59,19 +65,19 @@ export const WELCOME_PATH = '/welcome';
  */
 export function startPath(pathname: string, files: readonly string[], hasStoredSession: boolean): string {
   if (hasStoredSession) return pathname;
-  return routeFilesFor(pathname, files).some((file) => SIGNED_IN_LAYOUTS.includes(file)) ? WELCOME_PATH : pathname;
+  return isSignedInFace(routeFilesFor(pathname, files)) ? WELCOME_PATH : pathname;
 }
 
 /**
- * Loads the modules of route files, and the code of a screen that a route's default export
- * loads on demand (its `preload`), so that showing them later does not wait. A failure is
- * left to the router, which shows its own page when it cannot load the route.
+ * Loads the modules of route files, and unless told otherwise the code of a screen that a
+ * route's default export loads on demand (its `preload`), so that showing them later does not
+ * wait. A failure is left to the router, which shows its own page when it cannot load the route.
  */
-export async function loadRouteFiles(context: RouteFileContext, files: readonly string[]): Promise<void> {
+export async function loadRouteFiles(context: RouteFileContext, files: readonly string[], { withScreens = true } = {}): Promise<void> {
   await Promise.allSettled(
     files.map(async (file) => {
       const loaded = (await context(file)) as { default?: { preload?: () => Promise<unknown> } } | undefined;
-      await loaded?.default?.preload?.();
+      if (withScreens) await loaded?.default?.preload?.();
     }),
   );
 }

@@ -1,9 +1,10 @@
 import { ctx } from 'expo-router/_ctx';
 
+import { holdChunkLoads } from '../../patches/expo-chunkLoaderHold';
 import { SESSION_KEY } from '../../api/sessionStorage';
 import { setRoutePrefetcher } from './routePrefetcher';
-import { evaluateInSteps, holdChunkLoads, nextTask } from './stepwiseBoot';
-import { loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
+import { evaluateInSteps, nextTask } from './stepwiseBoot';
+import { isLayout, isSignedInFace, loadRouteFiles, routeFilesFor, startPath, WELCOME_PATH, type RouteFileContext } from './routeFiles';
 
 const context = ctx as RouteFileContext;
 
@@ -25,35 +26,70 @@ const start = startPath(window.location.pathname, files, hasStoredSession());
 if (start !== window.location.pathname) window.history.replaceState(window.history.state, '', start);
 setRoutePrefetcher((isWanted) => loadRouteFiles(context, context.keys().filter(isWanted)));
 
-// The libraries the first page runs, in the order they build on each other. Evaluated in
-// tasks of about a frame while the start pages' code downloads: as one task they kept the
-// page from answering for far longer than a tap may wait.
+// The libraries every page runs, by their public names, in the order they build on each other.
+// Evaluated in tasks of about a frame while the start pages' code downloads: as one task they
+// kept the page from answering for far longer than a tap may wait. React Native's parts by name,
+// which the web's compiler turns into a module each (babel-plugin-react-native-web), and the
+// router's public entry points, from its navigation core to its layouts.
 /* eslint-disable @typescript-eslint/no-require-imports -- each is evaluated on purpose in its own task */
 const LIBRARIES: (() => unknown)[] = [
-  () => require('react-native-web/dist/exports/View'),
-  () => require('react-native-web/dist/exports/Text'),
-  () => require('react-native-web/dist/exports/ScrollView'),
-  () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/Pressable'),
-  () => require('react-native-web/dist/exports/TextInput'),
-  () => require('react-native-web'),
-  () => require('expo-router/build/react-navigation/core'),
-  () => require('expo-router/build/react-navigation/routers'),
-  () => require('expo-router/build/react-navigation/native'),
-  () => require('expo-router/build/react-navigation/elements'),
-  () => require('expo-router/build/useScreens'),
-  () => require('expo-router/build/fork/native-stack/createNativeStackNavigator'),
-  () => require('expo-router/build/layouts/stack-utils'),
-  () => require('expo-router/build/layouts/Stack'),
-  () => require('expo-router/build/layouts/Tabs'),
+  () => {
+    const { View } = require('react-native');
+    return View;
+  },
+  () => {
+    const { Text } = require('react-native');
+    return Text;
+  },
+  () => {
+    const { ScrollView } = require('react-native');
+    return ScrollView;
+  },
+  () => {
+    const { Animated } = require('react-native');
+    return Animated;
+  },
+  () => {
+    const { Pressable } = require('react-native');
+    return Pressable;
+  },
+  () => {
+    const { TextInput } = require('react-native');
+    return TextInput;
+  },
+  () => require('react-native'),
+  () => require('react-native-safe-area-context'),
+  () => require('react-native-screens'),
+  () => require('expo-router/react-navigation'),
+  () => require('expo-router/native-stack'),
+  () => require('expo-router/stack'),
+  () => require('expo-router/js-tabs'),
   () => require('expo-router'),
-  () => require('expo-router/build/qualified-entry'),
+  () => require('expo-router/head'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
-// The start pages' chunks download at once; their routes run once the libraries have.
+
+/** Passes an error of the boot to the page's own handlers, as an uncaught one, without stopping the boot. */
+const surface = (error: unknown) =>
+  setTimeout(() => {
+    throw error;
+  });
+
+// The start pages' chunks download at once; their routes run once the libraries have, so
+// that running a route's module (and all it imports) does not land in one long task with
+// them. Asked for only after the libraries, the chunks cost a round trip more: with 80 ms per
+// request, first paint 1.39x the bare router app against 1.22x held. A library that fails is
+// reported, and the router then meets the same error where it needs it.
 const releaseChunks = holdChunkLoads();
-// Asked for as this module is evaluated, ahead of the rest of the entry's modules.
-const startLoads = loadRouteFiles(context, [...new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)])]);
+const pages = new Set([...routeFilesFor(start, files), ...routeFilesFor(WELCOME_PATH, files)]);
+// The router reads every layout as it first draws; the other faces' layouts without the
+// screens they load on demand, which only their own pages need.
+const otherLayouts = files.filter((file) => isLayout(file) && !pages.has(file));
+const startLoads = Promise.all([loadRouteFiles(context, [...pages]), loadRouteFiles(context, otherLayouts, { withScreens: false })]);
+// The signed-in faces draw from one chunk of screens, which their layout asks for only once it
+// runs: asked for now, it downloads with the routes (a failure is left to that layout).
+if (isSignedInFace(routeFilesFor(start, files))) import('../signedInFaces').catch(() => undefined);
+void evaluateInSteps(LIBRARIES).catch(surface).then(nextTask).then(releaseChunks);
 
 /**
  * Renders once the code of the pages that the address shows first has arrived. Each route's
@@ -74,6 +110,3 @@ export function renderWhenStartRoutesLoaded(render: () => void): void {
     renderOnce();
   });
 }
-
-// The route modules then run in a task of their own.
-void evaluateInSteps(LIBRARIES).then(nextTask).then(releaseChunks);

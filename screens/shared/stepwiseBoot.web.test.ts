@@ -12,9 +12,6 @@ async function runNextTask(): Promise<void> {
   await flushMicrotasks();
 }
 
-const LOADER = '__loadBundleAsync';
-const scope = globalThis as unknown as Record<string, unknown>;
-
 function freshModule(): Module {
   let loaded: Module | undefined;
   jest.isolateModules(() => {
@@ -23,7 +20,33 @@ function freshModule(): Module {
   return loaded!;
 }
 
-describe('stepwiseBoot', () => {
+type Step = [name: string, ms: number];
+
+/** Runs the steps (each takes as long as its number says) and gives the names each task ran. */
+async function tasksOf(steps: Step[], budgetMs: number, failing?: string): Promise<{ ran: string[][]; outcome: Promise<void> }> {
+  let clock = 0;
+  const ran: string[][] = [];
+  const outcome = freshModule().evaluateInSteps(
+    steps.map(([name, ms]) => () => {
+      ran[ran.length - 1].push(name);
+      clock += ms;
+      if (name === failing) throw new Error(`${name} broke`);
+    }),
+    budgetMs,
+    () => clock,
+  );
+  outcome.catch(() => undefined);
+  await flushMicrotasks();
+  // Nothing runs in the task that asked.
+  expect(ran).toEqual([]);
+  while (tasks.length > 0) {
+    ran.push([]);
+    await runNextTask();
+  }
+  return { ran: ran.filter((task) => task.length > 0), outcome };
+}
+
+describe('evaluateInSteps', () => {
   const realChannel = globalThis.MessageChannel;
   beforeEach(() => {
     tasks = [];
@@ -31,63 +54,22 @@ describe('stepwiseBoot', () => {
   });
   afterEach(() => {
     globalThis.MessageChannel = realChannel;
-    delete scope[LOADER];
   });
 
-  it('runs the steps in order in as few tasks as keep each within its budget, past a step that throws', async () => {
-    let clock = 0;
-    const ran: string[] = [];
-    const done = jest.fn();
-    // Each step takes as long as its number says.
-    const step = (name: string, ms: number, error?: Error) => () => {
-      ran.push(name);
-      clock += ms;
-      if (error) throw error;
-    };
-    void freshModule()
-      .evaluateInSteps([step('a', 3), step('b', 4), step('c', 2), step('d', 9, new Error('broken module')), step('e', 1)], 8, () => clock)
-      .then(done);
-    await flushMicrotasks();
-    expect(ran).toEqual([]);
-    await runNextTask();
-    // 3 + 4 ms leave room for c; after 9 ms the task is over budget.
-    expect(ran).toEqual(['a', 'b', 'c']);
-    await runNextTask();
-    expect(ran).toEqual(['a', 'b', 'c', 'd']);
-    await runNextTask();
-    expect(ran).toEqual(['a', 'b', 'c', 'd', 'e']);
-    expect(done).toHaveBeenCalled();
-    expect(tasks).toHaveLength(0);
+  it.each<[string, Step[], string[][]]>([
+    // 3 + 4 + 2 ms pass the 8 ms budget: a new task, whose clock starts again and holds three steps.
+    ['a new task after each one over budget, as full as the budget allows', [['a', 3], ['b', 4], ['c', 2], ['d', 2], ['e', 3], ['f', 2], ['g', 5], ['h', 1]], [['a', 'b', 'c'], ['d', 'e', 'f', 'g'], ['h']]],
+    ['every step in one task when all fit', [['a', 1], ['b', 2], ['c', 4]], [['a', 'b', 'c']]],
+    ['a step longer than the budget alone, and the next ones together again', [['a', 1], ['b', 12], ['c', 1], ['d', 1], ['e', 1]], [['a', 'b'], ['c', 'd', 'e']]],
+  ])('runs the steps in order in as few tasks as keep each within its budget: %s', async (_name, steps, expected) => {
+    const { ran, outcome } = await tasksOf(steps, 8);
+    expect(ran).toEqual(expected);
+    await expect(outcome).resolves.toBeUndefined();
   });
 
-  it('fetches held chunks at once but answers only after the release, and then loads directly', async () => {
-    let arrive!: () => void;
-    const load = jest.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
-    scope[LOADER] = load;
-    const release = freshModule().holdChunkLoads();
-    const loader = scope[LOADER] as (path: string) => Promise<unknown>;
-    const loaded = jest.fn();
-    void loader('/_expo/static/js/web/welcome-1.js').then(loaded);
-    expect(load).toHaveBeenCalledWith('/_expo/static/js/web/welcome-1.js');
-    arrive();
-    await flushMicrotasks();
-    expect(loaded).not.toHaveBeenCalled();
-
-    release();
-    await flushMicrotasks();
-    expect(loaded).toHaveBeenCalled();
-    expect(scope[LOADER]).toBe(load);
-  });
-
-  it('passes on a chunk that fails to download, held or not', async () => {
-    scope[LOADER] = jest.fn(() => Promise.reject(new Error('sin red')));
-    freshModule().holdChunkLoads();
-    await expect((scope[LOADER] as (path: string) => Promise<unknown>)('/x.js')).rejects.toThrow('sin red');
-  });
-
-  it('holds nothing where no chunk loader is installed', () => {
-    const release = freshModule().holdChunkLoads();
-    expect(scope[LOADER]).toBeUndefined();
-    expect(() => release()).not.toThrow();
+  it('stops at a step that throws and fails with its error, running none after it', async () => {
+    const { ran, outcome } = await tasksOf([['a', 1], ['b', 1], ['c', 1]], 8, 'b');
+    expect(ran).toEqual([['a', 'b']]);
+    await expect(outcome).rejects.toThrow('b broke');
   });
 });
