@@ -81,10 +81,10 @@ export const FINISHED_LIST_LIMIT = 50;
 /** The trail the app's map keeps: it draws the last 100 positions and drops the rest. */
 export const TRAIL_LIMIT = 100;
 
-// Literal texts rather than parameters: these must read exactly as the partial indexes' own
-// conditions (migration 0003), or neither engine's planner can use them.
-const IN_PROGRESS = sql<boolean>`status not in ('delivered', 'cancelled')`;
-const FINISHED = sql<boolean>`status in ('delivered', 'cancelled')`;
+// The lists' indexes hold this expression as their second column (migration 0003): the queries
+// write it exactly so, with literals rather than parameters, or neither engine's planner uses it.
+const IN_PROGRESS = sql<boolean>`cast(status in ('delivered', 'cancelled') as integer) = 0`;
+const FINISHED = sql<boolean>`cast(status in ('delivered', 'cancelled') as integer) = 1`;
 
 /** The reads behind the order lists and the tracking answer, each served by an index (see the plans' test). */
 export const orderReads = {
