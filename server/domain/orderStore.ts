@@ -108,7 +108,7 @@ export const orderReads = {
     db
       .selectFrom('orders')
       .selectAll()
-      .select('rowid')
+      .select(sql<number>`rowid`.as('list_position'))
       .where('merchant_id', '=', merchantId)
       .where(FINISHED)
       .orderBy('rowid', 'desc')
@@ -133,6 +133,22 @@ export const orderReads = {
 
 const byNewest = (a: { rowid: number }, b: { rowid: number }) => Number(b.rowid) - Number(a.rowid);
 
+// Businesses per statement: SQLite allows 500 parts in one compound select.
+const BUSINESSES_PER_READ = 200;
+
+/**
+ * The newest finished orders over several businesses in one statement: each business's own are
+ * an index range, newest first and bounded, and only those few are sorted together. One
+ * statement rather than one per business, which would cost a round trip (or, on SQLite, a
+ * prepared statement) each: owners may have hundreds.
+ */
+const finishedOfBusinesses = async (db: Db, merchantIds: string[]) => {
+  // Joined as text: a query builder copies its parts at every union, which costs the square of their number.
+  const parts = merchantIds.map((merchantId) => sql`select * from (${orderReads.businessFinished(db, merchantId)}) as b`);
+  const all = sql<OrderRow & { list_position: number }>`${sql.join(parts, sql` union all `)} order by list_position desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  return (await all.execute(db)).rows;
+};
+
 /** A customer's list: every order in progress, then the newest finished ones. */
 export const customerOrderRows = async (db: Db, tenantId: string, customerId: string): Promise<OrderRow[]> => {
   const [inProgress, finished] = await Promise.all([
@@ -144,18 +160,23 @@ export const customerOrderRows = async (db: Db, tenantId: string, customerId: st
 
 /**
  * An owner's list over all their businesses: every order in progress, then the newest finished
- * ones. The finished ones are read per business (each an index range, newest first, bounded) and
- * merged here, so an owner's whole history is never sorted.
+ * ones, so an owner's whole history is never read or sorted.
  */
 export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string): Promise<OrderRow[]> => {
   const merchantIds = (await orderReads.ownerBusinesses(db, tenantId, ownerId).execute()).map((row) => row.id);
   if (merchantIds.length === 0) return [];
-  const [inProgress, ...finishedByMerchant] = await Promise.all([
+  const chunks: string[][] = [];
+  for (let start = 0; start < merchantIds.length; start += BUSINESSES_PER_READ) chunks.push(merchantIds.slice(start, start + BUSINESSES_PER_READ));
+  const [inProgress, ...finishedByChunk] = await Promise.all([
     orderReads.businessesInProgress(db, merchantIds).execute(),
-    ...merchantIds.map((merchantId) => orderReads.businessFinished(db, merchantId).execute()),
+    ...chunks.map((chunk) => finishedOfBusinesses(db, chunk)),
   ]);
-  const finished = finishedByMerchant.flat().sort(byNewest).slice(0, FINISHED_LIST_LIMIT);
-  return [...inProgress.sort(byNewest), ...finished].map(({ rowid: _position, ...row }) => row);
+  const finished = finishedByChunk
+    .flat()
+    .sort((a, b) => Number(b.list_position) - Number(a.list_position))
+    .slice(0, FINISHED_LIST_LIMIT)
+    .map(({ list_position: _position, ...row }) => row);
+  return [...inProgress.sort(byNewest).map(({ rowid: _position, ...row }) => row), ...finished];
 };
 
 /** The answers of several orders, with three reads in all however many orders there are. */
