@@ -104,11 +104,11 @@ export const orderReads = {
   // Sorted by the caller: the orders in progress are few, a business's history is not.
   businessesInProgress: (db: Db, merchantIds: string[]) =>
     db.selectFrom('orders').selectAll().select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
+  // The row numbers only: read from the index alone.
   businessFinished: (db: Db, merchantId: string) =>
     db
       .selectFrom('orders')
-      .selectAll()
-      .select(sql<number>`rowid`.as('list_position'))
+      .select('rowid')
       .where('merchant_id', '=', merchantId)
       .where(FINISHED)
       .orderBy('rowid', 'desc')
@@ -144,9 +144,9 @@ const BUSINESSES_PER_READ = 200;
  */
 const finishedOfBusinesses = async (db: Db, merchantIds: string[]) => {
   // Joined as text: a query builder copies its parts at every union, which costs the square of their number.
-  const parts = merchantIds.map((merchantId) => sql`select * from (${orderReads.businessFinished(db, merchantId)}) as b`);
-  const all = sql<OrderRow & { list_position: number }>`${sql.join(parts, sql` union all `)} order by list_position desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
-  return (await all.execute(db)).rows;
+  const newest = merchantIds.map((merchantId) => sql`select rowid from (${orderReads.businessFinished(db, merchantId)}) as b`);
+  const rows = sql<OrderRow & { rowid: number }>`select *, rowid from orders where rowid in (${sql.join(newest, sql` union all `)}) order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  return (await rows.execute(db)).rows;
 };
 
 /** A customer's list: every order in progress, then the newest finished ones. */
@@ -171,12 +171,8 @@ export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string):
     orderReads.businessesInProgress(db, merchantIds).execute(),
     ...chunks.map((chunk) => finishedOfBusinesses(db, chunk)),
   ]);
-  const finished = finishedByChunk
-    .flat()
-    .sort((a, b) => Number(b.list_position) - Number(a.list_position))
-    .slice(0, FINISHED_LIST_LIMIT)
-    .map(({ list_position: _position, ...row }) => row);
-  return [...inProgress.sort(byNewest).map(({ rowid: _position, ...row }) => row), ...finished];
+  const finished = finishedByChunk.flat().sort(byNewest).slice(0, FINISHED_LIST_LIMIT);
+  return [...inProgress.sort(byNewest), ...finished].map(({ rowid: _position, ...row }) => row);
 };
 
 /** The answers of several orders, with three reads in all however many orders there are. */
