@@ -74,10 +74,10 @@ export const FINISHED_LIST_LIMIT = 50;
 /** The trail the app's map keeps: it draws the last 100 positions and drops the rest. */
 export const TRAIL_LIMIT = 100;
 
-// Literal texts rather than parameters: these must read exactly as the partial indexes' own
-// conditions (migration 0003), or neither engine's planner can use them.
-const IN_PROGRESS = sql<boolean>`status not in ('delivered', 'cancelled')`;
-const FINISHED = sql<boolean>`status in ('delivered', 'cancelled')`;
+// The lists' indexes hold this expression as their second column (migration 0003): the queries
+// write it exactly so, with literals rather than parameters, or neither engine's planner uses it.
+const IN_PROGRESS = sql<boolean>`cast(status in ('delivered', 'cancelled') as integer) = 0`;
+const FINISHED = sql<boolean>`cast(status in ('delivered', 'cancelled') as integer) = 1`;
 
 /** The reads behind the order lists and the tracking answer, each served by an index (see the plans' test). */
 export const orderReads = {
@@ -97,10 +97,10 @@ export const orderReads = {
   // Sorted by the caller: the orders in progress are few, a business's history is not.
   businessesInProgress: (db: Db, merchantIds: string[]) =>
     db.selectFrom('orders').selectAll().select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
+  // The row numbers only: read from the index alone.
   businessFinished: (db: Db, merchantId: string) =>
     db
       .selectFrom('orders')
-      .selectAll()
       .select('rowid')
       .where('merchant_id', '=', merchantId)
       .where(FINISHED)
@@ -126,6 +126,22 @@ export const orderReads = {
 
 const byNewest = (a: { rowid: number }, b: { rowid: number }) => Number(b.rowid) - Number(a.rowid);
 
+// Businesses per statement: SQLite allows 500 parts in one compound select.
+const BUSINESSES_PER_READ = 200;
+
+/**
+ * The newest finished orders over several businesses in one statement: each business's own are
+ * an index range, newest first and bounded, and only those few are sorted together. One
+ * statement rather than one per business, which would cost a round trip (or, on SQLite, a
+ * prepared statement) each: owners may have hundreds.
+ */
+const finishedOfBusinesses = async (db: Db, merchantIds: string[]) => {
+  // Joined as text: a query builder copies its parts at every union, which costs the square of their number.
+  const newest = merchantIds.map((merchantId) => sql`select rowid from (${orderReads.businessFinished(db, merchantId)}) as b`);
+  const rows = sql<OrderRow & { rowid: number }>`select *, rowid from orders where rowid in (${sql.join(newest, sql` union all `)}) order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  return (await rows.execute(db)).rows;
+};
+
 /** A customer's list: every order in progress, then the newest finished ones. */
 export const customerOrderRows = async (db: Db, tenantId: string, customerId: string): Promise<OrderRow[]> => {
   const [inProgress, finished] = await Promise.all([
@@ -137,17 +153,18 @@ export const customerOrderRows = async (db: Db, tenantId: string, customerId: st
 
 /**
  * An owner's list over all their businesses: every order in progress, then the newest finished
- * ones. The finished ones are read per business (each an index range, newest first, bounded) and
- * merged here, so an owner's whole history is never sorted.
+ * ones, so an owner's whole history is never read or sorted.
  */
 export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string): Promise<OrderRow[]> => {
   const merchantIds = (await orderReads.ownerBusinesses(db, tenantId, ownerId).execute()).map((row) => row.id);
   if (merchantIds.length === 0) return [];
-  const [inProgress, ...finishedByMerchant] = await Promise.all([
+  const chunks: string[][] = [];
+  for (let start = 0; start < merchantIds.length; start += BUSINESSES_PER_READ) chunks.push(merchantIds.slice(start, start + BUSINESSES_PER_READ));
+  const [inProgress, ...finishedByChunk] = await Promise.all([
     orderReads.businessesInProgress(db, merchantIds).execute(),
-    ...merchantIds.map((merchantId) => orderReads.businessFinished(db, merchantId).execute()),
+    ...chunks.map((chunk) => finishedOfBusinesses(db, chunk)),
   ]);
-  const finished = finishedByMerchant.flat().sort(byNewest).slice(0, FINISHED_LIST_LIMIT);
+  const finished = finishedByChunk.flat().sort(byNewest).slice(0, FINISHED_LIST_LIMIT);
   return [...inProgress.sort(byNewest), ...finished].map(({ rowid: _position, ...row }) => row);
 };
 

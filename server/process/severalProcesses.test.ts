@@ -112,6 +112,21 @@ describe('two server processes on one PostgreSQL database', { skip }, () => {
     });
   }
 
+  it("answers a business's products through the other process at once after each product write", async () => {
+    const listed = async () => (await server.callOn<Named[]>(1, 'GET', `/merchants/${burgers.id}/products`)).body;
+    // The other process keeps its answer until the write.
+    assert.ok(!(await listed()).some((entry) => entry.name === 'Producto Compartido'));
+    const created = await server.callOn<Named>(0, 'POST', '/products', {
+      token: merchant.accessToken,
+      body: { merchantId: burgers.id, name: 'Producto Compartido', priceCents: 900 },
+    });
+    assert.equal(created.status, 201);
+    assert.equal((await listed()).find((entry) => entry.id === created.body.id)?.name, 'Producto Compartido');
+    const renamed = await server.callOn(0, 'PATCH', `/products/${created.body.id}`, { token: merchant.accessToken, body: { name: 'Producto Renombrado' } });
+    assert.equal(renamed.status, 200);
+    assert.equal((await listed()).find((entry) => entry.id === created.body.id)?.name, 'Producto Renombrado');
+  });
+
   // Refreshes of one token at once, spread over the processes: the token's row lock orders them.
   const RACERS = 10;
   const REFRESH_RACES = [

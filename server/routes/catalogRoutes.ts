@@ -13,6 +13,9 @@ const idParams = z.object({ id: pathId() });
 
 export const MERCHANT_NOT_FOUND = 'No encontramos este negocio.';
 
+// These answers bring their compressed forms along (sendCatalogAnswer): the plugin's hooks would only cost time.
+const CATALOG_ROUTE = { compress: false } as const;
+
 /** The public catalog in its published order, served by indexes (see the plans' test). */
 export const catalogReads = {
   businesses: (db: Db, tenantId: string) =>
@@ -33,14 +36,14 @@ export const registerCatalogRoutes = (app: FastifyInstance, ctx: ServerContext):
   });
 
   // Paused businesses and sold-out products leave the public catalog, as their owners are told.
-  app.get('/merchants', async (request, reply) => {
+  app.get('/merchants', CATALOG_ROUTE, async (request, reply) => {
     const tenantId = request.tenant.id;
     const answer = await catalogAnswer(db, tenantId, 'merchants', ctx.isShared, async () =>
       JSON.stringify((await catalogReads.businesses(db, tenantId).execute()).map(toMerchant)));
     return sendCatalogAnswer(request, reply, answer);
   });
 
-  app.get('/merchants/:id', async (request, reply) => {
+  app.get('/merchants/:id', CATALOG_ROUTE, async (request, reply) => {
     const { id } = validateBody(idParams, request.params);
     const tenantId = request.tenant.id;
     const answer = await catalogAnswer(db, tenantId, `merchant ${id}`, ctx.isShared, async () => {
@@ -51,7 +54,7 @@ export const registerCatalogRoutes = (app: FastifyInstance, ctx: ServerContext):
     return sendCatalogAnswer(request, reply, answer);
   });
 
-  app.get('/merchants/:id/products', async (request, reply) => {
+  app.get('/merchants/:id/products', CATALOG_ROUTE, async (request, reply) => {
     const { id } = validateBody(idParams, request.params);
     const { tenant } = request;
     // Photo addresses carry the caller's host when no public address is set: one answer per host.

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type Session, type TestServer } from '../testing/startTestServer';
 import { FINISHED_LIST_LIMIT, newOrderId } from '../domain/orderStore';
@@ -111,6 +112,22 @@ describe('order lists', () => {
       assert.deepEqual(await read(), []);
     });
   }
+
+  it('merges the finished orders of an owner with more businesses than one read takes', async () => {
+    const bigOwner = await server.register('merchant');
+    const at = new Date().toISOString();
+    const businesses = Array.from({ length: 205 }, (_, index) => ({
+      id: randomUUID(), tenant_id: tenantId, owner_user_id: bigOwner.user.id, slug: `muchos-${index}`, name: `Muchos ${index}`, description: '',
+      address: '', latitude: null, longitude: null, open_time: null, close_time: null, is_active: 1, created_at: at, seq: 100_000 + index,
+    }));
+    await server.db.insertInto('merchants').values(businesses).execute();
+    // The newest finished ones alternate between a business of the first read and one of the second.
+    const [early, late] = [businesses[3].id, businesses[203].id];
+    await writeOrders([{ customer: customer.user.id, merchant: businesses[204].id, status: 'ready' }]);
+    await writeOrders(Array.from({ length: 80 }, (_, index) => ({ customer: otherCustomer.user.id, merchant: index % 2 === 0 ? early : late, status: FINISHED[index % 2] })));
+    const theirs = new Set<string>(businesses.map((business) => business.id));
+    assert.deepEqual((await list(bigOwner, 'merchant')).map((order) => order.id), expected((row) => theirs.has(row.merchant)));
+  });
 
   it('keeps the fields the screens read in each listed order', async () => {
     const [order] = await list(otherOwner, 'merchant');

@@ -26,13 +26,14 @@ before(async () => {
   const merchants = (await db.selectFrom('merchants').select('id').where('owner_user_id', '=', owner).execute()).map((row) => row.id);
   const order = (await db.selectFrom('orders').select('id').where('customer_user_id', '=', customer).executeTakeFirstOrThrow()).id;
   ids = { tenant, customer, owner, merchants, order };
-  // Other people's orders, in progress and finished, so that a read of everyone's costs what it would.
+  // A long history, mostly finished, of this customer and this business among more of others, so
+  // that reading a whole history, or everyone's, costs what it would.
   const other = (await db.selectFrom('users').select('id').where('email', '=', 'mixto@kelpa.test').executeTakeFirstOrThrow()).id;
   const otherMerchant = (await db.selectFrom('merchants').select('id').where('owner_user_id', '=', other).executeTakeFirstOrThrow()).id;
   const at = new Date().toISOString();
-  const rows = Array.from({ length: 3000 }, (_, index) => ({
-    id: newOrderId(), tenant_id: tenant, customer_user_id: other, merchant_id: otherMerchant, courier_user_id: null,
-    status: index % 2 === 0 ? 'paid' : 'delivered', delivery_address: 'Calle 1', delivery_latitude: null, delivery_longitude: null,
+  const rows = Array.from({ length: 6000 }, (_, index) => ({
+    id: newOrderId(), tenant_id: tenant, customer_user_id: index % 100 === 0 ? customer : other, merchant_id: index % 100 === 1 ? merchants[0] : otherMerchant,
+    courier_user_id: null, status: index % 20 === 0 ? 'paid' : 'delivered', delivery_address: 'Calle 1', delivery_latitude: null, delivery_longitude: null,
     subtotal_cents: 100, delivery_fee_cents: 150, total_cents: 250, currency: 'USD', idempotency_key: `plan-${index}`, request_hash: 'plan',
     created_at: at, updated_at: at,
   }));
@@ -68,14 +69,17 @@ const fullScans = (plan: string[], table: string) =>
 /** The lines where the table is searched by its key column: an index on that column is used. */
 const searchesBy = (plan: string[], table: string, key: string) =>
   plan.filter((line) => (isPostgres ? new RegExp(`Index Cond: .*\\b${key} = `).test(line) : new RegExp(`^SEARCH ${table} USING .*\\b${key}=\\?`).test(line)));
+/** The lines where the order lists' search names the part too (in progress or finished), not only the key. */
+const searchesByPart = (plan: string[]) =>
+  plan.filter((line) => (isPostgres ? /Index Cond: .*::integer = [01]\)/.test(line) : /^SEARCH orders USING .*AND <expr>=\?/.test(line)));
 const sorts = (plan: string[]) => plan.filter((line) => (isPostgres ? /\bSort\b/.test(line) : /USE TEMP B-TREE FOR ORDER BY/.test(line)));
 
-const READS: { name: string; key: string; table: string; query: (db: Db) => Compilable }[] = [
-  { name: "a customer's orders in progress", key: 'customer_user_id', table: 'orders', query: (db) => orderReads.customerInProgress(db, ids.tenant, ids.customer) },
-  { name: "a customer's newest finished orders", key: 'customer_user_id', table: 'orders', query: (db) => orderReads.customerFinished(db, ids.tenant, ids.customer) },
+const READS: { name: string; key: string; table: string; byPart?: boolean; query: (db: Db) => Compilable }[] = [
+  { name: "a customer's orders in progress", key: 'customer_user_id', table: 'orders', byPart: true, query: (db) => orderReads.customerInProgress(db, ids.tenant, ids.customer) },
+  { name: "a customer's newest finished orders", key: 'customer_user_id', table: 'orders', byPart: true, query: (db) => orderReads.customerFinished(db, ids.tenant, ids.customer) },
   { name: "an owner's businesses", key: 'owner_user_id', table: 'merchants', query: (db) => orderReads.ownerBusinesses(db, ids.tenant, ids.owner) },
-  { name: "the orders in progress of an owner's businesses", key: 'merchant_id', table: 'orders', query: (db) => orderReads.businessesInProgress(db, ids.merchants) },
-  { name: "a business's newest finished orders", key: 'merchant_id', table: 'orders', query: (db) => orderReads.businessFinished(db, ids.merchants[0]) },
+  { name: "the orders in progress of an owner's businesses", key: 'merchant_id', table: 'orders', byPart: true, query: (db) => orderReads.businessesInProgress(db, ids.merchants) },
+  { name: "a business's newest finished orders", key: 'merchant_id', table: 'orders', byPart: true, query: (db) => orderReads.businessFinished(db, ids.merchants[0]) },
   { name: 'the lines of listed orders', key: 'order_id', table: 'order_items', query: (db) => orderReads.lines(db, [ids.order]) },
   { name: 'the history of listed orders', key: 'order_id', table: 'order_status_changes', query: (db) => orderReads.history(db, [ids.order]) },
   { name: "the newest positions of an order's trail", key: 'order_id', table: 'rider_locations', query: (db) => orderReads.trail(db, ids.order) },
@@ -93,6 +97,7 @@ describe('the plans of the list reads', () => {
       assert.deepEqual(fullScans(plan, row.table), [], plan.join('\n'));
       assert.deepEqual(sorts(plan), [], plan.join('\n'));
       assert.notDeepEqual(searchesBy(plan, row.table, row.key), [], `not searched by ${row.key}:\n${plan.join('\n')}`);
+      if (row.byPart) assert.notDeepEqual(searchesByPart(plan), [], `not searched by the part of the list:\n${plan.join('\n')}`);
     });
   }
 });
