@@ -30,3 +30,25 @@ describe('log and metrics settings', () => {
     assert.throws(() => loadServerConfig(env({ KELPA_LOG_LEVEL: 'verbose' })), /^Error: KELPA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent$/);
   });
 });
+
+describe('demo data and new database settings', () => {
+  const rows: { name: string; settings: Record<string, string>; demoData: boolean; allowNewDatabase: boolean }[] = [
+    { name: 'a start outside production writes the demo accounts', settings: { NODE_ENV: 'development' }, demoData: true, allowNewDatabase: false },
+    { name: 'a production start does not', settings: { NODE_ENV: 'production' }, demoData: false, allowNewDatabase: false },
+    { name: 'the setting wins over NODE_ENV', settings: { NODE_ENV: 'production', KELPA_DEMO_DATA: 'on' }, demoData: true, allowNewDatabase: false },
+    { name: 'the setting declines them too', settings: { KELPA_DEMO_DATA: 'FALSE' }, demoData: false, allowNewDatabase: false },
+    { name: 'a new database on purpose', settings: { KELPA_NEW_DATABASE: '1' }, demoData: true, allowNewDatabase: true },
+  ];
+  for (const row of rows) {
+    it(row.name, () => {
+      const config = loadServerConfig(env(row.settings));
+      assert.deepEqual({ demoData: config.demoData, allowNewDatabase: config.allowNewDatabase }, { demoData: row.demoData, allowNewDatabase: row.allowNewDatabase });
+    });
+  }
+
+  for (const name of ['KELPA_DEMO_DATA', 'KELPA_NEW_DATABASE']) {
+    it(`refuses a value that is not a yes or a no, naming ${name}`, () => {
+      assert.throws(() => loadServerConfig(env({ [name]: 'maybe' })), new RegExp(`^Error: ${name} must be 1 or 0`));
+    });
+  }
+});

@@ -18,7 +18,8 @@ import {
 } from 'kysely';
 import type { SqliteFileGuard } from './sqliteFileGuard';
 
-const isRowLock = (node: { modifier?: string }) => !!node.modifier?.startsWith('For');
+/** FOR UPDATE, FOR SHARE and the like, and NOWAIT or SKIP LOCKED, which only go with them. */
+const isRowLock = (node: { modifier?: string }) => !!node.modifier && (node.modifier.startsWith('For') || node.modifier === 'NoWait' || node.modifier === 'SkipLocked');
 
 /**
  * Row locks mean nothing to SQLite, which lets one writer in at a time: the lock clauses the
