@@ -94,8 +94,7 @@ describe('a full disk under the SQLite database', { skip }, () => {
     fillDisk(filler);
     // The log may still have room for a few writes of its own: the first refusal comes within a bounded number.
     const answers: Answer[] = [];
-    for (let i = 0; i < 2000 && !answers.some((answer) => answer.status === 503); i += 1) answers.push(await topUp());
-    assert.ok(answers.every((answer) => answer.status === 201 || answer.status === 503), JSON.stringify(answers.filter((answer) => answer.status !== 201)));
+    for (let i = 0; i < 2000 && answers.every((answer) => answer.status === 201); i += 1) answers.push(await topUp());
     assert.deepEqual(answers.at(-1), FULL);
     for (let i = 0; i < 20; i += 1) assert.deepEqual(await topUp(), FULL);
     assert.deepEqual(await send(server.baseUrl, 'GET', '/ready'), FULL);

@@ -44,12 +44,10 @@ export class LocklessSqlitePlugin implements KyselyPlugin {
  * one waits for its turn under busy_timeout.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  readonly #database: SqliteDatabase;
   readonly #guard: SqliteFileGuard | undefined;
 
   constructor(database: SqliteDatabase, guard: SqliteFileGuard | undefined) {
     super({ database });
-    this.#database = database;
     this.#guard = guard;
   }
 
@@ -61,14 +59,6 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
     this.#guard?.check();
     await super.commitTransaction(connection);
-  }
-
-  /**
-   * SQLite ends a transaction by itself on some errors (a full disk among them): a rollback then
-   * would fail with "no transaction is active" and hide the error that matters.
-   */
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    if (this.#database.inTransaction) await super.rollbackTransaction(connection);
   }
 }
 
