@@ -130,7 +130,7 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
   const started: Started[] = [];
 
   before(async () => {
-    const { startThrowawayPostgres } = (await import(path.join(__dirname, '..', 'scripts', 'throwawayPostgres.mjs'))) as {
+    const { startThrowawayPostgres } = (await import(path.join(__dirname, '..', '..', 'scripts', 'throwawayPostgres.mjs'))) as {
       startThrowawayPostgres: (options: { maxConnections: number }) => Promise<Cluster>;
     };
     // A stock server's limit, for the connection budget.
