@@ -89,7 +89,7 @@ const withStatementCache = (db: Database.Database, guard: SqliteFileGuard | unde
         statement = db.prepare(sql);
         statements.set(sql, statement);
       }
-      if (guard && !statement.reader && !db.inTransaction) guard.check();
+      if (guard && !statement.readonly && !db.inTransaction) guard.check();
       return statement as unknown as SqliteStatement;
     },
     get inTransaction() {
