@@ -8,7 +8,7 @@ import type { KelpaDatabase } from './databaseSchema';
 import { KelpaSqliteDialect, LocklessSqlitePlugin } from './sqliteDialect';
 import { guardSqliteFile, type SqliteFileGuard } from './sqliteFileGuard';
 import { markDatabaseFolder } from './sqliteStartCheck';
-import { startWalCheckpointer, WAL_SIZE_LIMIT_BYTES } from './walCheckpointer';
+import { startWalCheckpointer } from './walCheckpointer';
 
 /** The database, or a transaction of it: queries take either. */
 export type Db = Kysely<KelpaDatabase>;
@@ -70,8 +70,6 @@ const openSqlite = (location: StoreLocation): Store => {
   sqlite.pragma('foreign_keys = ON');
   // Other server processes on the same file wait their turn to write instead of failing.
   sqlite.pragma('busy_timeout = 5000');
-  // A log restarted from its beginning is cut back to this size, instead of keeping its largest.
-  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   const fileGuard = isFile ? guardSqliteFile(dbPath) : undefined;
   if (isFile && dataDir) markDatabaseFolder(dbPath, dataDir);
   const stopCheckpointer = isFile && location.backgroundCheckpoints === true ? startWalCheckpointer(dbPath) : null;

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 
-/** Past this size, the log is copied back and cut to nothing even while writers keep coming. */
-export const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+/** Past this size, the log is copied back and started again from its beginning even while writers keep coming. */
+const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -14,10 +14,14 @@ const walSize = () => statSync(walPath, { throwIfNoEntry: false })?.size ?? 0;
 const timer = setInterval(() => {
   try {
     const [{ busy, log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
-    // Caught up (every frame copied), the log can be cut at almost no cost to the writers; past
-    // the limit it is cut anyway, holding them for the frames written since the passive copy.
+    // Caught up (every frame copied, so quiet), the file is cut to nothing and gives its room back.
+    // Past the limit under load, the writers are held for the frames written since the passive
+    // copy, and the log starts again from its beginning: they overwrite the file's blocks instead
+    // of growing it, which cost them more than the hold (p99 of checkouts 16 ms instead of
+    // 87-107 ms with two processes when the file was cut each time).
     const isCaughtUp = busy === 0 && log > 0 && log === checkpointed;
-    if (isCaughtUp || walSize() > workerData.limitBytes) db.pragma('wal_checkpoint(TRUNCATE)');
+    if (isCaughtUp) db.pragma('wal_checkpoint(TRUNCATE)');
+    else if (walSize() > workerData.limitBytes) db.pragma('wal_checkpoint(RESTART)');
   } catch {}
 }, workerData.intervalMs);
 parentPort.on('message', () => { clearInterval(timer); db.close(); process.exit(0); });
@@ -28,8 +32,9 @@ parentPort.on('message', () => { clearInterval(timer); db.close(); process.exit(
  * checkpoint runs inside whichever commit crosses the threshold and stalls every request queued
  * behind it; a passive checkpoint on its own connection never blocks the writer. But under
  * steady writes a passive one never catches up with the end of the log, which then grows
- * without bound (gigabytes in a minute) and keeps its size when quiet: a truncating checkpoint
- * cuts it back to nothing once the passive one has copied everything, or past the limit.
+ * without bound (gigabytes in a minute) and keeps its size when quiet: past the limit a
+ * restarting checkpoint sends the writers back to its beginning, and once the passive one has
+ * copied everything a truncating one cuts the file to nothing.
  */
 export const startWalCheckpointer = (dbPath: string, intervalMs = 1000): (() => Promise<void>) => {
   const worker = new Worker(WORKER_SOURCE, {
