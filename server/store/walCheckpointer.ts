@@ -5,23 +5,26 @@ const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 const db = new Database(workerData.dbPath);
 db.pragma('busy_timeout = 1000');
-const walPath = workerData.dbPath + '-wal';
-const walSize = () => statSync(walPath, { throwIfNoEntry: false })?.size ?? 0;
+// Counted in frames written since the log last started again, not by the file's size, which a
+// restart keeps: every process's checkpointer would restart it again at each turn.
+const frameBytes = db.pragma('page_size', { simple: true }) + 24;
+let lastLog = -1;
 const timer = setInterval(() => {
   try {
     const [{ busy, log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
-    // Caught up (every frame copied, so quiet), the file is cut to nothing and gives its room back.
+    const isQuiet = log === lastLog;
+    lastLog = log;
+    // Quiet (no frame since the last turn) and caught up (every frame copied), the file is cut to
+    // nothing and gives its room back; a moment when one passive copy caught up under load is not quiet.
     // Past the limit under load, the writers are held for the frames written since the passive
     // copy, and the log starts again from its beginning: they overwrite the file's blocks instead
-    // of growing it, which cost them more than the hold (p99 of checkouts 16 ms instead of
-    // 87-107 ms with two processes when the file was cut each time).
+    // of growing it, which costs them more than the hold.
     const isCaughtUp = busy === 0 && log > 0 && log === checkpointed;
-    if (isCaughtUp) db.pragma('wal_checkpoint(TRUNCATE)');
-    else if (walSize() > workerData.limitBytes) db.pragma('wal_checkpoint(RESTART)');
+    if (isCaughtUp && isQuiet) db.pragma('wal_checkpoint(TRUNCATE)');
+    else if (log * frameBytes > workerData.limitBytes) db.pragma('wal_checkpoint(RESTART)');
   } catch {}
 }, workerData.intervalMs);
 parentPort.on('message', () => { clearInterval(timer); db.close(); process.exit(0); });
