@@ -107,9 +107,7 @@ const LONGEST_RESTART_PAUSE_MS = 30_000;
  */
 const supervise = async (config: ServerConfig) => {
   const prepared = await reachDatabase(config, config.workers);
-  const store = await openDatabase({
-    databaseUrl: prepared.databaseUrl, dbPath: prepared.dbPath, dataDir: prepared.dataDir, allowNewDatabase: prepared.allowNewDatabase,
-  });
+  const store = await openDatabase({ databaseUrl: prepared.databaseUrl, dbPath: prepared.dbPath, dataDir: prepared.dataDir });
   const { seeded } = await prepareDatabase(store, {
     seed: { dataDir: prepared.dataDir, demoPassword: prepared.demoPassword, demoAccounts: prepared.demoData },
   }).finally(() => store.close());

@@ -62,7 +62,6 @@ const withDefaults = (options: BuildServerOptions): ServerConfig => ({
   jwtSecret: options.jwtSecret ?? resolveJwtSecret(options.dataDir, undefined),
   demoData: options.demoData ?? true,
   demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-  allowNewDatabase: options.allowNewDatabase ?? false,
   publicBaseUrl: options.publicBaseUrl,
   webDir: options.webDir,
   accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
@@ -110,8 +109,6 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     poolSize: config.databasePool,
     backgroundCheckpoints: true,
     dataDir: config.dataDir,
-    // A worker opens the file its primary made: it never makes one.
-    allowNewDatabase: config.allowNewDatabase && !options.hasSchema,
     bounds: {
       connectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
       statementTimeoutMs: config.databaseStatementTimeoutSeconds * 1000,

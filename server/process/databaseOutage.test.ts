@@ -13,6 +13,8 @@ describe('database unavailability', () => {
     ['a stalled backend', new Error('Query read timeout'), 'statement_timeout'],
     ['the pool wait', new Error('timeout exceeded when trying to connect'), 'connect_timeout'],
     ['a busy SQLite file', withCode('SQLITE_BUSY', 'database is locked'), 'busy'],
+    ['a full disk', withCode('SQLITE_FULL', 'database or disk is full'), 'disk_full'],
+    ['a database file deleted under the server', withCode('KELPA_DATABASE_FILE_LOST'), 'file_lost'],
     ['a deadlock, which is retried instead', withCode('40P01'), null],
     ['a unique violation', withCode('23505'), null],
     ['a syntax error', withCode('42601'), null],

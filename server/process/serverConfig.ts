@@ -1,9 +1,10 @@
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseDatabaseUrl } from '../store/databaseAddress';
 import { DEFAULT_DATABASE_BOUNDS, DEFAULT_POOL_SIZE } from '../store/openDatabase';
-import { checkSqliteBeforeOpen, DATABASE_MARKER, NEW_DATABASE_SETTING, SECRET_FILE } from '../store/sqliteStartCheck';
+import { checkSqliteBeforeOpen, NEW_DATABASE_SETTING } from '../store/sqliteStartCheck';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './requestLog';
 
 export type ServerConfig = {
@@ -33,8 +34,6 @@ export type ServerConfig = {
   /** An empty database gets the demo accounts, businesses and orders; without, the tenant alone. */
   demoData: boolean;
   demoPassword: string;
-  /** SQLite: a new, empty database may be made in a data folder that held one. */
-  allowNewDatabase: boolean;
   /** Absolute origin used in upload answers; when absent the request's own host is used. */
   publicBaseUrl?: string;
   /** A web export to serve beside the API on the same origin. */
@@ -141,9 +140,10 @@ export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLev
   const dataDir = path.resolve(env.KELPA_DATA_DIR || path.join(process.cwd(), 'server', 'data'));
   const dbPath = env.KELPA_DB_PATH || path.join(dataDir, 'kelpa.sqlite');
   const databaseUrl = parseDatabaseUrl(env.KELPA_DATABASE_URL);
-  const allowNewDatabase = flag(env[NEW_DATABASE_SETTING], false, NEW_DATABASE_SETTING);
+  // A worker opens the file its primary made or found: it never makes one.
+  const allowNewDatabase = flag(env[NEW_DATABASE_SETTING], false, NEW_DATABASE_SETTING) && !cluster.isWorker;
   // Before the secret is generated: a secret already there says the folder has held a database.
-  if (!databaseUrl) checkSqliteBeforeOpen(dbPath, dataDir, allowNewDatabase, [DATABASE_MARKER, SECRET_FILE]);
+  if (!databaseUrl) checkSqliteBeforeOpen(dbPath, dataDir, allowNewDatabase);
   return {
     host: env.KELPA_HOST || '0.0.0.0',
     port: positiveInt(env.KELPA_PORT, 4000, 'KELPA_PORT'),
@@ -171,7 +171,6 @@ export const loadServerConfig = (env: Env = process.env, defaultLogLevel: LogLev
     // A production start (NODE_ENV=production) makes no accounts with a known password unless asked.
     demoData: flag(env.KELPA_DEMO_DATA, env.NODE_ENV !== 'production', 'KELPA_DEMO_DATA'),
     demoPassword: env.KELPA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    allowNewDatabase,
     publicBaseUrl: env.KELPA_PUBLIC_URL ? env.KELPA_PUBLIC_URL.replace(/\/$/, '') : undefined,
     webDir: env.KELPA_WEB_DIR ? path.resolve(env.KELPA_WEB_DIR) : undefined,
     accessTokenTtlSeconds: positiveInt(env.KELPA_ACCESS_TOKEN_TTL, 900, 'KELPA_ACCESS_TOKEN_TTL'),

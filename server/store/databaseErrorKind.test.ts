@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { databaseErrorKind } from './databaseErrorKind';
+import { DatabaseFileLostError } from './sqliteFileGuard';
 
 const failure = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
 
@@ -24,6 +25,10 @@ describe('databaseErrorKind', () => {
     ['unique index', failure('duplicate key value', '23505'), 'constraint'],
     ['SQLite constraint', failure('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_UNIQUE'), 'constraint'],
     ['SQLite busy', failure('database is locked', 'SQLITE_BUSY'), 'busy'],
+    ['SQLite on a full disk', failure('database or disk is full', 'SQLITE_FULL'), 'disk_full'],
+    ['a file write on a full disk', failure('no space left on device', 'ENOSPC'), 'disk_full'],
+    ['PostgreSQL on a full disk', failure('could not extend file', '53100'), 'disk_full'],
+    ['the SQLite file deleted under the server', new DatabaseFileLostError('the database file was deleted'), 'file_lost'],
     ['another SQL state', failure('syntax error', '42601'), 'other'],
     ['a program error', new TypeError('x is undefined'), null],
     ['a file error', failure('no such file', 'ENOENT'), null],

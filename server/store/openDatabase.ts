@@ -7,8 +7,8 @@ import pg from 'pg';
 import type { KelpaDatabase } from './databaseSchema';
 import { KelpaSqliteDialect, LocklessSqlitePlugin } from './sqliteDialect';
 import { guardSqliteFile, type SqliteFileGuard } from './sqliteFileGuard';
-import { checkSqliteBeforeOpen, markDatabaseFolder } from './sqliteStartCheck';
-import { startWalCheckpointer, WAL_SIZE_LIMIT_BYTES } from './walCheckpointer';
+import { markDatabaseFolder } from './sqliteStartCheck';
+import { startWalCheckpointer } from './walCheckpointer';
 
 /** The database, or a transaction of it: queries take either. */
 export type Db = Kysely<KelpaDatabase>;
@@ -38,10 +38,8 @@ export type StoreLocation = {
   poolSize?: number;
   /** SQLite: copy the log back into the file from a worker thread instead of inside commits. */
   backgroundCheckpoints?: boolean;
-  /** SQLite: the data folder; given, a missing database in a folder that held one is refused instead of made anew. */
+  /** SQLite: the data folder, marked as one that holds a database once the file is open. */
   dataDir?: string;
-  /** SQLite: a new, empty database may be made in a data folder that held one. */
-  allowNewDatabase?: boolean;
   /** PostgreSQL: how long a connection, a statement and an idle transaction may take, in ms (0: no limit). */
   bounds?: DatabaseBounds;
 };
@@ -71,18 +69,14 @@ const pgTypes = {
 const openSqlite = (location: StoreLocation): Store => {
   const { dbPath, dataDir } = location;
   const isFile = dbPath !== ':memory:';
-  if (isFile) {
-    mkdirSync(path.dirname(dbPath), { recursive: true });
-    if (dataDir) checkSqliteBeforeOpen(dbPath, dataDir, location.allowNewDatabase === true);
-  }
+  // A missing file in a folder that held one was refused before (`loadServerConfig`).
+  if (isFile) mkdirSync(path.dirname(dbPath), { recursive: true });
   const sqlite = new Database(dbPath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   // Other server processes on the same file wait their turn to write instead of failing.
   sqlite.pragma('busy_timeout = 5000');
-  // A log restarted from its beginning is cut back to this size, instead of keeping its largest.
-  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   const fileGuard = isFile ? guardSqliteFile(dbPath) : undefined;
   if (isFile && dataDir) markDatabaseFolder(dbPath, dataDir);
   const stopCheckpointer = isFile && location.backgroundCheckpoints === true ? startWalCheckpointer(dbPath) : null;

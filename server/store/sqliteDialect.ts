@@ -18,7 +18,8 @@ import {
 } from 'kysely';
 import type { SqliteFileGuard } from './sqliteFileGuard';
 
-const isRowLock = (node: { modifier?: string }) => !!node.modifier?.startsWith('For');
+/** FOR UPDATE, FOR SHARE and the like, and NOWAIT or SKIP LOCKED, which only go with them. */
+const isRowLock = (node: { modifier?: string }) => !!node.modifier && (node.modifier.startsWith('For') || node.modifier === 'NoWait' || node.modifier === 'SkipLocked');
 
 /**
  * Row locks mean nothing to SQLite, which lets one writer in at a time: the lock clauses the
@@ -43,12 +44,10 @@ export class LocklessSqlitePlugin implements KyselyPlugin {
  * one waits for its turn under busy_timeout.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  readonly #database: SqliteDatabase;
   readonly #guard: SqliteFileGuard | undefined;
 
   constructor(database: SqliteDatabase, guard: SqliteFileGuard | undefined) {
     super({ database });
-    this.#database = database;
     this.#guard = guard;
   }
 
@@ -60,14 +59,6 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
     this.#guard?.check();
     await super.commitTransaction(connection);
-  }
-
-  /**
-   * SQLite ends a transaction by itself on some errors (a full disk among them): a rollback then
-   * would fail with "no transaction is active" and hide the error that matters.
-   */
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    if (this.#database.inTransaction) await super.rollbackTransaction(connection);
   }
 }
 
@@ -98,7 +89,7 @@ const withStatementCache = (db: Database.Database, guard: SqliteFileGuard | unde
         statement = db.prepare(sql);
         statements.set(sql, statement);
       }
-      if (guard && !statement.reader && !db.inTransaction) guard.check();
+      if (guard && !statement.readonly && !db.inTransaction) guard.check();
       return statement as unknown as SqliteStatement;
     },
     get inTransaction() {

@@ -66,15 +66,22 @@ const registerCustomer = async (baseUrl: string) =>
   })).body;
 
 describe('a database file deleted or replaced while the server runs', { skip: onPostgres }, () => {
-  const losses: [string, (file: string, dir: string) => void][] = [
-    ['deleted', (file) => unlinkSync(file)],
-    // A copy renamed over it: the same bytes, another file; what this server writes next would not reach it.
-    ['replaced by a copy of itself', (file, dir) => {
-      copyFileSync(file, path.join(dir, 'copy.sqlite'));
-      renameSync(path.join(dir, 'copy.sqlite'), file);
-    }],
+  const deleteFile = (file: string) => unlinkSync(file);
+  // A copy renamed over it: the same bytes, another file; what this server writes next would not reach it.
+  const replaceFile = (file: string, dir: string) => {
+    copyFileSync(file, path.join(dir, 'copy.sqlite'));
+    renameSync(path.join(dir, 'copy.sqlite'), file);
+  };
+  type FirstWrite = (baseUrl: string, token: string) => Promise<Answer>;
+  const commitOfATopUp: FirstWrite = (baseUrl, token) => topUp(baseUrl, token);
+  // Counted by an update of its own, outside any transaction.
+  const failedSignIn: FirstWrite = (baseUrl) => send(baseUrl, 'POST', '/auth/login', undefined, { email: 'cliente@kelpa.test', password: 'not-the-password' });
+  const cases: [string, (file: string, dir: string) => void, FirstWrite][] = [
+    ['deleted, then a top-up', deleteFile, commitOfATopUp],
+    ['replaced by a copy of itself, then a top-up', replaceFile, commitOfATopUp],
+    ['deleted, then a write outside a transaction (a failed sign-in)', deleteFile, failedSignIn],
   ];
-  for (const [name, lose] of losses) {
+  for (const [name, lose, firstWrite] of cases) {
     it(`answers 503 to the very next write and to /ready, and says so in one line: ${name}`, async () => {
       const dataDir = freshFolder();
       const server = await startOn(dataDir);
@@ -82,7 +89,7 @@ describe('a database file deleted or replaced while the server runs', { skip: on
       assert.equal((await topUp(server.baseUrl, customer.accessToken)).status, 201);
       lose(path.join(dataDir, 'kelpa.sqlite'), dataDir);
       // At once, before the check on a timer: the write path compares the file itself.
-      assertUnavailable(await topUp(server.baseUrl, customer.accessToken));
+      assertUnavailable(await firstWrite(server.baseUrl, customer.accessToken));
       for (let i = 0; i < 5; i += 1) assertUnavailable(await topUp(server.baseUrl, customer.accessToken));
       assertUnavailable(await send(server.baseUrl, 'GET', '/ready'));
       assertUnavailable(await send(server.baseUrl, 'GET', '/merchants'));

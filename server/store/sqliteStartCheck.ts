@@ -3,7 +3,7 @@ import path from 'node:path';
 
 /** Written into the data folder once it holds a SQLite database: what a generated secret says too. */
 export const DATABASE_MARKER = 'kelpa-database';
-export const SECRET_FILE = 'jwt-secret';
+const SECRET_FILE = 'jwt-secret';
 
 export const NEW_DATABASE_SETTING = 'KELPA_NEW_DATABASE';
 
@@ -14,12 +14,12 @@ export class DatabaseMissingError extends Error {}
  * Before SQLite opens (and so creates) the file: a data folder that has held a database never gets
  * a silent new one, which would look like a working server that lost every order and wallet.
  * A new database may be made on purpose (`allowNew`); the log files a lost one left beside its
- * path go first, or SQLite would replay their pages into the new file. `witnessFiles`: the mark,
- * and the generated secret when asked before this start could have generated it.
+ * path go first, or SQLite would replay their pages into the new file. Asked before this start
+ * generates a secret, so that a secret there is one an earlier start made.
  */
-export const checkSqliteBeforeOpen = (dbPath: string, dataDir: string, allowNew: boolean, witnessFiles: string[] = [DATABASE_MARKER]): void => {
+export const checkSqliteBeforeOpen = (dbPath: string, dataDir: string, allowNew: boolean): void => {
   if (dbPath === ':memory:' || existsSync(dbPath)) return;
-  const witnesses = witnessFiles.filter((name) => existsSync(path.join(dataDir, name)));
+  const witnesses = [DATABASE_MARKER, SECRET_FILE].filter((name) => existsSync(path.join(dataDir, name)));
   if (witnesses.length > 0 && !allowNew) {
     throw new DatabaseMissingError(
       `the SQLite database ${dbPath} is missing, but the data folder ${dataDir} has held one (${witnesses.join(' and ')} ${witnesses.length > 1 ? 'are' : 'is'} there): ` +
