@@ -146,7 +146,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     // read to its end, the connection can serve the next request after all.
     if ((await discardBody(request.raw)) && reply.getHeader('connection') === 'close') reply.removeHeader('connection');
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
-    const outage = outageRefusal(app, error);
+    const outage = outageRefusal(app, error, Date.now() - reply.elapsedTime);
     if (outage) return reply.code(503).headers(outage.headers).send({ message: outage.message });
     const refusal = refusalFor(error, config);
     // Only the failure itself is written, with its stack: never a body, header or token.

@@ -18,8 +18,11 @@ export const outageKindOf = (error: unknown): OutageKind | null => {
 };
 
 export type OutageWatch = {
-  /** Counts one request refused because of the error; the first of an incident writes one line. */
-  refuse: (kind: OutageKind) => void;
+  /**
+   * Counts one request refused because of the error, which began at `since` (ms): the incident
+   * began no later than the earliest of them. The first of an incident writes one line.
+   */
+  refuse: (kind: OutageKind, since?: number) => void;
   isActive: () => boolean;
   stop: () => void;
 };
@@ -54,12 +57,14 @@ export const createOutageWatch = (probe: () => Promise<unknown>, write: (line: s
     incident = null;
   };
   return {
-    refuse: (kind) => {
+    refuse: (kind, since = Date.now()) => {
       if (!incident) {
-        incident = { since: Date.now(), refused: 0, kind };
+        incident = { since, refused: 0, kind };
         write(`database unavailable since ${new Date(incident.since).toISOString()} (${kind}); answering 503 until it is back`);
         schedule();
       }
+      // A stall is seen when a request's wait runs out: it began when that request did.
+      incident.since = Math.min(incident.since, since);
       incident.refused += 1;
     },
     isActive: () => incident !== null,

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { KelpaDatabase } from './databaseSchema';
 import { KelpaSqliteDialect } from './sqliteDialect';
@@ -78,6 +78,37 @@ const openSqlite = (dbPath: string, backgroundCheckpoints: boolean): Store => {
   };
 };
 
+/** pg's own error when the client stops waiting for a query (query_timeout). */
+const isClientTimeout = (error: unknown) => error instanceof Error && error.message === 'Query read timeout';
+
+/**
+ * The pool as Kysely uses it. A query the client gave up on (a backend that stalls) stays the
+ * connection's current one, and pg would queue the next behind it: the transaction's rollback
+ * would wait as long again. Such a connection answers the rest of its queries at once with the
+ * same error and is dropped on release instead of going back to the pool.
+ */
+const givingUpPool = (pool: pg.Pool): PostgresPool => ({
+  connect: async (): Promise<PostgresPoolClient> => {
+    const client = await pool.connect();
+    let gaveUp: Error | null = null;
+    const query = async (sqlText: string, parameters: readonly unknown[]) => {
+      if (gaveUp) throw gaveUp;
+      try {
+        return await client.query(sqlText, parameters as unknown[]);
+      } catch (error) {
+        if (isClientTimeout(error)) gaveUp = error as Error;
+        throw error;
+      }
+    };
+    return {
+      // The server streams no results: no cursor comes through here.
+      query: query as unknown as PostgresPoolClient['query'],
+      release: () => client.release(gaveUp ?? undefined),
+    };
+  },
+  end: () => pool.end(),
+});
+
 const openPostgres = (databaseUrl: string, poolSize: number, bounds: DatabaseBounds): Store => {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
@@ -92,19 +123,11 @@ const openPostgres = (databaseUrl: string, poolSize: number, bounds: DatabaseBou
     // Shown in pg_stat_activity, so an administrator can tell the server's connections apart.
     application_name: 'kelpa-server',
   });
-  // A query the client gave up on (a stalled backend) leaves its connection busy with it: that
-  // connection is dropped on release instead of going back to the pool for the next request.
-  pool.on('release', (_error, client) => {
-    const internals = client as unknown as { _getActiveQuery?: () => unknown; connection?: { stream?: { destroy: () => void } } };
-    if (!internals._getActiveQuery?.()) return;
-    void client.end().catch(() => undefined);
-    internals.connection?.stream?.destroy();
-  });
   // A connection the database drops (a restart, an administrator) fails its query, and the pool
   // opens another: it must not take the process down.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<KelpaDatabase>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<KelpaDatabase>({ dialect: new PostgresDialect({ pool: givingUpPool(pool) }) });
   const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   return { db, engine: 'postgres', databaseUrl, poolStats, close: () => db.destroy() };
 };
