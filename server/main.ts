@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './http/buildServer';
-import { sizePool } from './process/connectionBudget';
+import { poolWarning, sizePool } from './process/connectionBudget';
 import { describeAddress } from './store/databaseAddress';
 import { DEFAULT_POOL_SIZE, openDatabase, type Engine } from './store/openDatabase';
 import { prepareDatabase } from './store/prepareDatabase';
@@ -49,6 +49,8 @@ const reachDatabase = async (config: ServerConfig, processes: number): Promise<S
     defaultPool: DEFAULT_POOL_SIZE,
     requestedPool: config.isDatabasePoolSet ? config.databasePool : undefined,
   });
+  const warning = poolWarning(limits, processes, databasePool);
+  if (warning) writeServerLog(`warning: ${warning}`);
   return { ...config, databasePool };
 };
 

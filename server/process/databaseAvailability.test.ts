@@ -334,7 +334,23 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
         })),
     );
     assert.deepEqual([...new Set(results.map((result) => result.status))], [201]);
-    assert.doesNotMatch(server.errors(), /too many clients|too_many_clients|database unavailable/);
+    assert.doesNotMatch(server.errors(), /too many clients|too_many_clients|database unavailable|warning/);
+  });
+
+  it('warns in one line when the pool may need more connections than PostgreSQL has free, as with another machine on it', async () => {
+    const entry = await prepare();
+    // Another machine's connections, open as this server starts.
+    const others = Array.from({ length: 60 }, () => new pg.Client({ connectionString: entry.scratch.url }));
+    try {
+      await Promise.all(others.map((client) => client.connect()));
+      entry.server = await startServerProcess({ ...processEnv(entry.dataDir, entry.scratch.url), KELPA_WORKERS: '2' });
+      const warnings = entry.server.errors().split('\n').filter((line) => line.includes('warning'));
+      assert.equal(warnings.length, 1, entry.server.errors());
+      assert.match(warnings[0], /^kelpa-server: warning: 2 processes × pool 20 may open 40 PostgreSQL connections, but 32 are free \(max_connections 100 less 8 reserved less 60 in use\)/);
+      assert.equal((await send(entry.server.baseUrl, 'GET', '/ready')).status, 200, 'a warning, not a refusal');
+    } finally {
+      await Promise.all(others.map((client) => client.end().catch(() => undefined)));
+    }
   });
 
   const refusedStarts: [string, (url: string) => Record<string, string>, RegExp][] = [
