@@ -1,11 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './http/buildServer';
 import { poolWarning, sizePool } from './process/connectionBudget';
 import { describeAddress } from './store/databaseAddress';
 import { DEFAULT_POOL_SIZE, openDatabase, type Engine } from './store/openDatabase';
 import { prepareDatabase } from './store/prepareDatabase';
+import { movedPhotosLine, movePhotosIntoDatabase } from './store/movePhotosIntoDatabase';
 import { serveClusterMetrics } from './process/serverMetrics';
 import { loadServerConfig, type ServerConfig } from './process/serverConfig';
 import { relayLiveNotices } from './live/liveNotices';
@@ -109,7 +111,13 @@ const LONGEST_RESTART_PAUSE_MS = 30_000;
 const supervise = async (config: ServerConfig) => {
   const prepared = await reachDatabase(config, config.workers);
   const store = await openDatabase({ databaseUrl: prepared.databaseUrl, dbPath: prepared.dbPath });
-  await prepareDatabase(store, { seed: { dataDir: prepared.dataDir, demoPassword: prepared.demoPassword } }).finally(() => store.close());
+  const uploadsDir = path.join(prepared.dataDir, 'uploads');
+  await prepareDatabase(store, { seed: { dataDir: prepared.dataDir, demoPassword: prepared.demoPassword } })
+    .then(async () => {
+      const movedLine = store.engine === 'postgres' ? movedPhotosLine(await movePhotosIntoDatabase(store.db, uploadsDir), uploadsDir) : null;
+      if (movedLine) writeServerLog(movedLine);
+    })
+    .finally(() => store.close());
 
   if (prepared.metricsToken) serveClusterMetrics();
   // Workers listening on port 0 would each get a port of their own: a free one is chosen here.

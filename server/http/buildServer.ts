@@ -12,6 +12,7 @@ import type { ServerConfig } from '../process/serverConfig';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_LIFECYCLE, DEFAULT_REFRESH_GRACE_SECONDS, resolveJwtSecret } from '../process/serverConfig';
 import { installLifecycle, outageRefusal } from '../process/serverLifecycle';
 import { prepareDatabase } from '../store/prepareDatabase';
+import { movedPhotosLine, movePhotosIntoDatabase } from '../store/movePhotosIntoDatabase';
 import { logAbandonedRequests, loggerOptions } from '../process/requestLog';
 import { registerServerMetrics } from '../process/serverMetrics';
 import { registerAuthRoutes } from '../routes/authRoutes';
@@ -109,6 +110,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
         await store.close();
         throw error;
       });
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  const moved = prepared && store.engine === 'postgres' ? await movePhotosIntoDatabase(db, uploadsDir) : null;
   const ctx: ServerContext = { db, engine: store.engine, isShared: store.engine === 'postgres' || config.workers > 1, config };
 
   const app = Fastify({
@@ -124,6 +127,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', () => store.close());
   logAbandonedRequests(app);
   if (prepared?.applied.length) app.log.info({ migrations: prepared.applied }, 'database schema migrated');
+  const movedLine = moved && movedPhotosLine(moved, uploadsDir);
+  if (movedLine) app.log.warn({ movedPhotos: moved.moved }, movedLine);
   installLifecycle(app, {
     db,
     engine: store.engine,
