@@ -143,13 +143,17 @@ const main = async () => {
   };
   const register = await call('POST', '/auth/register', undefined, { email: `bench-${randomUUID()}@example.com`, password: PASSWORD, fullName: 'Bench', role: 'customer', tenantSlug: 'kelpa' });
   const token = String(register.json!.accessToken);
-  for (let i = 0; i < 20; i += 1) await call('POST', '/wallet/sandbox/topup', token, { amountCents: 1_000_000, idempotencyKey: randomUUID() });
+  // Enough for every checkout of a phase: an empty wallet would answer 402 instead.
+  const refill = async () => {
+    for (let i = 0; i < 40; i += 1) await call('POST', '/wallet/sandbox/topup', token, { amountCents: 1_000_000, idempotencyKey: randomUUID() });
+  };
   const merchants = (await call('GET', '/merchants')).json as unknown as { id: string; name: string }[];
   const merchant = merchants.find((row) => row.name === 'Hamburguesas del Barrio')!;
   const [product] = (await call('GET', `/merchants/${merchant.id}/products`)).json as unknown as { id: string }[];
 
   /** Runs the load while `during` runs; answers every request's outcome. */
   const underLoad = async (during: () => Promise<void>): Promise<Outcome[]> => {
+    await refill();
     const outcomes: Outcome[] = [];
     let isRunning = true;
     const loop = async (n: number) => {
