@@ -1,11 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './http/buildServer';
-import { sizePool } from './process/connectionBudget';
+import { poolWarning, sizePool } from './process/connectionBudget';
 import { describeAddress } from './store/databaseAddress';
 import { DEFAULT_POOL_SIZE, openDatabase, type Engine } from './store/openDatabase';
 import { prepareDatabase } from './store/prepareDatabase';
+import { movedPhotosLine, movePhotosIntoDatabase } from './store/movePhotosIntoDatabase';
 import { serveClusterMetrics } from './process/serverMetrics';
 import { loadServerConfig, type ServerConfig } from './process/serverConfig';
 import { relayLiveNotices } from './live/liveNotices';
@@ -50,6 +52,8 @@ const reachDatabase = async (config: ServerConfig, processes: number): Promise<S
     defaultPool: DEFAULT_POOL_SIZE,
     requestedPool: config.isDatabasePoolSet ? config.databasePool : undefined,
   });
+  const warning = poolWarning(limits, processes, databasePool);
+  if (warning) writeServerLog(`warning: ${warning}`);
   return { ...config, databasePool };
 };
 
@@ -108,9 +112,16 @@ const LONGEST_RESTART_PAUSE_MS = 30_000;
 const supervise = async (config: ServerConfig) => {
   const prepared = await reachDatabase(config, config.workers);
   const store = await openDatabase({ databaseUrl: prepared.databaseUrl, dbPath: prepared.dbPath, dataDir: prepared.dataDir });
+  const uploadsDir = path.join(prepared.dataDir, 'uploads');
   const { seeded } = await prepareDatabase(store, {
     seed: { dataDir: prepared.dataDir, demoPassword: prepared.demoPassword, demoAccounts: prepared.demoData },
-  }).finally(() => store.close());
+  })
+    .then(async (result) => {
+      const movedLine = store.engine === 'postgres' ? movedPhotosLine(await movePhotosIntoDatabase(store.db, uploadsDir), uploadsDir) : null;
+      if (movedLine) writeServerLog(movedLine);
+      return result;
+    })
+    .finally(() => store.close());
   if (seeded && !prepared.demoData) writeServerLog(NO_DEMO_DATA_LINE);
 
   if (prepared.metricsToken) serveClusterMetrics();

@@ -13,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_GUARDS, DEFAULT_LIFECYCLE, DEFAULT_REFRE
 import { installLifecycle, outageRefusal, writeServerLog } from '../process/serverLifecycle';
 import { NO_DEMO_DATA_LINE } from '../demo/seedDemoData';
 import { prepareDatabase } from '../store/prepareDatabase';
+import { movedPhotosLine, movePhotosIntoDatabase } from '../store/movePhotosIntoDatabase';
 import { logAbandonedRequests, loggerOptions } from '../process/requestLog';
 import { registerServerMetrics } from '../process/serverMetrics';
 import { registerAuthRoutes } from '../routes/authRoutes';
@@ -123,6 +124,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
         await store.close();
         throw error;
       });
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  const moved = prepared && store.engine === 'postgres' ? await movePhotosIntoDatabase(db, uploadsDir) : null;
   const ctx: ServerContext = { db, engine: store.engine, isShared: store.engine === 'postgres' || config.workers > 1, config };
 
   const app = Fastify({
@@ -139,6 +142,8 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
   logAbandonedRequests(app);
   if (prepared?.applied.length) app.log.info({ migrations: prepared.applied }, 'database schema migrated');
   if (prepared?.seeded && !config.demoData) writeServerLog(NO_DEMO_DATA_LINE);
+  const movedLine = moved && movedPhotosLine(moved, uploadsDir);
+  if (movedLine) app.log.warn({ movedPhotos: moved.moved }, movedLine);
   installLifecycle(app, {
     db,
     engine: store.engine,
@@ -163,7 +168,7 @@ export const buildServer = async (options: BuildServerOptions): Promise<FastifyI
     // read to its end, the connection can serve the next request after all.
     if ((await discardBody(request.raw)) && reply.getHeader('connection') === 'close') reply.removeHeader('connection');
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ message: error.messages });
-    const outage = outageRefusal(app, error);
+    const outage = outageRefusal(app, error, Date.now() - reply.elapsedTime);
     if (outage) return reply.code(503).headers(outage.headers).send({ message: outage.message });
     const refusal = refusalFor(error, config);
     // Only the failure itself is written, with its stack: never a body, header or token.

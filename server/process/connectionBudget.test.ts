@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { sizePool, type PoolRequest } from './connectionBudget';
+import { poolWarning, sizePool, type DatabaseLimits, type PoolRequest } from './connectionBudget';
 
 const stock = { maxConnections: 100, reservedConnections: 3 };
 
@@ -26,5 +26,20 @@ describe('the connection budget', () => {
   ];
   for (const [name, request, message] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => sizePool(stock, request), message));
+  }
+
+  const warned: [string, DatabaseLimits, number, number, RegExp | null][] = [
+    ['a second machine on a database the first already uses', { maxConnections: 100, reservedConnections: 3, connectionsInUse: 60 }, 2, 20,
+      /^2 processes × pool 20 may open 40 PostgreSQL connections, but 32 are free \(max_connections 100 less 8 reserved less 60 in use\).*\(16 here\)/],
+    ['an empty database that has room', { maxConnections: 100, reservedConnections: 3, connectionsInUse: 0 }, 4, 20, null],
+    ['exactly what is free', { maxConnections: 100, reservedConnections: 3, connectionsInUse: 12 }, 4, 20, null],
+    ['one connection more than is free', { maxConnections: 100, reservedConnections: 3, connectionsInUse: 13 }, 4, 20, /may open 80 .* but 79 are free/],
+  ];
+  for (const [name, limits, processes, pool, warning] of warned) {
+    it(`compares the pool with the free connections: ${name}`, () => {
+      const line = poolWarning(limits, processes, pool);
+      if (warning) assert.match(line ?? '', warning);
+      else assert.equal(line, null);
+    });
   }
 });

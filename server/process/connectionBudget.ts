@@ -1,7 +1,12 @@
 /** Connections left for administrators (psql, pg_dump) beyond the superuser reserve. */
 export const ADMIN_RESERVE = 5;
 
-export type DatabaseLimits = { maxConnections: number; reservedConnections: number };
+export type DatabaseLimits = {
+  maxConnections: number;
+  reservedConnections: number;
+  /** Client connections open at start, other servers' among them (this server's own check left out). */
+  connectionsInUse?: number;
+};
 
 export type PoolRequest = { processes: number; defaultPool: number; requestedPool?: number };
 
@@ -24,4 +29,24 @@ export const sizePool = (limits: DatabaseLimits, request: PoolRequest): number =
   }
   if (fits < 1) throw new Error(`KELPA_WORKERS=${request.processes} needs a connection per process, but ${budget}; lower KELPA_WORKERS or raise max_connections`);
   return Math.min(request.defaultPool, fits);
+};
+
+/**
+ * One line when this server's processes × pool could use more connections than PostgreSQL has
+ * free at start (max_connections less the reserves less those already open, by other machines'
+ * servers among others): under load their requests would wait for connections or get 503.
+ * Null when they fit.
+ */
+export const poolWarning = (limits: DatabaseLimits, processes: number, pool: number): string | null => {
+  const reserved = limits.reservedConnections + ADMIN_RESERVE;
+  const inUse = limits.connectionsInUse ?? 0;
+  const free = limits.maxConnections - reserved - inUse;
+  const needed = processes * pool;
+  if (needed <= free) return null;
+  const fits = Math.max(0, Math.floor(free / processes));
+  return (
+    `${processes} processes × pool ${pool} may open ${needed} PostgreSQL connections, but ${Math.max(0, free)} are free ` +
+    `(max_connections ${limits.maxConnections} less ${reserved} reserved less ${inUse} in use); under load requests would wait for a ` +
+    `connection or get 503: set KELPA_DATABASE_POOL so that every machine's processes fit (${fits} here), or raise max_connections`
+  );
 };

@@ -196,8 +196,9 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
         assertUnavailable(await send(server.baseUrl, 'GET', '/wallet/balance', customer.accessToken));
         assertUnavailable(await send(server.baseUrl, 'POST', '/wallet/sandbox/topup', customer.accessToken, { amountCents: 1000, idempotencyKey: randomUUID() }));
       }
+      // Every server shares the database: /ready keeps this one in the balancer, which passes on its own 503.
       const ready = await send(server.baseUrl, 'GET', '/ready');
-      assertUnavailable(ready);
+      assert.deepEqual([ready.status, ready.body], [200, { ok: true, database: 'unavailable' }]);
       assert.equal((await send(server.baseUrl, 'GET', '/health')).status, 200, 'liveness does not depend on the database');
     } finally {
       cluster.resume();
@@ -212,9 +213,9 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
     assert.equal(server.child.exitCode, null, 'the same process serves again');
   });
 
-  // A lock stalls the statements that need it; the database itself still answers readiness.
-  const stalls: [string, number, () => Promise<() => Promise<void>>][] = [
-    ['a lock held on the wallets', 200, async () => {
+  // A lock stalls the statements that need it; stopped processes stall everything.
+  const stalls: [string, () => Promise<() => Promise<void>>][] = [
+    ['a lock held on the wallets', async () => {
       const holder = new pg.Client({ connectionString: started.at(-1)!.scratch.url });
       await holder.connect();
       await holder.query('begin');
@@ -224,7 +225,7 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
         await holder.end();
       };
     }],
-    ['its processes stopped with SIGSTOP', 503, async () => {
+    ['its processes stopped with SIGSTOP', async () => {
       const pids = clusterPids();
       for (const pid of pids) process.kill(pid, 'SIGSTOP');
       const forget = onRunnerExit(() => pids.forEach((pid) => process.kill(pid, 'SIGCONT')));
@@ -234,7 +235,7 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
       };
     }],
   ];
-  for (const [name, readyStatus, stall] of stalls) {
+  for (const [name, stall] of stalls) {
     it(`answers 503 within the bounds while the database stalls: ${name}`, async () => {
       const server = await start({ KELPA_DATABASE_STATEMENT_TIMEOUT_SECONDS: '1', KELPA_DATABASE_CONNECT_TIMEOUT_SECONDS: '1' });
       const customer = await customerOf(server);
@@ -242,13 +243,58 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
       const release = await stall();
       try {
         assertUnavailable(await send(server.baseUrl, 'GET', '/wallet/balance', customer.accessToken));
-        assert.equal((await send(server.baseUrl, 'GET', '/ready')).status, readyStatus);
+        assert.equal((await send(server.baseUrl, 'GET', '/ready')).status, 200, 'readiness answers at once, without waiting on the database');
       } finally {
         await release();
       }
       await waitFor('the balance again', async () => (await send(server.baseUrl, 'GET', '/wallet/balance', customer.accessToken)).status === 200);
     });
   }
+
+  it('holds an in-flight checkout through a stall no longer than the statement bound, and logs how long the stall lasted', async () => {
+    const server = await start({ KELPA_DATABASE_STATEMENT_TIMEOUT_SECONDS: '2', KELPA_DATABASE_CONNECT_TIMEOUT_SECONDS: '2' });
+    const customer = await customerOf(server);
+    assert.equal((await send(server.baseUrl, 'POST', '/wallet/sandbox/topup', customer.accessToken, { amountCents: 100_000, idempotencyKey: randomUUID() })).status, 201);
+    const merchants = (await send(server.baseUrl, 'GET', '/merchants')).body as unknown as { id: string; name: string }[];
+    const merchant = merchants.find((row) => row.name === 'Hamburguesas del Barrio')!;
+    const [product] = (await send(server.baseUrl, 'GET', `/merchants/${merchant.id}/products`)).body as unknown as { id: string }[];
+    // The stall comes while the checkout's transaction is under way: it waits for a lock when the database stops.
+    const holder = new pg.Client({ connectionString: started.at(-1)!.scratch.url });
+    await holder.connect();
+    await holder.query('begin');
+    await holder.query('lock table wallets in access exclusive mode');
+    const sentAt = Date.now();
+    const checkout = send(server.baseUrl, 'POST', '/orders/checkout', customer.accessToken, {
+      merchantId: merchant.id, deliveryAddress: 'Calle Larga 45', deliveryLatitude: -0.19, deliveryLongitude: -78.48,
+      items: [{ productId: product.id, quantity: 1 }], idempotencyKey: randomUUID(),
+    });
+    await waitFor('the checkout to wait for the lock', async () =>
+      (await holder.query("select 1 from pg_stat_activity where application_name = 'kelpa-server' and wait_event_type = 'Lock'")).rows.length === 1);
+    const pids = clusterPids();
+    for (const pid of pids) process.kill(pid, 'SIGSTOP');
+    const stalledAt = Date.now();
+    const forget = onRunnerExit(() => pids.forEach((pid) => process.kill(pid, 'SIGCONT')));
+    let releasedAt = 0;
+    let heldMs: number;
+    try {
+      assertUnavailable(await checkout);
+      heldMs = Date.now() - sentAt;
+      // The stall goes on for a while, with requests refused meanwhile.
+      while (Date.now() - stalledAt < 8000) assertUnavailable(await send(server.baseUrl, 'GET', '/wallet/balance', customer.accessToken));
+    } finally {
+      for (const pid of pids) process.kill(pid, 'SIGCONT');
+      releasedAt = Date.now();
+      forget();
+      await holder.query('rollback');
+      await holder.end();
+    }
+    // The statement's bound (2 s) and the client's second more: its rollback must not wait as long again (6 s).
+    assert.ok(heldMs < 4500, `the checkout was held ${heldMs} ms`);
+    await waitFor('the end of the incident in the log', () => /database available again/.test(server.errors()));
+    const lasted = Number(/database available again at \S+ after ([\d.]+) s/.exec(server.errors())![1]);
+    const stalled = (releasedAt - stalledAt) / 1000;
+    assert.ok(lasted >= stalled - 1 && lasted <= stalled + 5, `a stall of ${stalled.toFixed(1)} s logged as ${lasted} s`);
+  });
 
   it('drops a connection whose backend stalls, so the next request is served on a new one', async () => {
     const server = await start({ KELPA_DATABASE_POOL: '1', KELPA_DATABASE_STATEMENT_TIMEOUT_SECONDS: '1' });
@@ -288,7 +334,23 @@ describe('PostgreSQL going away', { skip: !process.env.KELPA_TEST_DATABASE_URL &
         })),
     );
     assert.deepEqual([...new Set(results.map((result) => result.status))], [201]);
-    assert.doesNotMatch(server.errors(), /too many clients|too_many_clients|database unavailable/);
+    assert.doesNotMatch(server.errors(), /too many clients|too_many_clients|database unavailable|warning/);
+  });
+
+  it('warns in one line when the pool may need more connections than PostgreSQL has free, as with another machine on it', async () => {
+    const entry = await prepare();
+    // Another machine's connections, open as this server starts.
+    const others = Array.from({ length: 60 }, () => new pg.Client({ connectionString: entry.scratch.url }));
+    try {
+      await Promise.all(others.map((client) => client.connect()));
+      entry.server = await startServerProcess({ ...processEnv(entry.dataDir, entry.scratch.url), KELPA_WORKERS: '2' });
+      const warnings = entry.server.errors().split('\n').filter((line) => line.includes('warning'));
+      assert.equal(warnings.length, 1, entry.server.errors());
+      assert.match(warnings[0], /^kelpa-server: warning: 2 processes × pool 20 may open 40 PostgreSQL connections, but 32 are free \(max_connections 100 less 8 reserved less 60 in use\)/);
+      assert.equal((await send(entry.server.baseUrl, 'GET', '/ready')).status, 200, 'a warning, not a refusal');
+    } finally {
+      await Promise.all(others.map((client) => client.end().catch(() => undefined)));
+    }
   });
 
   const refusedStarts: [string, (url: string) => Record<string, string>, RegExp][] = [

@@ -59,3 +59,24 @@ describe('database unavailability', () => {
     }
   });
 });
+
+describe('the length of an incident', () => {
+  it('counts from the start of the earliest refused request, which met a stall only when its wait ran out', async () => {
+    const lines: string[] = [];
+    let isUp = false;
+    const watch = createOutageWatch(async () => {
+      if (!isUp) throw new Error('down');
+    }, (line) => lines.push(line));
+    try {
+      watch.refuse('statement_timeout', undefined, Date.now() - 11_000);
+      watch.refuse('statement_timeout', undefined, Date.now() - 15_000);
+      isUp = true;
+      const deadline = Date.now() + 10_000;
+      while (watch.isActive() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      const seconds = Number(/after ([\d.]+) s/.exec(lines[1] ?? '')?.[1]);
+      assert.ok(seconds >= 15 && seconds < 20, lines.join('\n'));
+    } finally {
+      watch.stop();
+    }
+  });
+});

@@ -23,8 +23,11 @@ export const outageKindOf = (error: unknown): OutageKind | null => {
 };
 
 export type OutageWatch = {
-  /** Counts one request refused because of the error; the first of an incident writes one line. */
-  refuse: (kind: OutageKind, detail?: string) => void;
+  /**
+   * Counts one request refused because of the error, which began at `since` (ms): the incident
+   * began no later than the earliest of them. The first of an incident writes one line.
+   */
+  refuse: (kind: OutageKind, detail?: string, since?: number) => void;
   /** An incident found without a request (a check on a timer): its line, and no refusal counted. */
   begin: (kind: OutageKind, detail?: string) => void;
   isActive: () => boolean;
@@ -64,16 +67,19 @@ export const createOutageWatch = (probe: (kind: OutageKind) => Promise<unknown>,
     write(`database available again at ${new Date().toISOString()} after ${seconds} s; ${incident.refused} requests were refused with 503`);
     incident = null;
   };
-  const begin = (kind: OutageKind, detail?: string) => {
+  const begin = (kind: OutageKind, detail?: string, since = Date.now()) => {
     if (incident) return incident;
-    incident = { since: Date.now(), refused: 0, kind };
+    incident = { since, refused: 0, kind };
     write(`database unavailable since ${new Date(incident.since).toISOString()} (${kind}${detail ? `: ${detail}` : ''}); answering 503 until it is back`);
     schedule();
     return incident;
   };
   return {
-    refuse: (kind, detail) => {
-      begin(kind, detail).refused += 1;
+    refuse: (kind, detail, since = Date.now()) => {
+      const current = begin(kind, detail, since);
+      // A stall is seen when a request's wait runs out: it began when that request did.
+      current.since = Math.min(current.since, since);
+      current.refused += 1;
     },
     begin: (kind, detail) => {
       begin(kind, detail);

@@ -65,3 +65,20 @@ describe('demo data and new database settings', () => {
     });
   }
 });
+
+describe('stop settings', () => {
+  const rows: [string, Record<string, string>, { stopGraceSeconds: number; drainSeconds: number }][] = [
+    ['a lone server stops at once, with the default drain', {}, { stopGraceSeconds: 0, drainSeconds: 10 }],
+    ['a grace for the balancer, before the drain', { KELPA_STOP_GRACE_SECONDS: '12', KELPA_DRAIN_SECONDS: '5' }, { stopGraceSeconds: 12, drainSeconds: 5 }],
+  ];
+  for (const [name, settings, expected] of rows) {
+    it(name, () => {
+      const config = loadServerConfig(env(settings));
+      assert.deepEqual({ stopGraceSeconds: config.stopGraceSeconds, drainSeconds: config.drainSeconds }, expected);
+    });
+  }
+
+  it('refuses a grace that is not a whole number of seconds, naming the setting', () => {
+    assert.throws(() => loadServerConfig(env({ KELPA_STOP_GRACE_SECONDS: '-3' })), /^Error: KELPA_STOP_GRACE_SECONDS must be a non-negative integer$/);
+  });
+});

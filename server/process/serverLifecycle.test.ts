@@ -16,6 +16,8 @@ import { waitFor } from '../testing/waitFor';
 // Stopping and replacing real server processes, on SQLite or on the PostgreSQL of the suite.
 
 const ORIGIN = 'https://app.kelpa.example';
+/** Each group of these tests fails rather than waits past this. */
+const BOUND_MS = 180_000;
 
 const assertRefusalHeaders = (headers: Record<string, string | null>, message: string, body: string) => {
   assert.deepEqual(
@@ -34,7 +36,7 @@ const isAlive = (pid: number) => {
   }
 };
 
-describe('stopping with a drain', () => {
+describe('stopping with a drain', { timeout: BOUND_MS }, () => {
   // What systemd and Ctrl-C send to the whole group, and a signal to the primary alone.
   const stops: [NodeJS.Signals, 'the group' | 'the primary'][] = [['SIGTERM', 'the group'], ['SIGINT', 'the primary']];
   for (const [signal, target] of stops) {
@@ -119,7 +121,7 @@ const oneProcess = (settings: Record<string, string>) => {
 
 const isReady = async (baseUrl: string) => (await fetch(`${baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) })).status === 200;
 
-describe('one server process told to stop', () => {
+describe('one server process told to stop', { timeout: BOUND_MS }, () => {
   const one = oneProcess({ KELPA_DRAIN_SECONDS: '30' });
 
   it('finishes the request in flight, answers requests already on their way with its own 503, ignores a second signal, and exits 0', async () => {
@@ -176,7 +178,7 @@ describe('one server process told to stop', () => {
   });
 });
 
-describe('a stop with a grace for the load balancer', () => {
+describe('a stop with a grace for the load balancer', { timeout: BOUND_MS }, () => {
   const one = oneProcess({ KELPA_STOP_GRACE_SECONDS: '4', KELPA_DRAIN_SECONDS: '5' });
 
   it('fails /ready at once while it still serves new connections, then drains and exits 0', async () => {
@@ -193,7 +195,7 @@ describe('a stop with a grace for the load balancer', () => {
   });
 });
 
-describe('a stop past its deadline', () => {
+describe('a stop past its deadline', { timeout: BOUND_MS }, () => {
   const one = oneProcess({ KELPA_DRAIN_SECONDS: '1' });
 
   it('closes a request that never finishes at the deadline, says so, and exits 0', async () => {
@@ -210,7 +212,7 @@ describe('a stop past its deadline', () => {
   });
 });
 
-describe('a primary and its workers', () => {
+describe('a primary and its workers', { timeout: BOUND_MS }, () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ workers: 2 });
@@ -243,7 +245,7 @@ describe('a primary and its workers', () => {
   });
 });
 
-describe('workers that cannot start', { skip: !!process.env.KELPA_TEST_DATABASE_URL && 'the primary\'s restarts are the same on either engine' }, () => {
+describe('workers that cannot start', { timeout: BOUND_MS, skip: !!process.env.KELPA_TEST_DATABASE_URL && 'the primary\'s restarts are the same on either engine' }, () => {
   it('are started again after pauses that grow, not in a tight loop', async (t) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-early-'));
     // The port is taken: every worker dies as it tries to listen.

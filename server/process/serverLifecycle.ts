@@ -143,24 +143,32 @@ export const installLifecycle = (
     done(null, payload);
   });
 
+  // On PostgreSQL it fails only while stopping. A shared database away is away for every server
+  // that shares it: taking them all out of the balancer helps nobody, and clients would get the
+  // balancer's own page instead of this server's 503 with Retry-After, and come back only after
+  // its checks pass again. The body says what this process last saw of the database; answered at
+  // once, never waiting on it.
   app.get('/ready', async (request, reply) => {
     if (life.isStopping) return refuse(reply, options.corsOrigin, request.headers.origin, SERVER_STOPPING);
-    // A full disk still reads: not ready until a write commits again.
-    if (life.outage.activeKind() === 'disk_full') return refuse(reply, options.corsOrigin, request.headers.origin, STORAGE_FULL);
-    try {
-      await probe();
-    } catch {
-      return refuse(reply, options.corsOrigin, request.headers.origin, DATABASE_UNAVAILABLE);
+    if (options.engine === 'sqlite') {
+      // SQLite is this machine's own file, shared with no other server: while it cannot be
+      // written (a full disk) or read (a lost file), this machine is not ready.
+      if (life.outage.activeKind() === 'disk_full') return refuse(reply, options.corsOrigin, request.headers.origin, STORAGE_FULL);
+      try {
+        await probe();
+      } catch {
+        return refuse(reply, options.corsOrigin, request.headers.origin, DATABASE_UNAVAILABLE);
+      }
     }
-    return { ok: true };
+    return { ok: true, database: life.outage.isActive() ? 'unavailable' : 'available' };
   });
 };
 
-/** The 503 for an error that says the database is unavailable, or null for any other error. */
-export const outageRefusal = (app: FastifyInstance, error: unknown): { message: string; headers: Record<string, string> } | null => {
+/** The 503 for an error that says the database is unavailable (met by a request that began at `startedAt`), or null for any other error. */
+export const outageRefusal = (app: FastifyInstance, error: unknown, startedAt?: number): { message: string; headers: Record<string, string> } | null => {
   const kind = outageKindOf(error);
   if (!kind) return null;
-  lifecycles.get(app)?.outage.refuse(kind, kind === 'file_lost' && error instanceof Error ? error.message : undefined);
+  lifecycles.get(app)?.outage.refuse(kind, kind === 'file_lost' && error instanceof Error ? error.message : undefined, startedAt);
   return { message: outageMessage(kind), headers: { 'retry-after': RETRY_AFTER_SECONDS } };
 };
 

@@ -23,11 +23,17 @@ const readLimits = async (url: string, connectTimeoutSeconds: number): Promise<D
   try {
     await client.connect();
     // reserved_connections exists from PostgreSQL 16 on.
-    const { rows } = await client.query<{ max: string; superuser: string; reserved: string | null }>(
+    // Client connections only: PostgreSQL's own background processes have slots of their own.
+    const { rows } = await client.query<{ max: string; superuser: string; reserved: string | null; in_use: string }>(
       `select current_setting('max_connections') as max, current_setting('superuser_reserved_connections') as superuser,
-              current_setting('reserved_connections', true) as reserved`,
+              current_setting('reserved_connections', true) as reserved,
+              (select count(*) from pg_stat_activity where backend_type = 'client backend' and pid <> pg_backend_pid()) as in_use`,
     );
-    return { maxConnections: Number(rows[0].max), reservedConnections: Number(rows[0].superuser) + Number(rows[0].reserved ?? 0) };
+    return {
+      maxConnections: Number(rows[0].max),
+      reservedConnections: Number(rows[0].superuser) + Number(rows[0].reserved ?? 0),
+      connectionsInUse: Number(rows[0].in_use),
+    };
   } finally {
     await client.end().catch(() => undefined);
   }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../http/buildServer';
@@ -89,4 +90,38 @@ describe('photos shared through PostgreSQL', { skip }, () => {
     assert.equal(missing.status, 404);
     assert.deepEqual(await missing.json(), { message: 'No existe esta ruta en el servidor.' });
   });
+
+  it('moves a photo uploaded before the database held photos from its machine\'s folder into the database when that machine upgrades', async () => {
+    const owner = await first.signIn('merchant');
+    const [{ merchant }] = await ownedCatalog(first, owner);
+    const content = Buffer.concat([PNG, Buffer.from('una foto de antes')]);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(content)], { type: 'image/png' }), 'antes.png');
+    const upload = await first.call<{ path: string }>('POST', `/storage/products/${merchant.id}/image`, { token: owner.accessToken, rawBody: form });
+    assert.equal(upload.status, 201);
+    // What an older version left: the row without content, the file in the first machine's folder.
+    const file = path.join(first.dataDir, ...upload.body.path.split('/').filter(Boolean));
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, content);
+    await first.db.updateTable('uploaded_photos').set({ content: null, content_type: null, etag: null }).where('path', '=', upload.body.path).execute();
+    assert.equal((await get(secondUrl + upload.body.path)).status, 404, 'the other machine cannot see it yet');
+
+    // The first machine starts on the new version.
+    let log = '';
+    const destination = new PassThrough();
+    destination.on('data', (chunk: Buffer) => {
+      log += chunk.toString('utf8');
+    });
+    const upgraded = await buildServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl, jwtSecret: JWT_SECRET, logLevel: 'warn', logDestination: destination });
+    await upgraded.close();
+    assert.match(log, new RegExp(`moved 1 photos uploaded before the database held them from ${first.dataDir}/uploads into the database`));
+
+    const answer = await get(secondUrl + upload.body.path);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(Buffer.from(await answer.arrayBuffer()), content);
+    assert.equal(answer.headers.get('content-type'), 'image/png');
+    assert.match(answer.headers.get('etag')!, /^"[\w-]{27}"$/);
+    assert.ok(existsSync(file), 'the file stays where it was');
+  });
 });
+

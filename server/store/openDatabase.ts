@@ -102,28 +102,33 @@ const openSqlite = (location: StoreLocation): Store => {
   };
 };
 
-/** node-postgres's own bound on a query (`query_timeout`): it answers the caller, the backend may still be busy with it. */
-const isAbandonedQuery = (error: unknown) => error instanceof Error && /Query read timeout/i.test(error.message);
+/** pg's own error when the client stops waiting for a query (query_timeout). */
+const isClientTimeout = (error: unknown) => error instanceof Error && error.message === 'Query read timeout';
 
 /**
- * The pool as Kysely sees it. A query the client gave up on (a stalled backend) leaves its
- * connection busy with it: that connection is destroyed on release (`release(true)`) instead of
- * going back to the pool for the next request.
+ * The pool as Kysely uses it. A query the client gave up on (a backend that stalls) stays the
+ * connection's current one, and pg would queue the next behind it: the transaction's rollback
+ * would wait as long again. Such a connection answers the rest of its queries at once with the
+ * same error and is dropped on release instead of going back to the pool.
  */
-const droppingAbandonedClients = (pool: pg.Pool): PostgresPool => ({
-  connect: async () => {
+const givingUpPool = (pool: pg.Pool): PostgresPool => ({
+  connect: async (): Promise<PostgresPoolClient> => {
     const client = await pool.connect();
-    let isAbandoned = false;
-    const query = ((...args: Parameters<PostgresPoolClient['query']>) => {
-      const result = (client.query as (...forwarded: unknown[]) => unknown)(...args);
-      if (result instanceof Promise) {
-        result.catch((error: unknown) => {
-          if (isAbandonedQuery(error)) isAbandoned = true;
-        });
+    let gaveUp: Error | null = null;
+    const query = async (sqlText: string, parameters: readonly unknown[]) => {
+      if (gaveUp) throw gaveUp;
+      try {
+        return await client.query(sqlText, parameters as unknown[]);
+      } catch (error) {
+        if (isClientTimeout(error)) gaveUp = error as Error;
+        throw error;
       }
-      return result;
-    }) as PostgresPoolClient['query'];
-    return { query, release: (destroy?: boolean) => client.release(destroy || isAbandoned) };
+    };
+    return {
+      // The server streams no results: no cursor comes through here.
+      query: query as unknown as PostgresPoolClient['query'],
+      release: () => client.release(gaveUp ?? undefined),
+    };
   },
   end: () => pool.end(),
 });
@@ -146,7 +151,7 @@ const openPostgres = (databaseUrl: string, poolSize: number, bounds: DatabaseBou
   // opens another: it must not take the process down.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<KelpaDatabase>({ dialect: new PostgresDialect({ pool: droppingAbandonedClients(pool) }) });
+  const db = new Kysely<KelpaDatabase>({ dialect: new PostgresDialect({ pool: givingUpPool(pool) }) });
   const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   return { db, engine: 'postgres', databaseUrl, poolStats, close: () => db.destroy() };
 };
