@@ -168,9 +168,9 @@ describe('the web export served beside the API', () => {
 
 describe("the server's own paths beside the site", () => {
   const cases: { name: string; path: string; headers: Record<string, string>; status: number; body?: unknown }[] = [
-    { name: 'readiness asked as a page', path: '/ready', headers: NAVIGATE, status: 200, body: { ok: true } },
-    { name: 'readiness asked with Accept: text/html only', path: '/ready', headers: { accept: 'text/html' }, status: 200, body: { ok: true } },
-    { name: 'readiness asked plainly, a file "ready" in the folder', path: '/ready', headers: {}, status: 200, body: { ok: true } },
+    { name: 'readiness asked as a page', path: '/ready', headers: NAVIGATE, status: 200, body: { ok: true, database: 'available' } },
+    { name: 'readiness asked with Accept: text/html only', path: '/ready', headers: { accept: 'text/html' }, status: 200, body: { ok: true, database: 'available' } },
+    { name: 'readiness asked plainly, a file "ready" in the folder', path: '/ready', headers: {}, status: 200, body: { ok: true, database: 'available' } },
     { name: 'liveness asked as a page', path: '/health', headers: NAVIGATE, status: 200, body: { ok: true } },
     { name: 'the metrics asked as a page', path: '/metrics', headers: NAVIGATE, status: 401 },
     { name: 'the live channel asked as a page', path: '/live', headers: NAVIGATE, status: 426 },

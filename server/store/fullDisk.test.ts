@@ -108,7 +108,7 @@ describe('a full disk under the SQLite database', { skip }, () => {
     rmSync(filler);
     await waitFor('the incident to end', () => incidentLines(server).length === 2, BOUND_MS);
     assert.match(incidentLines(server)[1], /database available again .*; \d+ requests were refused with 503/);
-    assert.deepEqual(await send(server.baseUrl, 'GET', '/ready'), { status: 200, retryAfter: null, body: { ok: true } });
+    assert.deepEqual(await send(server.baseUrl, 'GET', '/ready'), { status: 200, retryAfter: null, body: { ok: true, database: 'available' } });
     for (let i = 0; i < 20; i += 1) assert.equal((await topUp()).status, 201);
     // The log gives its room back instead of keeping it.
     const wal = path.join(dataDir, 'kelpa.sqlite-wal');
