@@ -10,6 +10,7 @@ import { onRunnerExit } from '../testing/processCleanup';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { callerOf, processEnv, type Session } from '../testing/startTestServer';
 import { waitFor } from '../testing/waitFor';
+import { sendJson, type JsonAnswer } from '../testing/sendJson';
 
 // A real server process whose data folder is a small disk of its own (a 20 MB tmpfs) that fills up
 // and gets room again. Mounting needs root: without it the case is skipped, saying why.
@@ -31,22 +32,8 @@ const unmount = () => {
 };
 const forgetMount = onRunnerExit(unmount);
 
-type Answer = { status: number; retryAfter: string | null; body: { message?: unknown } | null };
-
-const send = async (baseUrl: string, method: string, urlPath: string, token?: string, body?: unknown): Promise<Answer> => {
-  const response = await fetch(baseUrl + urlPath, {
-    method,
-    headers: {
-      'x-tenant-slug': 'kelpa',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(BOUND_MS),
-  });
-  const text = await response.text();
-  return { status: response.status, retryAfter: response.headers.get('retry-after'), body: text ? (JSON.parse(text) as { message?: unknown }) : null };
-};
+type Answer = JsonAnswer;
+const send = sendJson;
 
 const FULL: Answer = { status: 503, retryAfter: '5', body: { message: STORAGE_FULL } };
 

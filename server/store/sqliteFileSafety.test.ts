@@ -9,6 +9,7 @@ import { DATABASE_UNAVAILABLE } from '../process/databaseOutage';
 import { runServerToExit, startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { callerOf, processEnv, TEST_DEMO_PASSWORD, type Session } from '../testing/startTestServer';
 import { waitFor } from '../testing/waitFor';
+import { sendJson, type JsonAnswer } from '../testing/sendJson';
 
 // Real server processes on a SQLite file that is deleted, replaced or moved away under them, and
 // restarts on a data folder whose database is gone.
@@ -16,22 +17,8 @@ import { waitFor } from '../testing/waitFor';
 const BOUND_MS = 30_000;
 const onPostgres = !!process.env.KELPA_TEST_DATABASE_URL && 'SQLite runs in the first pass';
 
-type Answer = { status: number; retryAfter: string | null; body: { message?: unknown } | null };
-
-const send = async (baseUrl: string, method: string, urlPath: string, token?: string, body?: unknown): Promise<Answer> => {
-  const response = await fetch(baseUrl + urlPath, {
-    method,
-    headers: {
-      'x-tenant-slug': 'kelpa',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(BOUND_MS),
-  });
-  const text = await response.text();
-  return { status: response.status, retryAfter: response.headers.get('retry-after'), body: text ? (JSON.parse(text) as { message?: unknown }) : null };
-};
+type Answer = JsonAnswer;
+const send = sendJson;
 
 const topUp = (baseUrl: string, token: string) => send(baseUrl, 'POST', '/wallet/sandbox/topup', token, { amountCents: 1000, idempotencyKey: randomUUID() });
 
