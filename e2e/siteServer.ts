@@ -1,23 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/http/buildServer';
 import { runWebExport } from '../scripts/exportWeb';
 import { ARTIFACTS, E2E_DEMO_PASSWORD } from './harness';
+import { freePort } from '../server/testing/freePort';
 
 export type SiteServer = { url: string; webDir: string; app: FastifyInstance; close: () => Promise<void> };
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 /**
  * A project exported for, and served by, a fresh seeded reference server on one origin, as

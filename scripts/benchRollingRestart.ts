@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
+import { freePort } from '../server/testing/freePort';
 
 /**
  * `npm run bench:restart`: two servers ("machines") on one PostgreSQL behind haproxy with the
@@ -28,16 +28,6 @@ const STALL_MS = 30_000;
 
 type Cluster = { url: string; halt: () => void; resume: () => void; postmasterPid: () => number; stop: () => void };
 type Outcome = { started: number; ended: number; route: string; status?: number; isOwnAnswer?: boolean; failure?: string };
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 const until = async (what: string, condition: () => Promise<boolean> | boolean, boundMs = 120_000) => {
   const deadline = Date.now() + boundMs;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -13,6 +12,7 @@ import { createScratchDatabase, type ScratchDatabase } from '../testing/scratchD
 import { runServerToExit, startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { callerOf, processEnv, type Session } from '../testing/startTestServer';
 import { waitFor } from '../testing/waitFor';
+import { freePort } from '../testing/freePort';
 
 // Real server processes against a database that is not there, goes away, stalls or is too small.
 // The PostgreSQL cases run a cluster of their own, which they stop, pause and start again.
@@ -21,15 +21,6 @@ type Cluster = { url: string; halt: () => void; resume: () => void; postmasterPi
 
 const ORIGIN = 'https://app.kelpa.example';
 const BOUND_MS = 30_000;
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 type Answer = { status: number; headers: Record<string, string | null>; body: { message?: unknown } | null };
 
