@@ -419,6 +419,63 @@ describe('restore', () => {
   });
 });
 
+describe('restore begun ahead of the provider', () => {
+  const bruno = { ...ana, id: 'u2', fullName: 'Bruno' };
+
+  /** Waits, a task at a time and for a bounded number of tasks, until the condition holds. */
+  async function until(condition: () => boolean): Promise<void> {
+    for (let task = 0; task < 50 && !condition(); task += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!condition()) throw new Error('The condition never held.');
+  }
+
+  const asked = () => http.requestsTo('GET', '/auth/me').length;
+
+  it('asks the server once and hands its user to the restore that follows', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify(session('a')));
+    const fresh = { ...ana, fullName: 'Ana María' };
+    http.route('GET', '/auth/me', { body: fresh });
+    expect(client.restoredAhead()).toBeNull();
+    client.startRestore();
+    client.startRestore();
+    await until(() => asked() === 1);
+    await until(() => client.restoredAhead() !== null);
+    expect(client.restoredAhead()).toEqual({ user: fresh });
+    await expect(client.restore()).resolves.toEqual(fresh);
+    expect(client.restoredAhead()).toBeNull();
+    expect(stored()?.user).toEqual(fresh);
+    expect(asked()).toBe(1);
+    // Handed over once: a later restore asks again.
+    await expect(client.restore()).resolves.toEqual(fresh);
+    expect(asked()).toBe(2);
+  });
+
+  it.each<[string, 'before the answer' | 'after the answer', () => Promise<void>, Session | undefined]>([
+    ['a sign-out before its answer', 'before the answer', () => client.clear(), undefined],
+    ['a sign-out after it ended', 'after the answer', () => client.clear(), undefined],
+    ['another account signing in before its answer', 'before the answer', () => client.setSession({ ...session('b'), user: bruno }), { ...session('b'), user: bruno }],
+    ['another account signing in after it ended', 'after the answer', () => client.setSession({ ...session('b'), user: bruno }), { ...session('b'), user: bruno }],
+  ])('gives the restore the session of %s', async (_name, moment, change, expected) => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify(session('a')));
+    const me = deferred<FakeResponse>();
+    http.route('GET', '/auth/me', () => me.promise);
+    client.startRestore();
+    await until(() => asked() === 1);
+    if (moment === 'before the answer') await change();
+    me.resolve({ body: { ...ana, fullName: 'Ana María' } });
+    if (moment === 'after the answer') {
+      await until(() => stored()?.user.fullName === 'Ana María');
+      await change();
+    } else {
+      await until(() => client.restoredAhead() !== null);
+    }
+    expect(client.restoredAhead()).toEqual({ user: expected?.user ?? null });
+    await expect(client.restore()).resolves.toEqual(expected?.user ?? null);
+    expect(client.getToken()).toBe(expected?.accessToken ?? null);
+    expect(stored()).toEqual(expected);
+    expect(asked()).toBe(1);
+  });
+});
+
 describe('tabs sharing one stored session', () => {
   const bea = { id: 'u2', email: 'bea@kelpa.test', fullName: 'Bea', roles: ['customer'] };
   let shared: ReturnType<typeof sharedTabStorage>;

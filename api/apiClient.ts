@@ -86,6 +86,9 @@ export class ApiClient {
   private epoch = 0;
   private refreshing: { epoch: number; outcome: Promise<void> } | null = null;
   private storageQueue: Promise<void> = Promise.resolve();
+  // A restore begun ahead of the provider, until the provider's restore takes it over.
+  private earlyRestore: Promise<User | null> | null = null;
+  private hasEarlyRestoreEnded = false;
   private readonly listeners = new Set<SessionListener>();
 
   constructor(
@@ -139,7 +142,38 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Starts the start-up restore before anyone asks for it, so that "/auth/me" travels while
+   * the app's code still loads; the next `restore` takes it over instead of asking again.
+   */
+  startRestore(): void {
+    if (this.earlyRestore) return;
+    const early = this.restoreStored();
+    this.earlyRestore = early;
+    void early.then(() => {
+      if (this.earlyRestore === early) this.hasEarlyRestoreEnded = true;
+    });
+  }
+
+  /**
+   * Once a restore begun ahead has ended, and until `restore` takes it over: the user of the
+   * current session, which that `restore` will give. Otherwise none: the restore is still due.
+   */
+  restoredAhead(): { user: User | null } | null {
+    return this.earlyRestore && this.hasEarlyRestoreEnded ? { user: this.session?.user ?? null } : null;
+  }
+
   async restore(): Promise<User | null> {
+    const early = this.earlyRestore;
+    if (!early) return this.restoreStored();
+    this.earlyRestore = null;
+    this.hasEarlyRestoreEnded = false;
+    await early;
+    // The session may have changed since the early restore ended (another tab, a sign-in).
+    return this.session?.user ?? null;
+  }
+
+  private async restoreStored(): Promise<User | null> {
     const epoch = this.epoch;
     try {
       await this.storageQueue.catch(() => undefined);

@@ -74,6 +74,45 @@ describe('SessionProvider', () => {
     expect(finished).toBe(true);
   });
 
+  it.each<[string, () => Promise<void>, string | null]>([
+    ['hands its user over without asking again', async () => undefined, 'Ana del Servidor'],
+    ['stays signed out after a sign-out made while it was under way', () => client.clear(), null],
+  ])('takes over a restore begun ahead of it, which %s', async (_name, meanwhile, fullName) => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'a', refreshToken: 'r', user: stored }));
+    const me = deferred<FakeResponse>();
+    http.route('GET', '/auth/me', () => me.promise);
+    client.startRestore();
+    await meanwhile();
+    const { result } = renderSession();
+    await act(async () => me.resolve({ body: { ...stored, fullName: 'Ana del Servidor' } }));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user?.fullName ?? null).toBe(fullName);
+    expect(secureStoreEntries.has(SESSION_KEY)).toBe(fullName !== null);
+    expect(http.requestsTo('GET', '/auth/me').length).toBeLessThanOrEqual(1);
+  });
+
+  it('draws the outcome of a restore that ended ahead of it from its first drawing', async () => {
+    secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'a', refreshToken: 'r', user: stored }));
+    http.route('GET', '/auth/me', { body: { ...stored, fullName: 'Ana del Servidor' } });
+    client.startRestore();
+    await waitFor(() => expect(client.restoredAhead()).not.toBeNull());
+    const drawn: SessionContextValue[] = [];
+    const Probe = () => {
+      drawn.push(useSession());
+      return null;
+    };
+    render(
+      <SessionProvider client={client}>
+        <Probe />
+      </SessionProvider>,
+    );
+    await act(async () => {});
+    // Every drawing, the first one included, shows the restored user and no loading.
+    expect(drawn[0]).toMatchObject({ user: { fullName: 'Ana del Servidor' }, loading: false });
+    expect(drawn.map(({ user, loading }) => [user?.fullName, loading])).toEqual(drawn.map(() => ['Ana del Servidor', false]));
+    expect(http.requestsTo('GET', '/auth/me')).toHaveLength(1);
+  });
+
   it('drops the restore of a client it no longer serves', async () => {
     secureStoreEntries.set(SESSION_KEY, JSON.stringify({ accessToken: 'a', refreshToken: 'r', user: stored }));
     const me = deferred<FakeResponse>();

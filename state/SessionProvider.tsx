@@ -19,8 +19,11 @@ type Props = { children: ReactNode; client?: ApiClient };
 
 /** Mirrors the API client's session to the screens and runs the start-up restore. */
 export function SessionProvider({ children, client = apiClient }: Props) {
-  const [user, setUser] = useState<User | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A restore begun during boot may have ended already: then the first drawing shows its
+  // outcome rather than a spinner for a frame. Its `restore` below still takes it over.
+  const [restoredAhead] = useState(() => client.restoredAhead());
+  const [user, setUser] = useState<User | null>(restoredAhead?.user ?? null);
+  const [loading, setLoading] = useState(restoredAhead === null);
 
   useEffect(() => {
     let isAlive = true;

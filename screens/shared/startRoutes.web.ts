@@ -1,6 +1,7 @@
 import { ctx } from 'expo-router/_ctx';
 
 import { holdChunkLoads } from '../../patches/expo-chunkLoaderHold';
+import { apiClient } from '../../api/apiClient';
 import { SESSION_KEY } from '../../api/sessionStorage';
 import { setRoutePrefetcher } from './routePrefetcher';
 import { evaluateInSteps, nextTask } from './stepwiseBoot';
@@ -20,8 +21,13 @@ function hasStoredSession(): boolean {
   }
 }
 
+const isSignedInStart = hasStoredSession();
+// The stored session's check with the server travels while the code below loads and runs;
+// the session provider takes its outcome over rather than asking again.
+if (isSignedInStart) apiClient.startRestore();
+
 const files = context.keys();
-const start = startPath(window.location.pathname, files, hasStoredSession());
+const start = startPath(window.location.pathname, files, isSignedInStart);
 // The guard would replace the address the same way, only a drawing later.
 if (start !== window.location.pathname) window.history.replaceState(window.history.state, '', start);
 setRoutePrefetcher((isWanted) => loadRouteFiles(context, context.keys().filter(isWanted)));
