@@ -236,8 +236,8 @@ const main = async () => {
     const stoppedWith = grace;
     grace = next;
     console.log(`rolling restart, KELPA_STOP_GRACE_SECONDS=${stoppedWith}: ${outcomes.length} requests, ${failed.length} failed (${describeFailures(outcomes)})`);
-    // What a working bench always shows, whatever the restart cost: both routes served before the
-    // restart and again once both servers are back, and each new process ready on its own port.
+    // What a working bench always shows, whatever the restart cost: both routes served through
+    // haproxy, again once both servers are back, and each new process ready on its own port.
     const served = (route: string, status: number, from: number) => outcomes.some((outcome) => outcome.route === route && outcome.status === status && outcome.started >= from);
     for (const [route, status] of [['GET /merchants', 200], ['POST /orders/checkout', 201]] as const) {
       expectInSmoke(served(route, status, 0), `${route} was never answered ${status} through haproxy`);
