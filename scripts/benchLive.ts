@@ -258,7 +258,11 @@ const rssKb = async (pid: number): Promise<number> => {
 /** Owner channels on one server process; from each checkout's request to every channel's receipt. */
 const measureFanOut = async (): Promise<void> => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-fanout-'));
-  const server = await startServerProcess({ ...processEnv(dataDir, undefined), KELPA_REGISTER_MAX_PER_ADDRESS: '1000' });
+  // Every channel is the one owner's session: the caps per session and per user would close all
+  // but the first few, and the figure is of the broadcast, not of the guard.
+  const server = await startServerProcess({
+    ...processEnv(dataDir, undefined), KELPA_REGISTER_MAX_PER_ADDRESS: '1000', KELPA_LIVE_MAX_PER_SESSION: '0', KELPA_LIVE_MAX_PER_USER: '0',
+  });
   const sockets: WebSocket[] = [];
   try {
     const call = callerOf(server.baseUrl);
@@ -277,6 +281,8 @@ const measureFanOut = async (): Promise<void> => {
         sockets.push(socket);
         socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token: owner.accessToken, tenant: 'kelpa' })));
         socket.once('error', reject);
+        // Closed before it is ready (a refusal), it would otherwise be waited for without end.
+        socket.once('close', (code) => reject(new Error(`a live channel was closed with ${code} before it was ready`)));
         socket.on('message', (data) => {
           const text = data.toString();
           if (text.includes('"ready"')) return resolve();

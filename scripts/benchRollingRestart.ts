@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 import { freePort } from '../server/testing/freePort';
+import { announceSmoke, expectInSmoke, isSmoke, smokeOr } from './benchSmoke';
 
 /**
  * `npm run bench:restart`: two servers ("machines") on one PostgreSQL behind haproxy with the
@@ -18,18 +19,24 @@ import { freePort } from '../server/testing/freePort';
  * - stall: PostgreSQL's processes are stopped (SIGSTOP) for a while: how long the in-flight
  *   checkouts were held, and what the incident line says the stall lasted.
  * Needs haproxy (Debian's package) and PostgreSQL. Not a test. `--only restart|outage|stall`.
+ * `--smoke`: one rolling restart under a light load, failing when requests go unserved before or
+ * after it or a server does not come back; no outage, no stall, no goal judged.
  */
 
-const LOOPS = 8;
+const LOOPS = smokeOr(8, 2);
 const PASSWORD = 'bench-password-123';
 const README_GRACE_SECONDS = '12';
 const OUTAGE_MS = 8000;
 const STALL_MS = 30_000;
 
+/** Debian installs haproxy in /usr/sbin, which a user's PATH may leave out. */
+const haproxyCommand = (): string =>
+  [...(process.env.PATH ?? '').split(path.delimiter).filter(Boolean), '/usr/sbin'].map((dir) => path.join(dir, 'haproxy')).find((file) => existsSync(file)) ?? 'haproxy';
+
 type Cluster = { url: string; halt: () => void; resume: () => void; postmasterPid: () => number; stop: () => void };
 type Outcome = { started: number; ended: number; route: string; status?: number; isOwnAnswer?: boolean; failure?: string };
 
-const until = async (what: string, condition: () => Promise<boolean> | boolean, boundMs = 120_000) => {
+const until = async (what: string, condition: () => Promise<boolean> | boolean, boundMs = smokeOr(120_000, 60_000)) => {
   const deadline = Date.now() + boundMs;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
@@ -62,7 +69,8 @@ listen stats
 `;
 
 const main = async () => {
-  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+  announceSmoke('bench:restart');
+  const only = isSmoke ? 'restart' : process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
   const work = mkdtempSync(path.join(os.tmpdir(), 'kelpa-restart-'));
   const { startThrowawayPostgres } = (await import(path.join(__dirname, 'throwawayPostgres.mjs'))) as {
     startThrowawayPostgres: (options: { maxConnections: number }) => Promise<Cluster>;
@@ -94,11 +102,22 @@ const main = async () => {
   for (let index = 0; index < 2; index += 1) machines.push(await startServerProcess(env(index, '0')));
   let grace = '0';
   writeFileSync(path.join(work, 'haproxy.cfg'), haproxyConfig(front, statsPort, ports));
-  const haproxy: ChildProcess = spawn('haproxy', ['-f', path.join(work, 'haproxy.cfg')], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  const haproxy: ChildProcess = spawn(haproxyCommand(), ['-f', path.join(work, 'haproxy.cfg')], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   let haproxyErrors = '';
   haproxy.stderr!.on('data', (chunk: Buffer) => {
     haproxyErrors += chunk.toString();
   });
+  // A balancer that refused its settings or could not start fails the run at once instead of at a wait's bound.
+  let haproxyEnded: string | null = null;
+  haproxy.once('error', (error) => {
+    haproxyEnded = error.message;
+  });
+  haproxy.once('exit', (code, signal) => {
+    haproxyEnded = `exit ${signal ?? code}`;
+  });
+  const haproxyAlive = () => {
+    if (haproxyEnded) throw new Error(`haproxy ended (${haproxyEnded}): ${haproxyErrors.trim()}`);
+  };
   const cleanup = () => {
     try {
       process.kill(-haproxy.pid!, 'SIGKILL');
@@ -116,6 +135,7 @@ const main = async () => {
     return text.split('\n').filter((line) => line.startsWith('kelpa_servers,app')).map((line) => line.split(',')[17]);
   };
   await until('haproxy to see both servers up', async () => {
+    haproxyAlive();
     const states = await serverStates().catch(() => []);
     return states.length === 2 && states.every((state) => state === 'UP');
   });
@@ -132,6 +152,7 @@ const main = async () => {
     return { status: response.status, isOwnAnswer, json: isOwnAnswer && text ? (JSON.parse(text) as Record<string, unknown>) : null };
   };
   const register = await call('POST', '/auth/register', undefined, { email: `bench-${randomUUID()}@example.com`, password: PASSWORD, fullName: 'Bench', role: 'customer', tenantSlug: 'kelpa' });
+  expectInSmoke(register.status === 201, `registration through haproxy answered ${register.status}`);
   const token = String(register.json!.accessToken);
   // Enough for every checkout of a phase: an empty wallet would answer 402 instead.
   const refill = async () => {
@@ -186,26 +207,44 @@ const main = async () => {
 
   /** Stops each machine in turn (with the grace it was started with) and starts it again with `next`. */
   const rollingRestart = async (next: string) => {
+    let backAt = Infinity;
     const outcomes = await underLoad(async () => {
       await new Promise((resolve) => setTimeout(resolve, 2000));
       for (let index = 0; index < 2; index += 1) {
         process.kill(-machines[index].child.pid!, 'SIGTERM');
-        await machines[index].exitedWithin(120_000);
+        await machines[index].exitedWithin(smokeOr(120_000, 60_000));
         machines[index] = await startServerProcess(env(index, next));
-        await until(`haproxy to see server ${index + 1} up again`, async () => (await serverStates())[index] === 'UP');
+        await until(`haproxy to see server ${index + 1} up again`, async () => {
+          haproxyAlive();
+          return (await serverStates())[index] === 'UP';
+        });
       }
+      backAt = Date.now();
       await new Promise((resolve) => setTimeout(resolve, 2000));
     });
     const failed = failedOf(outcomes);
     const stoppedWith = grace;
     grace = next;
     console.log(`rolling restart, KELPA_STOP_GRACE_SECONDS=${stoppedWith}: ${outcomes.length} requests, ${failed.length} failed (${describeFailures(outcomes)})`);
+    // What a working bench always shows, whatever the restart cost: both routes served through
+    // haproxy, again once both servers are back, and each new process ready on its own port.
+    const served = (route: string, status: number, from: number) => outcomes.some((outcome) => outcome.route === route && outcome.status === status && outcome.started >= from);
+    for (const [route, status] of [['GET /merchants', 200], ['POST /orders/checkout', 201]] as const) {
+      expectInSmoke(served(route, status, 0), `${route} was never answered ${status} through haproxy`);
+      expectInSmoke(served(route, status, backAt), `${route} was not answered ${status} once both servers were back`);
+    }
+    if (isSmoke) {
+      for (const [index, machine] of machines.entries()) {
+        const ready = await fetch(`${machine.baseUrl}/ready`, { signal: AbortSignal.timeout(10_000) }).then((response) => response.status, (error: Error) => error.name);
+        expectInSmoke(ready === 200, `server ${index + 1}'s new process answered /ready with ${ready}`);
+      }
+    }
   };
 
   if (!only || only === 'restart') {
     // The machines run with the README's grace now; the reference restarts them without one first.
     await rollingRestart(README_GRACE_SECONDS);
-    await rollingRestart(README_GRACE_SECONDS);
+    if (!isSmoke) await rollingRestart(README_GRACE_SECONDS);
   }
 
   if (!only || only === 'outage') {

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { announceSmoke, expectInSmoke, isSmoke, smokeOr } from './benchSmoke';
 
 /**
  * `npm run bench:wal`: a checkout storm on SQLite (60 s by default, `--seconds N`) with one server
@@ -11,6 +12,8 @@ import path from 'node:path';
  * during the storm and for 10 s of quiet after it. Prints the largest log seen, the log once
  * quiet, the database file and the checkouts answered. `--workers 1,4` chooses the runs; `--root DIR` runs the server of another
  * checkout (an older version, to compare). Not a test.
+ * `--smoke`: a 3 s storm with 1 and 2 processes, failing when a checkout fails, when no log was
+ * sampled, or when the log is not cut back to nothing within 30 s of quiet; no goal judged.
  */
 
 type AutocannonResult = { requests: { average: number; total: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number };
@@ -26,15 +29,18 @@ type Autocannon = (options: {
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const secondsArg = process.argv.indexOf('--seconds');
-const STORM_S = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 60;
+const STORM_S = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : smokeOr(60, 3);
 const rootArg = process.argv.indexOf('--root');
 const ROOT = rootArg > 0 ? path.resolve(process.argv[rootArg + 1]) : path.join(__dirname, '..');
 const QUIET_S = 10;
-const CONNECTIONS = 50;
-const CUSTOMERS = 50;
+const CONNECTIONS = smokeOr(50, 10);
+const CUSTOMERS = smokeOr(50, 5);
+// A smoke run waits for the log to be cut back to nothing instead of measuring it after a fixed quiet.
+const SMOKE_QUIET_BOUND_MS = 30_000;
+const START_BOUND_MS = 60_000;
 const PASSWORD = 'bench-password-123';
 const workersArg = process.argv.indexOf('--workers');
-const WORKER_COUNTS = workersArg > 0 ? process.argv[workersArg + 1].split(',').map(Number) : [1, 4];
+const WORKER_COUNTS = workersArg > 0 ? process.argv[workersArg + 1].split(',').map(Number) : smokeOr([1, 4], [1, 2]);
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const sizeOf = (file: string) => {
@@ -55,13 +61,26 @@ const startServer = (dataDir: string, workers: number) =>
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
     });
+    const bound = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+      reject(new Error(`server did not listen within ${START_BOUND_MS / 1000} s`));
+    }, START_BOUND_MS);
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve({ child, baseUrl: match[1] });
+      if (!match) return;
+      clearTimeout(bound);
+      resolve({ child, baseUrl: match[1] });
     });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.on('exit', (code) => {
+      clearTimeout(bound);
+      reject(new Error(`server exited with ${code}`));
+    });
   });
 
 const json = async <T,>(baseUrl: string, method: string, urlPath: string, body?: unknown, token?: string): Promise<T> => {
@@ -98,8 +117,10 @@ const storm = async (workers: number) => {
       items: [{ productId: products[0].id, quantity: 1 }, { productId: products[1].id, quantity: 2 }],
     };
     let largest = 0;
+    let samples = 0;
     const sampler = setInterval(() => {
       largest = Math.max(largest, sizeOf(walFile));
+      samples += 1;
     }, 250);
     let customer = 0;
     const result = await autocannon({
@@ -119,13 +140,23 @@ const storm = async (workers: number) => {
       requests: [{ method: 'POST', path: '/orders/checkout' }],
     });
     const atEnd = sizeOf(walFile);
-    await new Promise((resolve) => setTimeout(resolve, QUIET_S * 1000));
+    const quietAt = Date.now();
+    if (isSmoke) {
+      while (sizeOf(walFile) > 0 && Date.now() - quietAt < SMOKE_QUIET_BOUND_MS) await new Promise((resolve) => setTimeout(resolve, 250));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, QUIET_S * 1000));
+    }
+    const quietS = (Date.now() - quietAt) / 1000;
     clearInterval(sampler);
+    const afterQuiet = sizeOf(walFile);
     process.stdout.write(
       `SQLite, ${workers} process${workers > 1 ? 'es' : ''}, ${STORM_S} s checkout storm: ` +
         `${Math.round(result.requests.average)} checkouts/s (${result.requests.total}, ${result.non2xx} non-2xx, ${result.errors} errors, p99 ${result.latency.p99} ms); ` +
-        `WAL largest ${mb(largest)}, at the storm's end ${mb(atEnd)}, after ${QUIET_S} s quiet ${mb(sizeOf(walFile))}; database ${mb(sizeOf(dbFile))}\n`,
+        `WAL largest ${mb(largest)}, at the storm's end ${mb(atEnd)}, after ${quietS.toFixed(1)} s quiet ${mb(afterQuiet)}; database ${mb(sizeOf(dbFile))}\n`,
     );
+    expectInSmoke(result.requests.total > 0 && result.non2xx === 0 && result.errors === 0, `${workers} process(es): every checkout should succeed`);
+    expectInSmoke(samples > 0 && largest > 0, `${workers} process(es): the log should have been sampled and seen to grow during the storm`);
+    expectInSmoke(afterQuiet === 0, `${workers} process(es): the log should be cut back to nothing within ${SMOKE_QUIET_BOUND_MS / 1000} s of quiet`);
   } finally {
     try {
       process.kill(-child.pid!, 'SIGTERM');
@@ -138,6 +169,7 @@ const storm = async (workers: number) => {
 };
 
 const main = async () => {
+  announceSmoke('bench:wal');
   process.stdout.write(`cpus: ${os.cpus().length}, load average at start: ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}\n`);
   for (const workers of WORKER_COUNTS) await storm(workers);
 };
