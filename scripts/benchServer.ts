@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createScratchDatabase, type ScratchDatabase } from '../server/testing/scratchDatabase';
 import type { CheckoutRequest } from '../contracts/checkout';
 import { announceSmoke, expectInSmoke, smokeOr } from './benchSmoke';
+import { json } from './benchJson';
 
 /**
  * `npm run bench:server`: load on loopback against the catalog list and the checkout, beside a
@@ -103,16 +104,6 @@ const startServer = (dataDir: string, target: Target) =>
     // The bench registers its customers from one address.
     KELPA_REGISTER_MAX_PER_ADDRESS: '0',
   });
-
-const json = async <T,>(baseUrl: string, method: string, urlPath: string, body?: unknown, token?: string): Promise<T> => {
-  const response = await fetch(baseUrl + urlPath, {
-    method,
-    headers: { 'x-tenant-slug': 'kelpa', ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${urlPath}: ${response.status}`);
-  return (await response.json()) as T;
-};
 
 const load = () => os.loadavg().map((value) => value.toFixed(2)).join(' ');
 

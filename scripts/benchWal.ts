@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { announceSmoke, expectInSmoke, isSmoke, smokeOr } from './benchSmoke';
+import { json } from './benchJson';
 
 /**
  * `npm run bench:wal`: a checkout storm on SQLite (60 s by default, `--seconds N`) with one server
@@ -82,16 +83,6 @@ const startServer = (dataDir: string, workers: number) =>
       reject(new Error(`server exited with ${code}`));
     });
   });
-
-const json = async <T,>(baseUrl: string, method: string, urlPath: string, body?: unknown, token?: string): Promise<T> => {
-  const response = await fetch(baseUrl + urlPath, {
-    method,
-    headers: { 'x-tenant-slug': 'kelpa', ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${urlPath}: ${response.status}`);
-  return (await response.json()) as T;
-};
 
 const storm = async (workers: number) => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-wal-'));

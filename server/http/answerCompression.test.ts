@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type DemoMerchant, type DemoProduct, type Session, type TestServer } from '../testing/startTestServer';
+import { exactRequest, type ExactAnswer } from '../testing/exactRequest';
 
 let server: TestServer;
 let customer: Session;
@@ -20,21 +20,10 @@ before(async () => {
 });
 after(() => server.close());
 
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+type Answer = ExactAnswer;
 
-/** One request with exactly these headers: fetch would add its own accept-encoding and decode. */
 const get = (urlPath: string, headers: Record<string, string> = {}): Promise<Answer> =>
-  new Promise((resolve, reject) => {
-    const request = http.request(server.baseUrl + urlPath, { headers: { 'x-tenant-slug': 'kelpa', ...headers }, timeout: 10_000 }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-      response.on('error', reject);
-    });
-    request.on('timeout', () => request.destroy(new Error(`no answer to ${urlPath}`)));
-    request.on('error', reject);
-    request.end();
-  });
+  exactRequest(server.baseUrl, urlPath, { 'x-tenant-slug': 'kelpa', ...headers });
 
 const decoded = (answer: Answer): string => {
   const decode = { br: brotliDecompressSync, gzip: gunzipSync }[String(answer.headers['content-encoding'])] ?? ((data: Buffer) => data);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -8,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { finishWebExport } from '../../scripts/finishWebExport';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { cacheControlFor, contentSecurityPolicy, isPageNavigation, pickEncoding, tileOrigin } from './webSitePolicy';
+import { exactRequest, type ExactAnswer } from '../testing/exactRequest';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const PICTURE = '/assets/assets/food/burger-400.5eb62ba186ada471a142a6f1827c771b.webp';
@@ -65,21 +65,10 @@ after(async () => {
   for (const dir of [webDir, outsideDir, siblingDir]) rmSync(dir, { recursive: true, force: true });
 });
 
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+type Answer = ExactAnswer;
 
-/** One request with exactly these headers (fetch would add its own accept-encoding). */
 const get = (urlPath: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> =>
-  new Promise((resolve, reject) => {
-    const request = http.request(server.baseUrl + urlPath, { method, headers, timeout: 10_000 }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-      response.on('error', reject);
-    });
-    request.on('timeout', () => request.destroy(new Error(`no answer to ${urlPath}`)));
-    request.on('error', reject);
-    request.end();
-  });
+  exactRequest(server.baseUrl, urlPath, headers, method);
 
 const NAVIGATE = { accept: 'text/html,application/xhtml+xml', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
 
