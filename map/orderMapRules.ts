@@ -1,10 +1,10 @@
 import type { RiderLocation } from '../api/orderRecords';
-import { parsedDate } from '../ui/dateTime';
+import { dateFormatOnFirstUse, parsedDate } from '../ui/dateTime';
 
 /** A courier position older than this, against the card's clock, is stale. */
 export const STALE_AFTER_MS = 120000;
 
-const courierTimeFormat = new Intl.DateTimeFormat('es-EC', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+const courierTimeFormat = dateFormatOnFirstUse('es-EC', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 /** A time that does not parse never counts as stale. */
 export function isStalePosition(recordedAt: unknown, now: number): boolean {
@@ -24,7 +24,7 @@ export function courierLine(rider: RiderLocation, completed: boolean, now: numbe
       : 'Última ubicación del repartidor';
   const date = parsedDate(rider.recordedAt);
   // An unreadable time is left out rather than shown as "Invalid Date".
-  const when = date ? ': ' + courierTimeFormat.format(date) : '';
+  const when = date ? ': ' + courierTimeFormat().format(date) : '';
   const accuracy =
     typeof rider.accuracy === 'number' && Number.isFinite(rider.accuracy)
       ? ' · precisión aproximada ' + Math.round(rider.accuracy) + ' m'

@@ -16,3 +16,23 @@ describe('date texts', () => {
     expect(clockTime(iso)).toBe('');
   });
 });
+
+describe('date formats', () => {
+  it('are made on first use, once, and not as the modules load', () => {
+    const made = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports -- loaded afresh under the spy */
+        const { shortDateTime: freshShortDateTime } = require('./dateTime') as typeof import('./dateTime');
+        require('../map/orderMapRules');
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        expect(made).not.toHaveBeenCalled();
+        freshShortDateTime('2026-12-30T15:04:00Z');
+        freshShortDateTime('2026-12-31T15:04:00Z');
+        expect(made).toHaveBeenCalledTimes(1);
+      });
+    } finally {
+      made.mockRestore();
+    }
+  });
+});

@@ -8,17 +8,21 @@ export function parsedDate(iso: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const shortDateTimeFormat = new Intl.DateTimeFormat('es-EC', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+/**
+ * A date format made on its first use. Making one loads the locale's data, about 10 ms in a
+ * browser: done as its module loads, it would hold back the first paint of pages that show no date.
+ */
+export function dateFormatOnFirstUse(locale: string, options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let format: Intl.DateTimeFormat | undefined;
+  return () => (format ??= new Intl.DateTimeFormat(locale, options));
+}
+
+const shortDateTimeFormat = dateFormatOnFirstUse('es-EC', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 
 /** Day, short month name, hour and minute in "es-EC", as the order list and wallet show them. */
 export function shortDateTime(iso: string): string {
   const date = parsedDate(iso);
-  return date ? shortDateTimeFormat.format(date) : '';
+  return date ? shortDateTimeFormat().format(date) : '';
 }
 
 /** Two-digit hour and minute in the device's own locale. */

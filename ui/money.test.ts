@@ -7,6 +7,7 @@ describe('money', () => {
     ['zero', 0, '$0.00'],
     ['no grouping of thousands', 123456, '$1234.56'],
     ['large amount', 123456789012, '$1234567890.12'],
+    ['the largest balance a wallet may hold', 1e12, '$10000000000.00'],
     ['negative, minus after the sign', -150, '$-1.50'],
     ['negative cents', -5, '$-0.05'],
     ['whole dollars keep two decimals', 700, '$7.00'],
