@@ -35,4 +35,20 @@ describe('date formats', () => {
       made.mockRestore();
     }
   });
+
+  it('once prepared ahead, are not made again when a date is written', () => {
+    const made = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh under the spy
+        const fresh = require('./dateTime') as typeof import('./dateTime');
+        fresh.prepareDateFormats();
+        expect(made).toHaveBeenCalledTimes(1);
+        expect(fresh.shortDateTime('2026-12-30T15:04:00Z')).toMatch(/dic/);
+        expect(made).toHaveBeenCalledTimes(1);
+      });
+    } finally {
+      made.mockRestore();
+    }
+  });
 });

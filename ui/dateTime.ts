@@ -19,6 +19,11 @@ export function dateFormatOnFirstUse(locale: string, options: Intl.DateTimeForma
 
 const shortDateTimeFormat = dateFormatOnFirstUse('es-EC', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 
+/** Makes the date formats ahead of their first use, at a moment when nothing waits on them. */
+export function prepareDateFormats(): void {
+  shortDateTimeFormat();
+}
+
 /** Day, short month name, hour and minute in "es-EC", as the order list and wallet show them. */
 export function shortDateTime(iso: string): string {
   const date = parsedDate(iso);

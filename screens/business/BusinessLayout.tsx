@@ -2,6 +2,7 @@ import { decideFaceAccess } from '../../state/roleRouting';
 import { BusinessProvider } from '../../state/BusinessProvider';
 import { useSession } from '../../state/SessionProvider';
 import { loadMapHtml } from '../../map/loadMapHtml';
+import { prepareDateFormats } from '../../ui/dateTime';
 import { GuardGate } from '../shared/GuardGate';
 import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
 import type { WarmPage } from '../shared/WarmScreens';
@@ -12,7 +13,11 @@ import { IncomingOrdersProvider } from './IncomingOrdersProvider';
 import { Products } from './Products';
 
 const isBusinessRoute = (file: string) => file.startsWith('./(business)/');
-const preloadMap = () => void loadMapHtml().catch(() => undefined);
+// The map that the pages show, and the locale data of the dates they write.
+const prepareLaterPages = () => {
+  void loadMapHtml().catch(() => undefined);
+  prepareDateFormats();
+};
 const ignore = () => undefined;
 // The tab pages, drawn once unseen ahead of their first visit. Listed here, not in the shell,
 // which the order detail imports: the shell importing the pages would close a loop.
@@ -25,8 +30,8 @@ const WARM_PAGES: WarmPage[] = [
 /** Only merchants enter; each user id gets a business context and an order watch of its own. */
 export function BusinessLayout() {
   const { user, loading } = useSession();
-  // The other pages of the face, and the map of an order's delivery.
-  usePrefetchRoutes(isBusinessRoute, preloadMap);
+  // The other pages of the face, then what they need beside their code (see prepareLaterPages).
+  usePrefetchRoutes(isBusinessRoute, prepareLaterPages);
   return (
     <GuardGate decision={decideFaceAccess('merchant', loading, user)}>
       <BusinessProvider key={user ? String(user.id) : ''}>

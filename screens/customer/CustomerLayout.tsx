@@ -8,6 +8,7 @@ import { decideFaceAccess } from '../../state/roleRouting';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
 import { loadMapHtml } from '../../map/loadMapHtml';
+import { prepareDateFormats } from '../../ui/dateTime';
 import { GuardGate } from '../shared/GuardGate';
 import { CUSTOMER_PHONE_WIDTH, customerPageWidth } from '../shared/screenArrangement';
 import { useCustomerArrangement } from '../shared/useArrangement';
@@ -23,7 +24,11 @@ import { WalletScreen } from './WalletScreen';
 
 
 const isCustomerRoute = (file: string) => file.startsWith('./(app)/');
-const preloadMap = () => void loadMapHtml().catch(() => undefined);
+// The map that the pages show, and the locale data of the dates they write.
+const prepareLaterPages = () => {
+  void loadMapHtml().catch(() => undefined);
+  prepareDateFormats();
+};
 const ignore = () => undefined;
 // The pages a customer opens from the tabs and the cart bar, drawn once unseen ahead of their first visit.
 const WARM_PAGES: WarmPage[] = [
@@ -41,8 +46,8 @@ export function CustomerLayout() {
   const router = useRouter();
   const pathname = usePathname();
   const layout = useCustomerArrangement();
-  // The other pages of the face, and the map that the cart and the tracking show.
-  usePrefetchRoutes(isCustomerRoute, preloadMap);
+  // The other pages of the face, then what they need beside their code (see prepareLaterPages).
+  usePrefetchRoutes(isCustomerRoute, prepareLaterPages);
 
   // Whatever a visitor put in the anonymous cart goes as soon as nobody is signed in.
   useEffect(() => {
