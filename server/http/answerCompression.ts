@@ -12,6 +12,14 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
  * 11, zlib's default, costs 9 ms for 10 % fewer bytes: every answer pays it.
  */
 const BROTLI_QUALITY = 4;
+
+/**
+ * Answers up to this size are compressed in one call rather than as a stream on the thread pool
+ * (the plugin's default stops at 4 KB on a machine of 3 cores or more): the stream's hops cost an
+ * order list of 60 to 230 KB about 1 ms more than the compression itself, and its p95 several.
+ * Above it (no list of a city's size gets there) the event loop is not held for so long.
+ */
+export const COMPRESS_IN_ONE_CALL_BYTES = 256 * 1024;
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } };
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
@@ -25,6 +33,7 @@ export const registerAnswerCompression = (api: FastifyInstance) =>
     encodings: ENCODINGS,
     threshold: COMPRESS_THRESHOLD_BYTES,
     brotliOptions: BROTLI_OPTIONS,
+    syncThreshold: COMPRESS_IN_ONE_CALL_BYTES,
     globalDecompression: false,
   });
 
