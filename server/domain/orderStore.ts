@@ -43,7 +43,15 @@ export const newOrderId = (createdAt?: number): string => {
 type OrderItem = { productId: string; productName: string; quantity: number; unitPriceCents: number };
 type OrderChange = { status: string; createdAt: string };
 
-const orderRecord = (row: OrderRow, merchantName: string, items: OrderItem[], history: OrderChange[]) => ({
+/** The columns an order's answer shows: the lists read these alone, not the key and hash of its checkout. */
+const LISTED_COLUMNS = [
+  'id', 'status', 'merchant_id', 'customer_user_id', 'courier_user_id', 'delivery_address', 'delivery_latitude', 'delivery_longitude',
+  'subtotal_cents', 'delivery_fee_cents', 'total_cents', 'currency', 'created_at', 'updated_at',
+] as const;
+
+export type ListedOrderRow = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>;
+
+const orderRecord = (row: ListedOrderRow, merchantName: string, items: OrderItem[], history: OrderChange[]) => ({
   id: row.id,
   status: row.status,
   merchantId: row.merchant_id,
@@ -82,11 +90,11 @@ const FINISHED = sql<boolean>`cast(status in ('delivered', 'cancelled') as integ
 /** The reads behind the order lists and the tracking answer, each served by an index (see the plans' test). */
 export const orderReads = {
   customerInProgress: (db: Db, tenantId: string, customerId: string) =>
-    db.selectFrom('orders').selectAll().where('tenant_id', '=', tenantId).where('customer_user_id', '=', customerId).where(IN_PROGRESS).orderBy('rowid', 'desc'),
+    db.selectFrom('orders').select(LISTED_COLUMNS).where('tenant_id', '=', tenantId).where('customer_user_id', '=', customerId).where(IN_PROGRESS).orderBy('rowid', 'desc'),
   customerFinished: (db: Db, tenantId: string, customerId: string) =>
     db
       .selectFrom('orders')
-      .selectAll()
+      .select(LISTED_COLUMNS)
       .where('tenant_id', '=', tenantId)
       .where('customer_user_id', '=', customerId)
       .where(FINISHED)
@@ -96,7 +104,7 @@ export const orderReads = {
     db.selectFrom('merchants').select('id').where('tenant_id', '=', tenantId).where('owner_user_id', '=', ownerId),
   // Sorted by the caller: the orders in progress are few, a business's history is not.
   businessesInProgress: (db: Db, merchantIds: string[]) =>
-    db.selectFrom('orders').selectAll().select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
+    db.selectFrom('orders').select(LISTED_COLUMNS).select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
   // The row numbers only: read from the index alone.
   businessFinished: (db: Db, merchantId: string) =>
     db
@@ -138,12 +146,13 @@ const BUSINESSES_PER_READ = 200;
 const finishedOfBusinesses = async (db: Db, merchantIds: string[]) => {
   // Joined as text: a query builder copies its parts at every union, which costs the square of their number.
   const newest = merchantIds.map((merchantId) => sql`select rowid from (${orderReads.businessFinished(db, merchantId)}) as b`);
-  const rows = sql<OrderRow & { rowid: number }>`select *, rowid from orders where rowid in (${sql.join(newest, sql` union all `)}) order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  const columns = sql.join(LISTED_COLUMNS.map((column) => sql.ref(column)));
+  const rows = sql<ListedOrderRow & { rowid: number }>`select ${columns}, rowid from orders where rowid in (${sql.join(newest, sql` union all `)}) order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
   return (await rows.execute(db)).rows;
 };
 
 /** A customer's list: every order in progress, then the newest finished ones. */
-export const customerOrderRows = async (db: Db, tenantId: string, customerId: string): Promise<OrderRow[]> => {
+export const customerOrderRows = async (db: Db, tenantId: string, customerId: string): Promise<ListedOrderRow[]> => {
   const [inProgress, finished] = await Promise.all([
     orderReads.customerInProgress(db, tenantId, customerId).execute(),
     orderReads.customerFinished(db, tenantId, customerId).execute(),
@@ -155,7 +164,7 @@ export const customerOrderRows = async (db: Db, tenantId: string, customerId: st
  * An owner's list over all their businesses: every order in progress, then the newest finished
  * ones, so an owner's whole history is never read or sorted.
  */
-export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string): Promise<OrderRow[]> => {
+export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string): Promise<ListedOrderRow[]> => {
   const merchantIds = (await orderReads.ownerBusinesses(db, tenantId, ownerId).execute()).map((row) => row.id);
   if (merchantIds.length === 0) return [];
   const chunks: string[][] = [];
@@ -169,7 +178,7 @@ export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string):
 };
 
 /** The answers of several orders, with three reads in all however many orders there are. */
-export const toOrders = async (db: Db, rows: OrderRow[]): Promise<OrderRecord[]> => {
+export const toOrders = async (db: Db, rows: ListedOrderRow[]): Promise<OrderRecord[]> => {
   if (rows.length === 0) return [];
   const orderIds = rows.map((row) => row.id);
   const merchantIds = [...new Set(rows.map((row) => row.merchant_id))];
