@@ -82,6 +82,41 @@ export const FINISHED_LIST_LIMIT = 50;
 /** The trail the app's map keeps: it draws the last 100 positions and drops the rest. */
 export const TRAIL_LIMIT = 100;
 
+/**
+ * An order's business name, lines and history as columns of its own row: a list is one statement
+ * (a round trip on PostgreSQL) rather than three more, and each order one row rather than one per
+ * line and step. Lines and history come as JSON arrays, keys in the answer's order; SQLite gives
+ * them as text.
+ */
+const detailsOf = (engine: Engine) => {
+  // Tables named in full, not aliased: the plans' test finds them by name.
+  const line = sql`'productId', order_items.product_id, 'productName', order_items.product_name, 'quantity', order_items.quantity, 'unitPriceCents', order_items.unit_price_cents`;
+  const step = sql`'status', order_status_changes.status, 'createdAt', order_status_changes.created_at`;
+  const ofItems = sql`from order_items where order_items.order_id = orders.id`;
+  const ofSteps = sql`from order_status_changes where order_status_changes.order_id = orders.id`;
+  const [items, history] =
+    engine === 'postgres'
+      ? [
+        sql<OrderItem[] | string>`(select coalesce(json_agg(json_build_object(${line}) order by order_items.position), '[]'::json) ${ofItems})`,
+        sql<OrderChange[] | string>`(select coalesce(json_agg(json_build_object(${step}) order by order_status_changes.seq), '[]'::json) ${ofSteps})`,
+      ]
+      : [
+        sql<OrderItem[] | string>`(select json_group_array(json_object(${line}) order by order_items.position) ${ofItems})`,
+        sql<OrderChange[] | string>`(select json_group_array(json_object(${step}) order by order_status_changes.seq) ${ofSteps})`,
+      ];
+  return [
+    sql<string>`coalesce((select merchants.name from merchants where merchants.id = orders.merchant_id), '')`.as('merchant_name'),
+    items.as('items'),
+    history.as('history'),
+  ] as const;
+};
+
+type ListedOrder = ListedOrderRow & { merchant_name: string; items: OrderItem[] | string; history: OrderChange[] | string };
+
+const parsed = <T,>(value: T | string): T => (typeof value === 'string' ? (JSON.parse(value) as T) : value);
+
+const listedRecord = (row: ListedOrder): OrderRecord => orderRecord(row, row.merchant_name, parsed(row.items), parsed(row.history));
+
 // The lists' indexes hold this expression as their second column (migration 0003): the queries
 // write it exactly so, with literals rather than parameters, or neither engine's planner uses it.
 const IN_PROGRESS = sql<boolean>`cast(status in ('delivered', 'cancelled') as integer) = 0`;
@@ -89,12 +124,13 @@ const FINISHED = sql<boolean>`cast(status in ('delivered', 'cancelled') as integ
 
 /** The reads behind the order lists and the tracking answer, each served by an index (see the plans' test). */
 export const orderReads = {
-  customerInProgress: (db: Db, tenantId: string, customerId: string) =>
-    db.selectFrom('orders').select(LISTED_COLUMNS).where('tenant_id', '=', tenantId).where('customer_user_id', '=', customerId).where(IN_PROGRESS).orderBy('rowid', 'desc'),
-  customerFinished: (db: Db, tenantId: string, customerId: string) =>
+  customerInProgress: (db: Db, engine: Engine, tenantId: string, customerId: string) =>
+    db.selectFrom('orders').select(LISTED_COLUMNS).select(detailsOf(engine)).where('tenant_id', '=', tenantId).where('customer_user_id', '=', customerId).where(IN_PROGRESS).orderBy('rowid', 'desc'),
+  customerFinished: (db: Db, engine: Engine, tenantId: string, customerId: string) =>
     db
       .selectFrom('orders')
       .select(LISTED_COLUMNS)
+      .select(detailsOf(engine))
       .where('tenant_id', '=', tenantId)
       .where('customer_user_id', '=', customerId)
       .where(FINISHED)
@@ -103,8 +139,8 @@ export const orderReads = {
   ownerBusinesses: (db: Db, tenantId: string, ownerId: string) =>
     db.selectFrom('merchants').select('id').where('tenant_id', '=', tenantId).where('owner_user_id', '=', ownerId),
   // Sorted by the caller: the orders in progress are few, a business's history is not.
-  businessesInProgress: (db: Db, merchantIds: string[]) =>
-    db.selectFrom('orders').select(LISTED_COLUMNS).select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
+  businessesInProgress: (db: Db, engine: Engine, merchantIds: string[]) =>
+    db.selectFrom('orders').select(LISTED_COLUMNS).select(detailsOf(engine)).select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
   // The row numbers only: read from the index alone.
   businessFinished: (db: Db, merchantId: string) =>
     db
@@ -143,41 +179,43 @@ const BUSINESSES_PER_READ = 200;
  * statement rather than one per business, which would cost a round trip (or, on SQLite, a
  * prepared statement) each: owners may have hundreds.
  */
-const finishedOfBusinesses = async (db: Db, merchantIds: string[]) => {
+const finishedOfBusinesses = async (db: Db, engine: Engine, merchantIds: string[]) => {
   // Joined as text: a query builder copies its parts at every union, which costs the square of their number.
   const newest = merchantIds.map((merchantId) => sql`select rowid from (${orderReads.businessFinished(db, merchantId)}) as b`);
-  const columns = sql.join(LISTED_COLUMNS.map((column) => sql.ref(column)));
-  const rows = sql<ListedOrderRow & { rowid: number }>`select ${columns}, rowid from orders where rowid in (${sql.join(newest, sql` union all `)}) order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  const columns = sql.join([...LISTED_COLUMNS.map((column) => sql.ref(column)), ...detailsOf(engine)]);
+  const rows = sql<ListedOrder & { rowid: number }>`select ${columns}, rowid from orders where rowid in (${sql.join(newest, sql` union all `)}) order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
   return (await rows.execute(db)).rows;
 };
 
+type Store = { db: Db; engine: Engine };
+
 /** A customer's list: every order in progress, then the newest finished ones. */
-export const customerOrderRows = async (db: Db, tenantId: string, customerId: string): Promise<ListedOrderRow[]> => {
+export const customerOrders = async ({ db, engine }: Store, tenantId: string, customerId: string): Promise<OrderRecord[]> => {
   const [inProgress, finished] = await Promise.all([
-    orderReads.customerInProgress(db, tenantId, customerId).execute(),
-    orderReads.customerFinished(db, tenantId, customerId).execute(),
+    orderReads.customerInProgress(db, engine, tenantId, customerId).execute(),
+    orderReads.customerFinished(db, engine, tenantId, customerId).execute(),
   ]);
-  return [...inProgress, ...finished];
+  return [...inProgress, ...finished].map(listedRecord);
 };
 
 /**
  * An owner's list over all their businesses: every order in progress, then the newest finished
  * ones, so an owner's whole history is never read or sorted.
  */
-export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string): Promise<ListedOrderRow[]> => {
+export const ownerOrders = async ({ db, engine }: Store, tenantId: string, ownerId: string): Promise<OrderRecord[]> => {
   const merchantIds = (await orderReads.ownerBusinesses(db, tenantId, ownerId).execute()).map((row) => row.id);
   if (merchantIds.length === 0) return [];
   const chunks: string[][] = [];
   for (let start = 0; start < merchantIds.length; start += BUSINESSES_PER_READ) chunks.push(merchantIds.slice(start, start + BUSINESSES_PER_READ));
   const [inProgress, ...finishedByChunk] = await Promise.all([
-    orderReads.businessesInProgress(db, merchantIds).execute(),
-    ...chunks.map((chunk) => finishedOfBusinesses(db, chunk)),
+    orderReads.businessesInProgress(db, engine, merchantIds).execute(),
+    ...chunks.map((chunk) => finishedOfBusinesses(db, engine, chunk)),
   ]);
   const finished = finishedByChunk.flat().sort(byNewest).slice(0, FINISHED_LIST_LIMIT);
-  return [...inProgress.sort(byNewest), ...finished].map(({ rowid: _position, ...row }) => row);
+  return [...inProgress.sort(byNewest), ...finished].map(listedRecord);
 };
 
-/** The answers of several orders, with three reads in all however many orders there are. */
+/** The answers of several orders, with three reads in all however many orders there are (the lists read theirs with their rows). */
 export const toOrders = async (db: Db, rows: ListedOrderRow[]): Promise<OrderRecord[]> => {
   if (rows.length === 0) return [];
   const orderIds = rows.map((row) => row.id);
