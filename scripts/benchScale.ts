@@ -16,6 +16,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { openDatabase, type Store } from '../server/store/openDatabase';
@@ -384,6 +385,10 @@ const prepareSize = async (prepared: Prepared, engine: Engine, front: Http2Front
   const store = await openDatabase({ databaseUrl: prepared.scratch?.url, dbPath: path.join(prepared.dataDir, 'kelpa.sqlite'), poolSize: 2 });
   try {
     prepared.seeded = await seedScale(store.db, prepared.factor);
+    // PostgreSQL plans by statistics, which autovacuum gathers within a minute of a bulk load:
+    // without them the planner reads a wallet's 2,500 movements to sort them for its newest 200
+    // (1.1 ms instead of 0.3 ms). SQLite runs by its rules, with none gathered, as the server does.
+    if (prepared.scratch) await sql`analyze`.execute(store.db);
     const ids = await store.db.selectFrom('users').select(['id', 'email']).where('email', 'in', [CUSTOMER_EMAIL, OWNER_EMAIL]).execute();
     const idOf = (email: string) => ids.find((row) => row.email === email)!.id;
     prepared.stored = await storedInProgress(store, idOf(CUSTOMER_EMAIL), idOf(OWNER_EMAIL));
