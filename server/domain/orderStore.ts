@@ -183,7 +183,9 @@ const finishedOfBusinesses = async (db: Db, engine: Engine, merchantIds: string[
   // Joined as text: a query builder copies its parts at every union, which costs the square of their number.
   const newest = merchantIds.map((merchantId) => sql`select rowid from (${orderReads.businessFinished(db, merchantId)}) as b`);
   const columns = sql.join([...LISTED_COLUMNS.map((column) => sql.ref(column)), ...detailsOf(engine)]);
-  const rows = sql<ListedOrder & { rowid: number }>`select ${columns}, rowid from orders where rowid in (${sql.join(newest, sql` union all `)}) order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  // The newest are chosen first, so that only they get their details (not every business's 50).
+  const chosen = sql`select rowid from (${sql.join(newest, sql` union all `)}) as n order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  const rows = sql<ListedOrder & { rowid: number }>`select ${columns}, rowid from orders where rowid in (${chosen}) order by rowid desc`;
   return (await rows.execute(db)).rows;
 };
 
