@@ -8,12 +8,15 @@
 // figure of the same run, and a line per goal. Not a test.
 //   --smoke   1× on SQLite only, a few iterations, no goals: fails (exit 1) when anything is broken
 //   --sqlite  leaves PostgreSQL out
+//   --requests-only  the request table, the lists' orders in progress and their goals alone: no
+//             browser, no explore load, no screens (the site is still exported and served)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { openDatabase, type Store } from '../server/store/openDatabase';
@@ -29,6 +32,7 @@ import {
 
 const ROOT = path.resolve(__dirname, '..');
 const IS_SMOKE = process.argv.includes('--smoke');
+const REQUESTS_ONLY = process.argv.includes('--requests-only');
 const FACTORS_FLAG = process.argv.find((arg) => arg.startsWith('--factors='));
 // --factors=1,100 measures only those sizes (1 always first, for the ratios).
 const FACTORS = IS_SMOKE ? [1] : FACTORS_FLAG ? [...new Set([1, ...FACTORS_FLAG.slice('--factors='.length).split(',').map(Number)])] : [1, 10, 100];
@@ -310,6 +314,8 @@ const openScreen = async (
 };
 
 const medianOf = (all: PageRun[]): PageRun & { runs: number[] } => {
+  // --requests-only opens no page.
+  if (all.length === 0) return { ms: 0, bytes: 0, frontBytes: 0, answers: 0, failed: 0, cut: 0, failedInPage: 0, protocol: '', drawnWith: '', runs: [] };
   const ms = all.map((run) => run.ms);
   return {
     ms: median(ms), bytes: median(all.map((run) => run.bytes)), frontBytes: median(all.map((run) => run.frontBytes)),
@@ -379,6 +385,10 @@ const prepareSize = async (prepared: Prepared, engine: Engine, front: Http2Front
   const store = await openDatabase({ databaseUrl: prepared.scratch?.url, dbPath: path.join(prepared.dataDir, 'kelpa.sqlite'), poolSize: 2 });
   try {
     prepared.seeded = await seedScale(store.db, prepared.factor);
+    // PostgreSQL plans by statistics, which autovacuum gathers within a minute of a bulk load:
+    // without them the planner reads a wallet's 2,500 movements to sort them for its newest 200
+    // (1.1 ms instead of 0.3 ms). SQLite runs by its rules, with none gathered, as the server does.
+    if (prepared.scratch) await sql`analyze`.execute(store.db);
     const ids = await store.db.selectFrom('users').select(['id', 'email']).where('email', 'in', [CUSTOMER_EMAIL, OWNER_EMAIL]).execute();
     const idOf = (email: string) => ids.find((row) => row.email === email)!.id;
     prepared.stored = await storedInProgress(store, idOf(CUSTOMER_EMAIL), idOf(OWNER_EMAIL));
@@ -395,7 +405,7 @@ type Ready = Required<Omit<Prepared, 'scratch'>> & { customer: Session & { acces
  * Every size of one engine at once, each on a server of its own, measured in alternating rounds:
  * a change in the machine's load falls on every size alike, so the ratios to 1× hold.
  */
-const runEngine = async (engine: Engine, front: Http2Front, webDir: string, browser: Browser, browserHttp1: Browser): Promise<SizeFigures[]> => {
+const runEngine = async (engine: Engine, front: Http2Front, webDir: string, browser?: Browser, browserHttp1?: Browser): Promise<SizeFigures[]> => {
   const all: Prepared[] = FACTORS.map((factor) => ({ factor, dataDir: mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-scale-')) }));
   try {
     const sizes: Ready[] = [];
@@ -444,7 +454,7 @@ const runEngine = async (engine: Engine, front: Http2Front, webDir: string, brow
 
     // The whole explore load as the app makes it: the list, then every business's products.
     const loads = sizes.map(() => [] as { ms: number; bytes: number }[]);
-    for (let i = 0; i < EXPLORE_LOADS; i += 1) {
+    for (let i = 0; i < (browser ? EXPLORE_LOADS : 0); i += 1) {
       for (const [at, size] of sizes.entries()) {
         const started = performance.now();
         const list = await get(size.server.baseUrl, '/merchants');
@@ -472,7 +482,7 @@ const runEngine = async (engine: Engine, front: Http2Front, webDir: string, brow
     const phoneRuns = sizes.map(() => [] as PageRun[]);
     const phoneRunsHttp1 = sizes.map(() => [] as PageRun[]);
     const screenRuns = sizes.map(() => new Map<string, PageRun[]>());
-    for (let run = 0; run < Math.max(PHONE_RUNS, SCREEN_RUNS); run += 1) {
+    for (let run = 0; browser && browserHttp1 && run < Math.max(PHONE_RUNS, SCREEN_RUNS); run += 1) {
       for (const [at, size] of sizes.entries()) {
         front.setTarget(size.server.baseUrl);
         if (run < PHONE_RUNS) phoneRuns[at].push(await openScreen(browser, front, '/', size.customer, exploreProbe, true));
@@ -557,16 +567,17 @@ const printEngine = (engine: Engine, sizes: SizeFigures[]) => {
         `${lpad(times(figures.p95, reference.p95), 9)}${lpad(kb(figures.bytes), 11)}${lpad(times(figures.bytes, reference.bytes), 10)}`);
     }
   }
+  if (!REQUESTS_ONLY) printBrowserParts(sizes);
+  printListsAndPolls(sizes);
+};
+
+const printBrowserParts = (sizes: SizeFigures[]) => {
+  const one = sizes[0];
   print();
   print(`Explore's whole load from the bench's client (the list, then every business's products, ${IN_FLIGHT} in flight, median of ${EXPLORE_LOADS}):`);
   for (const size of sizes) {
     print(`  ${pad(`${size.factor}×`, 6)}${lpad(String(size.exploreLoopback.requests), 6)} requests${lpad(ms(size.exploreLoopback.ms), 10)} (${times(size.exploreLoopback.ms, one.exploreLoopback.ms)} 1×)` +
       `${lpad(kb(size.exploreLoopback.bytes), 11)} (${times(size.exploreLoopback.bytes, one.exploreLoopback.bytes)} 1×)`);
-  }
-  print();
-  print('Orders in progress in the lists (customer: all but delivered and cancelled; owner: paid to on the road), listed / stored:');
-  for (const size of sizes) {
-    print(`  ${pad(`${size.factor}×`, 6)}customer ${size.inProgress.customer.listed} / ${size.inProgress.customer.stored}, owner ${size.inProgress.owner.listed} / ${size.inProgress.owner.stored}`);
   }
   print();
   print(`Explore on the emulated phone (Chromium, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms round trips, ${PHONE.megabitsPerSecond} Mbps, through the HTTP/2 TLS front; ` +
@@ -590,6 +601,15 @@ const printEngine = (engine: Engine, sizes: SizeFigures[]) => {
     const drawn = (run: PageRun) => (run.drawnWith === 'items' ? '' : `, drawn as "${run.drawnWith}"`);
     print(`  ${pad(name, 18)}` + sizes.map((size) => `${size.factor}× ${ms(size.screens.get(name)!.ms)} (${times(size.screens.get(name)!.ms, reference.ms)}${drawn(size.screens.get(name)!)})`).join('   '));
   }
+};
+
+const printListsAndPolls = (sizes: SizeFigures[]) => {
+  const one = sizes[0];
+  print();
+  print('Orders in progress in the lists (customer: all but delivered and cancelled; owner: paid to on the road), listed / stored:');
+  for (const size of sizes) {
+    print(`  ${pad(`${size.factor}×`, 6)}customer ${size.inProgress.customer.listed} / ${size.inProgress.customer.stored}, owner ${size.inProgress.owner.listed} / ${size.inProgress.owner.stored}`);
+  }
   print();
   print(`Idle polling, bytes an hour (customer: orders list every ${POLLS.customerOrders / 1000} s + branding every ${POLLS.branding / 1000} s; ` +
     `owner: incoming orders every ${POLLS.ownerOrders / 1000} s + branding; the live channel's pings left out):`);
@@ -609,15 +629,15 @@ const goalsOf = (engine: Engine, sizes: SizeFigures[]): Goal[] => {
   const one = at(1)!;
   const ten = at(10);
   const hundred = at(100);
-  if (ten) goals.push({ text: `${engine.name}: 10× explore on the emulated phone ${ms(ten.phoneExplore.ms)} (goal ≤ ${GOALS.explore10xMs} ms)`, isMet: ten.phoneExplore.ms <= GOALS.explore10xMs });
+  if (ten && !REQUESTS_ONLY) goals.push({ text: `${engine.name}: 10× explore on the emulated phone ${ms(ten.phoneExplore.ms)} (goal ≤ ${GOALS.explore10xMs} ms)`, isMet: ten.phoneExplore.ms <= GOALS.explore10xMs });
   // Not a goal of its own, but the explore figures mean nothing without it: a business whose
   // products request failed is listed without them (placeholder cover, not found by its dishes).
-  for (const size of sizes) {
+  for (const size of REQUESTS_ONLY ? [] : sizes) {
     const { failedInPage } = size.phoneExplore;
     goals.push({ text: `${engine.name}: ${size.factor}× explore on the emulated phone got every answer it asked for: ${failedInPage} requests failed in the page (check)`, isMet: failedInPage === 0 });
   }
   if (!hundred) return goals;
-  goals.push({ text: `${engine.name}: 100× explore on the emulated phone ${ms(hundred.phoneExplore.ms)} (goal ≤ ${GOALS.explore100xMs} ms)`, isMet: hundred.phoneExplore.ms <= GOALS.explore100xMs });
+  if (!REQUESTS_ONLY) goals.push({ text: `${engine.name}: 100× explore on the emulated phone ${ms(hundred.phoneExplore.ms)} (goal ≤ ${GOALS.explore100xMs} ms)`, isMet: hundred.phoneExplore.ms <= GOALS.explore100xMs });
   for (const [name, run] of hundred.screens) goals.push({ text: `${engine.name}: 100× ${name} screen on loopback ${ms(run.ms)} (goal ≤ ${GOALS.screenMs} ms)`, isMet: run.ms <= GOALS.screenMs });
   for (const name of STEADY) {
     const now = hundred.requests.get(name)!.p95;
@@ -645,7 +665,7 @@ const startPostgres = async (): Promise<Postgres | null> => {
 
 const main = async () => {
   const started = performance.now();
-  print(`bench:scale${IS_SMOKE ? ' --smoke' : ''}: sizes ${FACTORS.map((factor) => `${factor}×`).join(', ')}; cpus ${os.cpus().length}, load average ${loadAverage()}`);
+  print(`bench:scale${IS_SMOKE ? ' --smoke' : ''}${REQUESTS_ONLY ? ' --requests-only' : ''}: sizes ${FACTORS.map((factor) => `${factor}×`).join(', ')}; cpus ${os.cpus().length}, load average ${loadAverage()}`);
   print(`app poll intervals: customer orders ${POLLS.customerOrders} ms, owner orders ${POLLS.ownerOrders} ms, branding ${POLLS.branding} ms`);
   const front = await startHttp2Front();
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelpa-bench-scale-web-'));
@@ -658,8 +678,8 @@ const main = async () => {
     const exported = await runWebExport(ROOT, webDir, front.url);
     if (exported.status !== 0) throw new Error(`the web export failed:\n${exported.log.slice(-2000)}`);
     print(`web export for ${front.url} built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    browser = await launchBrowser();
-    browserHttp1 = await chromium.launch({
+    if (!REQUESTS_ONLY) browser = await launchBrowser();
+    if (!REQUESTS_ONLY) browserHttp1 = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--disable-http2', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

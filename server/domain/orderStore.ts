@@ -43,7 +43,15 @@ export const newOrderId = (createdAt?: number): string => {
 type OrderItem = { productId: string; productName: string; quantity: number; unitPriceCents: number };
 type OrderChange = { status: string; createdAt: string };
 
-const orderRecord = (row: OrderRow, merchantName: string, items: OrderItem[], history: OrderChange[]) => ({
+/** The columns an order's answer shows: the lists read these alone, not the key and hash of its checkout. */
+const LISTED_COLUMNS = [
+  'id', 'status', 'merchant_id', 'customer_user_id', 'courier_user_id', 'delivery_address', 'delivery_latitude', 'delivery_longitude',
+  'subtotal_cents', 'delivery_fee_cents', 'total_cents', 'currency', 'created_at', 'updated_at',
+] as const;
+
+export type ListedOrderRow = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>;
+
+const orderRecord = (row: ListedOrderRow, merchantName: string, items: OrderItem[], history: OrderChange[]) => ({
   id: row.id,
   status: row.status,
   merchantId: row.merchant_id,
@@ -74,6 +82,41 @@ export const FINISHED_LIST_LIMIT = 50;
 /** The trail the app's map keeps: it draws the last 100 positions and drops the rest. */
 export const TRAIL_LIMIT = 100;
 
+/**
+ * An order's business name, lines and history as columns of its own row: a list is one statement
+ * (a round trip on PostgreSQL) rather than three more, and each order one row rather than one per
+ * line and step. Lines and history come as JSON arrays, keys in the answer's order; SQLite gives
+ * them as text.
+ */
+const detailsOf = (engine: Engine) => {
+  // Tables named in full, not aliased: the plans' test finds them by name.
+  const line = sql`'productId', order_items.product_id, 'productName', order_items.product_name, 'quantity', order_items.quantity, 'unitPriceCents', order_items.unit_price_cents`;
+  const step = sql`'status', order_status_changes.status, 'createdAt', order_status_changes.created_at`;
+  const ofItems = sql`from order_items where order_items.order_id = orders.id`;
+  const ofSteps = sql`from order_status_changes where order_status_changes.order_id = orders.id`;
+  const [items, history] =
+    engine === 'postgres'
+      ? [
+        sql<OrderItem[] | string>`(select coalesce(json_agg(json_build_object(${line}) order by order_items.position), '[]'::json) ${ofItems})`,
+        sql<OrderChange[] | string>`(select coalesce(json_agg(json_build_object(${step}) order by order_status_changes.seq), '[]'::json) ${ofSteps})`,
+      ]
+      : [
+        sql<OrderItem[] | string>`(select json_group_array(json_object(${line}) order by order_items.position) ${ofItems})`,
+        sql<OrderChange[] | string>`(select json_group_array(json_object(${step}) order by order_status_changes.seq) ${ofSteps})`,
+      ];
+  return [
+    sql<string>`coalesce((select merchants.name from merchants where merchants.id = orders.merchant_id), '')`.as('merchant_name'),
+    items.as('items'),
+    history.as('history'),
+  ] as const;
+};
+
+type ListedOrder = ListedOrderRow & { merchant_name: string; items: OrderItem[] | string; history: OrderChange[] | string };
+
+const parsed = <T,>(value: T | string): T => (typeof value === 'string' ? (JSON.parse(value) as T) : value);
+
+const listedRecord = (row: ListedOrder): OrderRecord => orderRecord(row, row.merchant_name, parsed(row.items), parsed(row.history));
+
 // The lists' indexes hold this expression as their second column (migration 0003): the queries
 // write it exactly so, with literals rather than parameters, or neither engine's planner uses it.
 const IN_PROGRESS = sql<boolean>`cast(status in ('delivered', 'cancelled') as integer) = 0`;
@@ -81,12 +124,13 @@ const FINISHED = sql<boolean>`cast(status in ('delivered', 'cancelled') as integ
 
 /** The reads behind the order lists and the tracking answer, each served by an index (see the plans' test). */
 export const orderReads = {
-  customerInProgress: (db: Db, tenantId: string, customerId: string) =>
-    db.selectFrom('orders').selectAll().where('tenant_id', '=', tenantId).where('customer_user_id', '=', customerId).where(IN_PROGRESS).orderBy('rowid', 'desc'),
-  customerFinished: (db: Db, tenantId: string, customerId: string) =>
+  customerInProgress: (db: Db, engine: Engine, tenantId: string, customerId: string) =>
+    db.selectFrom('orders').select(LISTED_COLUMNS).select(detailsOf(engine)).where('tenant_id', '=', tenantId).where('customer_user_id', '=', customerId).where(IN_PROGRESS).orderBy('rowid', 'desc'),
+  customerFinished: (db: Db, engine: Engine, tenantId: string, customerId: string) =>
     db
       .selectFrom('orders')
-      .selectAll()
+      .select(LISTED_COLUMNS)
+      .select(detailsOf(engine))
       .where('tenant_id', '=', tenantId)
       .where('customer_user_id', '=', customerId)
       .where(FINISHED)
@@ -95,8 +139,8 @@ export const orderReads = {
   ownerBusinesses: (db: Db, tenantId: string, ownerId: string) =>
     db.selectFrom('merchants').select('id').where('tenant_id', '=', tenantId).where('owner_user_id', '=', ownerId),
   // Sorted by the caller: the orders in progress are few, a business's history is not.
-  businessesInProgress: (db: Db, merchantIds: string[]) =>
-    db.selectFrom('orders').selectAll().select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
+  businessesInProgress: (db: Db, engine: Engine, merchantIds: string[]) =>
+    db.selectFrom('orders').select(LISTED_COLUMNS).select(detailsOf(engine)).select('rowid').where('merchant_id', 'in', merchantIds).where(IN_PROGRESS),
   // The row numbers only: read from the index alone.
   businessFinished: (db: Db, merchantId: string) =>
     db
@@ -135,41 +179,46 @@ const BUSINESSES_PER_READ = 200;
  * statement rather than one per business, which would cost a round trip (or, on SQLite, a
  * prepared statement) each: owners may have hundreds.
  */
-const finishedOfBusinesses = async (db: Db, merchantIds: string[]) => {
+const finishedOfBusinesses = async (db: Db, engine: Engine, merchantIds: string[]) => {
   // Joined as text: a query builder copies its parts at every union, which costs the square of their number.
   const newest = merchantIds.map((merchantId) => sql`select rowid from (${orderReads.businessFinished(db, merchantId)}) as b`);
-  const rows = sql<OrderRow & { rowid: number }>`select *, rowid from orders where rowid in (${sql.join(newest, sql` union all `)}) order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  const columns = sql.join([...LISTED_COLUMNS.map((column) => sql.ref(column)), ...detailsOf(engine)]);
+  // The newest are chosen first, so that only they get their details (not every business's 50).
+  const chosen = sql`select rowid from (${sql.join(newest, sql` union all `)}) as n order by rowid desc limit ${sql.lit(FINISHED_LIST_LIMIT)}`;
+  const rows = sql<ListedOrder & { rowid: number }>`select ${columns}, rowid from orders where rowid in (${chosen}) order by rowid desc`;
   return (await rows.execute(db)).rows;
 };
 
+type Store = { db: Db; engine: Engine };
+
 /** A customer's list: every order in progress, then the newest finished ones. */
-export const customerOrderRows = async (db: Db, tenantId: string, customerId: string): Promise<OrderRow[]> => {
+export const customerOrders = async ({ db, engine }: Store, tenantId: string, customerId: string): Promise<OrderRecord[]> => {
   const [inProgress, finished] = await Promise.all([
-    orderReads.customerInProgress(db, tenantId, customerId).execute(),
-    orderReads.customerFinished(db, tenantId, customerId).execute(),
+    orderReads.customerInProgress(db, engine, tenantId, customerId).execute(),
+    orderReads.customerFinished(db, engine, tenantId, customerId).execute(),
   ]);
-  return [...inProgress, ...finished];
+  return [...inProgress, ...finished].map(listedRecord);
 };
 
 /**
  * An owner's list over all their businesses: every order in progress, then the newest finished
  * ones, so an owner's whole history is never read or sorted.
  */
-export const ownerOrderRows = async (db: Db, tenantId: string, ownerId: string): Promise<OrderRow[]> => {
+export const ownerOrders = async ({ db, engine }: Store, tenantId: string, ownerId: string): Promise<OrderRecord[]> => {
   const merchantIds = (await orderReads.ownerBusinesses(db, tenantId, ownerId).execute()).map((row) => row.id);
   if (merchantIds.length === 0) return [];
   const chunks: string[][] = [];
   for (let start = 0; start < merchantIds.length; start += BUSINESSES_PER_READ) chunks.push(merchantIds.slice(start, start + BUSINESSES_PER_READ));
   const [inProgress, ...finishedByChunk] = await Promise.all([
-    orderReads.businessesInProgress(db, merchantIds).execute(),
-    ...chunks.map((chunk) => finishedOfBusinesses(db, chunk)),
+    orderReads.businessesInProgress(db, engine, merchantIds).execute(),
+    ...chunks.map((chunk) => finishedOfBusinesses(db, engine, chunk)),
   ]);
   const finished = finishedByChunk.flat().sort(byNewest).slice(0, FINISHED_LIST_LIMIT);
-  return [...inProgress.sort(byNewest), ...finished].map(({ rowid: _position, ...row }) => row);
+  return [...inProgress.sort(byNewest), ...finished].map(listedRecord);
 };
 
-/** The answers of several orders, with three reads in all however many orders there are. */
-export const toOrders = async (db: Db, rows: OrderRow[]): Promise<OrderRecord[]> => {
+/** The answers of several orders, with three reads in all however many orders there are (the lists read theirs with their rows). */
+export const toOrders = async (db: Db, rows: ListedOrderRow[]): Promise<OrderRecord[]> => {
   if (rows.length === 0) return [];
   const orderIds = rows.map((row) => row.id);
   const merchantIds = [...new Set(rows.map((row) => row.merchant_id))];

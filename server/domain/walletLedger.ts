@@ -19,7 +19,10 @@ export const WALLET_MAX_CENTS = 1_000_000_000_000;
 
 export const BALANCE_LIMIT = 'Esta recarga superaría el saldo máximo de la billetera ($10.000.000.000,00).';
 
-export const toMovement = (row: MovementRow) => ({
+/** The columns a movement's answer shows: the list reads these alone. */
+export const MOVEMENT_COLUMNS = ['id', 'entry_type', 'reason', 'amount_cents', 'order_id', 'created_at'] as const;
+
+export const toMovement = (row: Pick<MovementRow, (typeof MOVEMENT_COLUMNS)[number]>) => ({
   id: row.id,
   entryType: row.entry_type,
   reason: row.reason,

@@ -54,8 +54,8 @@ describe('compressed answers', () => {
       if (row.encoding) {
         assert.match(String(answer.headers.vary), /accept-encoding/i);
         assert.ok(answer.body.length < plain.body.length / 2, `${answer.body.length} of ${plain.body.length} bytes`);
-        // Large answers are compressed as a stream, without a length ahead.
-        if (answer.headers['content-length'] !== undefined) assert.equal(Number(answer.headers['content-length']), answer.body.length);
+        // Compressed in one call, so sent with its length rather than as a stream.
+        assert.equal(Number(answer.headers['content-length']), answer.body.length);
       }
       assert.deepEqual(JSON.parse(decoded(answer)), JSON.parse(plain.body.toString('utf8')));
     });

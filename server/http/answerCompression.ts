@@ -8,11 +8,28 @@ import type { CatalogAnswer } from '../domain/merchantListCache';
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 /**
- * Brotli's quality: 4 costs about 45 µs on a business's product list of 11 KB (to 1.1 KB), while
- * 11, zlib's default, costs 9 ms for 10 % fewer bytes: every answer pays it.
+ * Brotli's quality for the catalog's answers, compressed once each and kept: 4 costs about 45 µs
+ * on a business's product list of 11 KB (to 1.1 KB), while 11, zlib's default, costs 9 ms for
+ * 10 % fewer bytes.
  */
-const BROTLI_QUALITY = 4;
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } };
+const CATALOG_BROTLI_QUALITY = 4;
+
+/**
+ * Brotli's quality for every other answer, compressed anew for each request: on an owner's order
+ * list of 228 KB, 2 costs 0.6 ms for 29.5 KB where 4 costs 1.0 ms for 27.9 KB (1 costs 0.25 ms
+ * for 31.7 KB).
+ */
+const ANSWER_BROTLI_QUALITY = 2;
+
+/**
+ * Answers up to this size are compressed in one call rather than as a stream on the thread pool
+ * (the plugin's default stops at 4 KB on a machine of 3 cores or more): the stream's hops cost an
+ * order list of 60 to 230 KB about 1 ms more than the compression itself, and its p95 several.
+ * Above it (no list of a city's size gets there) the event loop is not held for so long.
+ */
+export const COMPRESS_IN_ONE_CALL_BYTES = 256 * 1024;
+const brotliAt = (quality: number) => ({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } });
+const CATALOG_BROTLI = brotliAt(CATALOG_BROTLI_QUALITY);
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
 /**
@@ -24,7 +41,8 @@ export const registerAnswerCompression = (api: FastifyInstance) =>
   api.register(compress, {
     encodings: ENCODINGS,
     threshold: COMPRESS_THRESHOLD_BYTES,
-    brotliOptions: BROTLI_OPTIONS,
+    brotliOptions: brotliAt(ANSWER_BROTLI_QUALITY),
+    syncThreshold: COMPRESS_IN_ONE_CALL_BYTES,
     globalDecompression: false,
   });
 
@@ -33,7 +51,7 @@ const encodingFor = (request: FastifyRequest): Encoding | null =>
   request.headers['x-no-compression'] === undefined ? pickEncoding(request.headers['accept-encoding'], ENCODINGS) : null;
 
 const encode = (encoding: Encoding, body: string): Buffer =>
-  encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI_OPTIONS) : zlib.gzipSync(body);
+  encoding === 'br' ? zlib.brotliCompressSync(body, CATALOG_BROTLI) : zlib.gzipSync(body);
 
 const matchesEtag = (header: string | undefined, etag: string): boolean =>
   header !== undefined &&

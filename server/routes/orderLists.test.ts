@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { startTestServer, type Session, type TestServer } from '../testing/startTestServer';
 import { FINISHED_LIST_LIMIT, newOrderId } from '../domain/orderStore';
 import { driveTo, placeOrder, type Order } from '../testing/orderFixtures';
+import { exactRequest } from '../testing/exactRequest';
 
 let server: TestServer;
 let customer: Session;
@@ -134,6 +135,42 @@ describe('order lists', () => {
     assert.equal(order.merchantName, 'Negocio listas-otro');
     for (const field of ['id', 'status', 'merchantId', 'deliveryAddress', 'items', 'subtotalCents', 'deliveryFeeCents', 'totalCents', 'currency', 'createdAt', 'history']) {
       assert.ok(field in order, field);
+    }
+  });
+
+  it('lists each order exactly as its own answer shows it: fields, lines and history in order, odd text, none at all', async () => {
+    const shopper = await server.register('customer');
+    const seller = await server.register('merchant');
+    const odd = 'Café "doble" \\ 🍔\n\t\u0001\u2028 ñandú';
+    const business = randomUUID();
+    const at = new Date().toISOString();
+    await server.db.insertInto('merchants').values({
+      id: business, tenant_id: tenantId, owner_user_id: seller.user.id, slug: `rara-${business.slice(0, 8)}`, name: `Negocio ${odd}`, description: '',
+      address: '', latitude: null, longitude: null, open_time: null, close_time: null, is_active: 1, created_at: at, seq: 200_000,
+    }).execute();
+    await writeOrders([
+      { customer: shopper.user.id, merchant: business, status: 'preparing' },
+      { customer: shopper.user.id, merchant: business, status: 'delivered' },
+      { customer: shopper.user.id, merchant: business, status: 'paid' },
+    ]);
+    const [detailed, finished] = written.slice(-3).map((row) => row.id);
+    // Written out of order, so that a list that does not sort them shows it.
+    await server.db.insertInto('order_items').values([2, 0, 1].map((position) => ({
+      order_id: detailed, position, product_id: randomUUID(), product_name: `${odd} ${position}`, quantity: position + 1, unit_price_cents: 125 * (position + 1),
+    }))).execute();
+    const steps = ['created', 'paid', 'preparing'];
+    await server.db.insertInto('order_status_changes').values([3, 1, 2].map((seq) => ({
+      order_id: detailed, seq, status: steps[seq - 1], actor_user_id: null, created_at: new Date(Date.parse(at) + seq).toISOString(),
+    }))).execute();
+    await server.db.insertInto('order_status_changes').values({ order_id: finished, seq: 1, status: 'delivered', actor_user_id: null, created_at: at }).execute();
+    for (const [session, view] of [[shopper, 'customer'], [seller, 'merchant']] as const) {
+      const listed = await list(session, view);
+      assert.equal(listed.length, 3);
+      assert.deepEqual(listed.find((order) => order.id === detailed)?.items.map((item) => (item as { productName: string }).productName), [0, 1, 2].map((n) => `${odd} ${n}`));
+      for (const order of listed) {
+        const own = await exactRequest(server.baseUrl, `/orders/${order.id}`, { 'x-tenant-slug': 'kelpa', authorization: `Bearer ${session.accessToken}` });
+        assert.equal(JSON.stringify(order), own.body.toString('utf8'), `${view} list, order ${order.id}`);
+      }
     }
   });
 

@@ -4,7 +4,7 @@ import { requireCaller, type ServerContext } from '../http/requestContext';
 import { bodyObject, latitudeField, longitudeField, pathId, validateBody } from '../http/validateBody';
 import { orderStatuses } from '../../contracts/orderStatus';
 import type { CheckoutRequest } from '../../contracts/checkout';
-import { checkout, customerOrderRows, loadVisibleOrder, ownerOrderRows, toOrder, toOrders, trackingOf, transitionOrder } from '../domain/orderStore';
+import { checkout, customerOrders, loadVisibleOrder, ownerOrders, toOrder, trackingOf, transitionOrder } from '../domain/orderStore';
 
 const ITEMS = 'El pedido debe tener entre 1 y 50 productos.';
 const QUANTITY = 'Cada cantidad debe ser un número entero entre 1 y 99.';
@@ -63,11 +63,7 @@ export const registerOrderRoutes = (app: FastifyInstance, ctx: ServerContext): v
   app.get('/orders', async (request) => {
     const { view } = validateBody(listQuery, request.query);
     const caller = await requireCaller(ctx, request, view);
-    const rows =
-      view === 'customer'
-        ? await customerOrderRows(db, caller.tenant.id, caller.user.id)
-        : await ownerOrderRows(db, caller.tenant.id, caller.user.id);
-    return toOrders(db, rows);
+    return view === 'customer' ? customerOrders(ctx, caller.tenant.id, caller.user.id) : ownerOrders(ctx, caller.tenant.id, caller.user.id);
   });
 
   app.get('/orders/:id', async (request) => {

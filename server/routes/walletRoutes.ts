@@ -4,7 +4,7 @@ import { HttpError } from '../http/httpError';
 import { requireCaller, type ServerContext } from '../http/requestContext';
 import { bodyObject, validateBody } from '../http/validateBody';
 import { inTransaction, type Db } from '../store/openDatabase';
-import { BALANCE_LIMIT, lockWallet, recordMovement, toMovement, WALLET_MAX_CENTS, walletBalance } from '../domain/walletLedger';
+import { BALANCE_LIMIT, lockWallet, MOVEMENT_COLUMNS, recordMovement, toMovement, WALLET_MAX_CENTS, walletBalance } from '../domain/walletLedger';
 
 export const TOPUP_MAX_CENTS = 1_000_000;
 const AMOUNT = `La recarga debe ser un número entero de centavos entre 1 y ${TOPUP_MAX_CENTS}.`;
@@ -21,7 +21,7 @@ const MOVEMENTS_LIMIT = 200;
 
 /** The newest movements of a wallet, served by an index (see the plans' test). */
 export const movementsQuery = (db: Db, userId: string) =>
-  db.selectFrom('wallet_movements').selectAll().where('user_id', '=', userId).orderBy('rowid', 'desc').limit(MOVEMENTS_LIMIT);
+  db.selectFrom('wallet_movements').select(MOVEMENT_COLUMNS).where('user_id', '=', userId).orderBy('rowid', 'desc').limit(MOVEMENTS_LIMIT);
 
 export const registerWalletRoutes = (app: FastifyInstance, ctx: ServerContext): void => {
   const { db } = ctx;

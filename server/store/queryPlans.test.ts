@@ -16,6 +16,7 @@ import type { Db } from './openDatabase';
 let server: TestServer;
 let ids: { tenant: string; customer: string; owner: string; merchants: string[]; order: string };
 const isPostgres = Boolean(process.env.KELPA_TEST_DATABASE_URL);
+const engine = isPostgres ? 'postgres' : 'sqlite';
 
 before(async () => {
   server = await startTestServer();
@@ -74,11 +75,14 @@ const searchesByPart = (plan: string[]) =>
   plan.filter((line) => (isPostgres ? /Index Cond: .*::integer = [01]\)/.test(line) : /^SEARCH orders USING .*AND <expr>=\?/.test(line)));
 const sorts = (plan: string[]) => plan.filter((line) => (isPostgres ? /\bSort\b/.test(line) : /USE TEMP B-TREE FOR ORDER BY/.test(line)));
 
-const READS: { name: string; key: string; table: string; byPart?: boolean; query: (db: Db) => Compilable }[] = [
-  { name: "a customer's orders in progress", key: 'customer_user_id', table: 'orders', byPart: true, query: (db) => orderReads.customerInProgress(db, ids.tenant, ids.customer) },
-  { name: "a customer's newest finished orders", key: 'customer_user_id', table: 'orders', byPart: true, query: (db) => orderReads.customerFinished(db, ids.tenant, ids.customer) },
+// The lists read each order's business, lines and history in the same statement.
+const DETAILS = [{ table: 'merchants', key: 'id' }, { table: 'order_items', key: 'order_id' }, { table: 'order_status_changes', key: 'order_id' }];
+
+const READS: { name: string; key: string; table: string; byPart?: boolean; details?: typeof DETAILS; query: (db: Db) => Compilable }[] = [
+  { name: "a customer's orders in progress", key: 'customer_user_id', table: 'orders', byPart: true, details: DETAILS, query: (db) => orderReads.customerInProgress(db, engine, ids.tenant, ids.customer) },
+  { name: "a customer's newest finished orders", key: 'customer_user_id', table: 'orders', byPart: true, details: DETAILS, query: (db) => orderReads.customerFinished(db, engine, ids.tenant, ids.customer) },
   { name: "an owner's businesses", key: 'owner_user_id', table: 'merchants', query: (db) => orderReads.ownerBusinesses(db, ids.tenant, ids.owner) },
-  { name: "the orders in progress of an owner's businesses", key: 'merchant_id', table: 'orders', byPart: true, query: (db) => orderReads.businessesInProgress(db, ids.merchants) },
+  { name: "the orders in progress of an owner's businesses", key: 'merchant_id', table: 'orders', byPart: true, details: DETAILS, query: (db) => orderReads.businessesInProgress(db, engine, ids.merchants) },
   { name: "a business's newest finished orders", key: 'merchant_id', table: 'orders', byPart: true, query: (db) => orderReads.businessFinished(db, ids.merchants[0]) },
   { name: 'the lines of listed orders', key: 'order_id', table: 'order_items', query: (db) => orderReads.lines(db, [ids.order]) },
   { name: 'the history of listed orders', key: 'order_id', table: 'order_status_changes', query: (db) => orderReads.history(db, [ids.order]) },
@@ -98,6 +102,10 @@ describe('the plans of the list reads', () => {
       assert.deepEqual(sorts(plan), [], plan.join('\n'));
       assert.notDeepEqual(searchesBy(plan, row.table, row.key), [], `not searched by ${row.key}:\n${plan.join('\n')}`);
       if (row.byPart) assert.notDeepEqual(searchesByPart(plan), [], `not searched by the part of the list:\n${plan.join('\n')}`);
+      for (const detail of row.details ?? []) {
+        assert.deepEqual(fullScans(plan, detail.table), [], plan.join('\n'));
+        assert.notDeepEqual(searchesBy(plan, detail.table, detail.key), [], `${detail.table} not searched by ${detail.key}:\n${plan.join('\n')}`);
+      }
     });
   }
 });
