@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
-import { KelpaSqliteDialect, LocklessSqlitePlugin } from './sqliteDialect';
+import { KelpaSqliteDialect, LocklessSqlitePlugin, withStatementCache } from './sqliteDialect';
 
 type Tables = { wallets: { user_id: string; balance: number } };
 
@@ -37,5 +37,33 @@ describe('the SQLite dialect', () => {
       /no such table/,
     );
     assert.deepEqual(await db.selectFrom('wallets').select('balance').execute(), [{ balance: 10 }]);
+  });
+});
+
+describe('the prepared statements kept', () => {
+  it('reuses a hot statement and lets the coldest go past the bound', () => {
+    const counted = new Database(':memory:');
+    let prepared = 0;
+    const prepare = counted.prepare.bind(counted);
+    counted.prepare = ((source: string) => {
+      prepared += 1;
+      return prepare(source);
+    }) as typeof counted.prepare;
+    const cache = withStatementCache(counted, undefined, 3);
+    const texts = ['select 1', 'select 2', 'select 3', 'select 4'];
+    try {
+      for (const text of texts.slice(0, 3)) cache.prepare(text);
+      // Used again, the first is now the hottest: the fourth pushes out the second.
+      cache.prepare(texts[0]);
+      cache.prepare(texts[3]);
+      assert.equal(prepared, 4);
+      cache.prepare(texts[0]);
+      assert.equal(prepared, 4, 'a statement in use is kept');
+      cache.prepare(texts[1]);
+      assert.equal(prepared, 5, 'the coldest was let go');
+      assert.deepEqual(cache.prepare(texts[3]).all([]), [{ 4: 4 }]);
+    } finally {
+      counted.close();
+    }
   });
 });

@@ -74,21 +74,30 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 /**
+ * Prepared statements kept at most: a list's `in (…)` makes one text per length, so the texts
+ * are many over months though few are hot; the least recently used goes first.
+ */
+export const STATEMENT_CACHE_LIMIT = 500;
+
+/**
  * Kysely prepares every query anew; preparing costs more than running on the hot paths. Every
  * query passes here, so it is also where a lost file stops them (a flag), and where a write
  * outside a transaction, which commits at once, checks the file first (a stat).
  */
-const withStatementCache = (db: Database.Database, guard: SqliteFileGuard | undefined): SqliteDatabase => {
+export const withStatementCache = (db: Database.Database, guard: SqliteFileGuard | undefined, limit = STATEMENT_CACHE_LIMIT): SqliteDatabase => {
+  // A Map keeps its keys in the order they were set: a hit is set again, so the first key is the coldest.
   const statements = new Map<string, Database.Statement>();
   return {
     close: () => db.close(),
     prepare: (sql: string) => {
       guard?.assertKept();
       let statement = statements.get(sql);
-      if (!statement) {
+      if (statement) statements.delete(sql);
+      else {
         statement = db.prepare(sql);
-        statements.set(sql, statement);
+        if (statements.size >= limit) statements.delete(statements.keys().next().value as string);
       }
+      statements.set(sql, statement);
       if (guard && !statement.readonly && !db.inTransaction) guard.check();
       return statement as unknown as SqliteStatement;
     },
