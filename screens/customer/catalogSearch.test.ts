@@ -4,7 +4,6 @@ import {
   coverProduct,
   firstActiveMerchant,
   indexCatalog,
-  indexEntry,
   shownCategories,
   visibleEntries,
   type CatalogEntry,
@@ -152,24 +151,6 @@ describe('category filter and chips', () => {
 
   it('a category whose chip is gone leaves the list empty', () => {
     expect(ids('', 'chicken')).toEqual([]);
-  });
-});
-
-describe('index kept with its entry', () => {
-  it('works an entry out once and gives the same index to every later list that holds it', () => {
-    const entry: CatalogEntry = { merchant: merchant('k', { name: 'Kiosko' }), products: [product('k1', 'Jugo de mora')] };
-    const [first] = indexCatalog([entry]);
-    expect(first).toEqual(indexEntry(entry));
-    expect(indexCatalog([catalog[0], entry])[1]).toBe(first);
-  });
-
-  it('never hands one entry the index of another entry of the same business', () => {
-    const before: CatalogEntry = { merchant: merchant('k'), products: [product('k1', 'Pollo asado')] };
-    const reloaded: CatalogEntry = { merchant: merchant('k'), products: [product('k2', 'Pizza de queso')] };
-    indexCatalog([before]);
-    const [after] = indexCatalog([reloaded]);
-    expect([...after.categories]).toEqual(['pizza']);
-    expect(after.searchText).toContain('pizza de queso');
   });
 });
 

@@ -39,21 +39,8 @@ export function indexEntry(entry: CatalogEntry): IndexedEntry {
   return { ...entry, searchText, typoWords, ownText, ownWords, indexedProducts, categories };
 }
 
-// Entries are never changed once loaded: each one's index is worked out once, whoever asks first.
-const indexes = new WeakMap<CatalogEntry, IndexedEntry>();
-
-/** The index of an entry, worked out on the first call for that entry and kept with it. */
-export function indexedEntry(entry: CatalogEntry): IndexedEntry {
-  let found = indexes.get(entry);
-  if (!found) {
-    found = indexEntry(entry);
-    indexes.set(entry, found);
-  }
-  return found;
-}
-
 export function indexCatalog(entries: readonly CatalogEntry[]): IndexedEntry[] {
-  return entries.map(indexedEntry);
+  return entries.map(indexEntry);
 }
 
 /** An entry on the list, with the product it was found through when its own name does not hold every word. */

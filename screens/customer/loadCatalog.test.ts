@@ -1,6 +1,5 @@
 import { MERCHANTS_UNREADABLE } from '../../api/readCatalogRecords';
 import { deferred, installFakeHttp, type FakeResponse } from '../../test/fakeHttp';
-import { indexCatalog, indexEntry } from './catalogSearch';
 import { loadCatalog, MENU_REQUESTS_AT_ONCE } from './loadCatalog';
 
 const merchants = [
@@ -30,11 +29,6 @@ describe('loadCatalog', () => {
       ['b', []],
       ['c', ['c1']],
     ]);
-    // Each entry comes with its search index worked out as its menu arrived: a product slipped
-    // in afterwards (entries are never changed in the app) shows that nothing was worked out later.
-    const expected = entries.map(indexEntry);
-    entries[2].products.push({ id: 'late', merchantId: 'c', name: 'Pollo', priceCents: 1, isAvailable: true });
-    expect(indexCatalog(entries)).toEqual(expected);
   });
 
   it('keeps at most its bound of menu requests in flight for a city of businesses, and lists each in order', async () => {

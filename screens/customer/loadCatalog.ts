@@ -1,6 +1,6 @@
 import { catalogService, type Product } from '../../api/catalogService';
 import { MERCHANTS_UNREADABLE, readMerchantList, readProductList } from '../../api/readCatalogRecords';
-import { indexedEntry, type CatalogEntry } from './catalogSearch';
+import type { CatalogEntry } from './catalogSearch';
 
 /**
  * Menu requests in flight at once. A city's thousands of businesses asked all together make a
@@ -19,25 +19,19 @@ async function productsOf(merchantId: string): Promise<Product[]> {
   }
 }
 
-/**
- * The businesses and the products of each, asked together up to MENU_REQUESTS_AT_ONCE. Each
- * entry's search index is worked out as its menu arrives, between the answers of the others,
- * rather than all at once after the last one: the list then shows as soon as that one is in.
- */
+/** The businesses and the products of each, asked together up to MENU_REQUESTS_AT_ONCE. */
 export async function loadCatalog(): Promise<CatalogEntry[]> {
   const merchants = readMerchantList(await catalogService.getMerchants());
   if (merchants === null) throw new Error(MERCHANTS_UNREADABLE);
-  const entries: CatalogEntry[] = new Array(merchants.length);
+  const productLists: Product[][] = new Array(merchants.length);
   let next = 0;
   // Each lane takes the next business as soon as its last answer is in.
   const lane = async () => {
     while (next < merchants.length) {
       const index = next++;
-      const entry: CatalogEntry = { merchant: merchants[index], products: await productsOf(merchants[index].id) };
-      indexedEntry(entry);
-      entries[index] = entry;
+      productLists[index] = await productsOf(merchants[index].id);
     }
   };
   await Promise.all(Array.from({ length: Math.min(MENU_REQUESTS_AT_ONCE, merchants.length) }, lane));
-  return entries;
+  return merchants.map((merchant, index) => ({ merchant, products: productLists[index] }));
 }
