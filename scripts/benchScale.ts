@@ -41,7 +41,7 @@ const EXPLORE_LOADS = IS_SMOKE ? 1 : 3;
 const PHONE_RUNS = IS_SMOKE ? 1 : 3;
 /**
  * The same explore without DevTools' network events, once: the page then pays only for its own
- * requests (the events cost the phone's main thread per request), and only the front counts bytes.
+ * requests (those events' hooks run on the phone's main thread for every request), and only the front counts bytes.
  */
 const PHONE_RUNS_UNWATCHED = 1;
 /** The same explore over HTTP/1.1 through the same front, once: what HTTP/2 brings on the phone's link. */
