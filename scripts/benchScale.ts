@@ -43,6 +43,11 @@ const ACCEPT_ENCODING = 'br, gzip';
 const ITERATIONS = IS_SMOKE ? 5 : 100;
 const EXPLORE_LOADS = IS_SMOKE ? 1 : 3;
 const PHONE_RUNS = IS_SMOKE ? 1 : 3;
+/**
+ * The same explore without DevTools' network events, once: the page then pays only for its own
+ * requests (those events' hooks run on the phone's main thread for every request), and only the front counts bytes.
+ */
+const PHONE_RUNS_UNWATCHED = 1;
 /** The same explore over HTTP/1.1 through the same front, once: what HTTP/2 brings on the phone's link. */
 const PHONE_RUNS_HTTP1 = 1;
 const SCREEN_RUNS = IS_SMOKE ? 1 : 3;
@@ -253,7 +258,7 @@ type Session = Record<string, unknown>;
 type PageRun = { ms: number; bytes: number; frontBytes: number; answers: number; failed: number; cut: number; failedInPage: number; protocol: string; drawnWith: string };
 
 const openScreen = async (
-  browser: Browser, front: Http2Front, urlPath: string, session: Session, probe: ScreenProbe, isPhone: boolean,
+  browser: Browser, front: Http2Front, urlPath: string, session: Session, probe: ScreenProbe, isPhone: boolean, isWatched = true,
 ): Promise<PageRun> => {
   const url = front.url + urlPath;
   const frontBefore = front.bodyBytes();
@@ -266,7 +271,8 @@ const openScreen = async (
     await page.addInitScript({ content: `if (window.top === window) window.localStorage.setItem('kelpa.session', ${JSON.stringify(JSON.stringify(session))});` });
     await page.addInitScript({ content: watchDrawn(probe) });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+    // Unwatched, Chromium's own counts below stay at zero: the front's are the figures.
+    if (isWatched) await cdp.send('Network.enable');
     let bytes = 0;
     const protocols = new Set<string>();
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
@@ -334,6 +340,7 @@ type SizeFigures = {
   inProgress: { customer: { listed: number; stored: number }; owner: { listed: number; stored: number } };
   phoneExplore: PageRun & { runs: number[] };
   phoneExploreHttp1: PageRun & { runs: number[] };
+  phoneExploreUnwatched: PageRun & { runs: number[] };
   screens: Map<string, PageRun & { runs: number[] }>;
   polls: { customer: number; owner: number; branding: number };
 };
@@ -481,12 +488,14 @@ const runEngine = async (engine: Engine, front: Http2Front, webDir: string, brow
     };
     const phoneRuns = sizes.map(() => [] as PageRun[]);
     const phoneRunsHttp1 = sizes.map(() => [] as PageRun[]);
+    const phoneRunsUnwatched = sizes.map(() => [] as PageRun[]);
     const screenRuns = sizes.map(() => new Map<string, PageRun[]>());
     for (let run = 0; browser && browserHttp1 && run < Math.max(PHONE_RUNS, SCREEN_RUNS); run += 1) {
       for (const [at, size] of sizes.entries()) {
         front.setTarget(size.server.baseUrl);
         if (run < PHONE_RUNS) phoneRuns[at].push(await openScreen(browser, front, '/', size.customer, exploreProbe, true));
         if (run < PHONE_RUNS_HTTP1) phoneRunsHttp1[at].push(await openScreen(browserHttp1, front, '/', size.customer, exploreProbe, true));
+        if (run < PHONE_RUNS_UNWATCHED) phoneRunsUnwatched[at].push(await openScreen(browser, front, '/', size.customer, exploreProbe, true, false));
         if (run >= SCREEN_RUNS) continue;
         for (const [name, urlPath, session, probe] of await screenList(size)) {
           const runs = screenRuns[at].get(name) ?? [];
@@ -520,6 +529,7 @@ const runEngine = async (engine: Engine, front: Http2Front, webDir: string, brow
         },
         phoneExplore: medianOf(phoneRuns[at]),
         phoneExploreHttp1: medianOf(phoneRunsHttp1[at]),
+        phoneExploreUnwatched: medianOf(phoneRunsUnwatched[at]),
         screens,
         polls: { customer: requests.get(REQUESTS[4])!.bytes, owner: requests.get(REQUESTS[5])!.bytes, branding: requests.get(REQUESTS[10])!.bytes },
       };
@@ -587,6 +597,12 @@ const printBrowserParts = (sizes: SizeFigures[]) => {
       `${lpad(kb(size.phoneExplore.bytes), 11)} transferred by Chromium's count, ${kb(size.phoneExplore.frontBytes)} of answer bodies through the front ` +
       `(${times(size.phoneExplore.frontBytes, one.phoneExplore.frontBytes)} 1×), ${size.phoneExplore.protocol}; ` +
       `${size.phoneExplore.answers} answers whole by then, ${size.phoneExplore.failed} of them refused; at most ${size.phoneExplore.failedInPage} requests failed in the page`);
+  }
+  print(`The same without DevTools' network events (the emulation alone; bytes by the front's count; ${PHONE_RUNS_UNWATCHED} run):`);
+  for (const size of sizes) {
+    const run = size.phoneExploreUnwatched;
+    print(`  ${pad(`${size.factor}×`, 6)}${lpad(ms(run.ms), 10)} (${times(run.ms, one.phoneExploreUnwatched.ms)} 1×; ${times(run.ms, size.phoneExplore.ms)} the watched figure)` +
+      `${lpad(kb(run.frontBytes), 11)} through the front; ${run.answers} answers whole, ${run.failed} refused`);
   }
   print(`The same over HTTP/1.1 through the same front (Chromium with --disable-http2, at most 6 connections; ${PHONE_RUNS_HTTP1} run):`);
   for (const size of sizes) {

@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type DemoMerchant, type DemoProduct, type Session, type TestServer } from '../testing/startTestServer';
 import { exactRequest, type ExactAnswer } from '../testing/exactRequest';
+import { waitFor } from '../testing/waitFor';
 
 let server: TestServer;
 let customer: Session;
@@ -133,6 +134,55 @@ describe('revalidated catalog answers', () => {
       assert.equal(after.status, 200);
       assert.notEqual(after.headers.etag, before.headers.etag);
       assert.ok(row.listed(JSON.parse(decoded(after)) as Product[]), decoded(after));
+    });
+  }
+});
+
+describe('kept forms of catalog answers', () => {
+  type Listed = { id: string; priceCents: number };
+  const menuPath = () => `/merchants/${burgers.id}/products`;
+  // A menu of a city's size: on the demo's short answers gzip's slower pass finds nothing more to save.
+  before(async () => {
+    for (let n = 1; n <= 30; n += 1) {
+      const created = await server.call('POST', '/products', {
+        token: owner.accessToken,
+        body: { merchantId: burgers.id, name: `Combo ${n} de la casa`, description: `Receta ${n * 37} con papas, ensalada y salsa ${n % 4}`, priceCents: 300 + n * 17 },
+      });
+      assert.equal(created.status, 201, JSON.stringify(created.body));
+    }
+  });
+
+  // A write makes every answer of the tenant anew, and each gets its kept forms again.
+  const newVersion = async (priceCents: number) => {
+    const product = (await server.call<Listed[]>('GET', menuPath())).body[0];
+    const result = await server.call('PATCH', `/products/${product.id}`, { token: owner.accessToken, body: { priceCents } });
+    assert.equal(result.status, 200, JSON.stringify(result.body));
+    return product.id;
+  };
+
+  const clients: { name: string; acceptEncoding: string; encoding: string }[] = [
+    { name: 'a brotli client', acceptEncoding: 'br, gzip', encoding: 'br' },
+    { name: 'a gzip-only client (a phone of its own HTTP stack)', acceptEncoding: 'gzip', encoding: 'gzip' },
+  ];
+  for (const client of clients) {
+    it(`sends ${client.name} a menu in a quick form at once, then a smaller one of the same content, made anew after a write`, async () => {
+      for (const priceCents of [910, 920]) {
+        const productId = await newVersion(priceCents);
+        const quick = await get(menuPath(), { 'accept-encoding': client.acceptEncoding });
+        const plain = (await get(menuPath())).body.toString('utf8');
+        assert.equal((JSON.parse(plain) as Listed[]).find((row) => row.id === productId)?.priceCents, priceCents);
+        assert.equal(quick.headers['content-encoding'], client.encoding);
+        assert.equal(decoded(quick), plain);
+        let kept = quick;
+        await waitFor(`the smaller form of the menu for ${client.name}`, async () => {
+          kept = await get(menuPath(), { 'accept-encoding': client.acceptEncoding });
+          return kept.body.length < quick.body.length;
+        }, 20_000);
+        assert.equal(kept.headers['content-encoding'], client.encoding);
+        assert.equal(decoded(kept), plain);
+        assert.equal(kept.headers.etag, quick.headers.etag, 'one validator for both forms');
+        assert.equal(Number(kept.headers['content-length']), kept.body.length);
+      }
     });
   }
 });
