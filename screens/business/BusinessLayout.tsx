@@ -1,9 +1,8 @@
 import { decideFaceAccess } from '../../state/roleRouting';
 import { BusinessProvider } from '../../state/BusinessProvider';
 import { useSession } from '../../state/SessionProvider';
-import { loadMapHtml } from '../../map/loadMapHtml';
-import { prepareDateFormats } from '../../ui/dateTime';
 import { GuardGate } from '../shared/GuardGate';
+import { prepareLaterPages } from '../shared/prepareLaterPages';
 import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
 import type { WarmPage } from '../shared/WarmScreens';
 import { BusinessOrders } from './BusinessOrders';
@@ -13,11 +12,6 @@ import { IncomingOrdersProvider } from './IncomingOrdersProvider';
 import { Products } from './Products';
 
 const isBusinessRoute = (file: string) => file.startsWith('./(business)/');
-// The map that the pages show, and the locale data of the dates they write.
-const prepareLaterPages = () => {
-  void loadMapHtml().catch(() => undefined);
-  prepareDateFormats();
-};
 const ignore = () => undefined;
 // The tab pages, drawn once unseen ahead of their first visit. Listed here, not in the shell,
 // which the order detail imports: the shell importing the pages would close a loop.

@@ -7,9 +7,8 @@ import { useCart } from '../../state/CartProvider';
 import { decideFaceAccess } from '../../state/roleRouting';
 import { useSession } from '../../state/SessionProvider';
 import { useTheme } from '../../state/ThemeProvider';
-import { loadMapHtml } from '../../map/loadMapHtml';
-import { prepareDateFormats } from '../../ui/dateTime';
 import { GuardGate } from '../shared/GuardGate';
+import { prepareLaterPages } from '../shared/prepareLaterPages';
 import { CUSTOMER_PHONE_WIDTH, customerPageWidth } from '../shared/screenArrangement';
 import { useCustomerArrangement } from '../shared/useArrangement';
 import { usePrefetchRoutes } from '../shared/usePrefetchRoutes';
@@ -24,11 +23,6 @@ import { WalletScreen } from './WalletScreen';
 
 
 const isCustomerRoute = (file: string) => file.startsWith('./(app)/');
-// The map that the pages show, and the locale data of the dates they write.
-const prepareLaterPages = () => {
-  void loadMapHtml().catch(() => undefined);
-  prepareDateFormats();
-};
 const ignore = () => undefined;
 // The pages a customer opens from the tabs and the cart bar, drawn once unseen ahead of their first visit.
 const WARM_PAGES: WarmPage[] = [

@@ -87,7 +87,7 @@ const makeKeptForm = (answer: CatalogAnswer, encoding: Encoding): void => {
   if (encoding === 'br') {
     zlib.brotliCompress(
       answer.body,
-      { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: KEPT_BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(answer.body) } },
+      { params: { ...brotliAt(KEPT_BROTLI_QUALITY).params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(answer.body) } },
       done,
     );
   } else {
