@@ -1,10 +1,16 @@
 import { readFileSync } from 'node:fs';
 
+import { configure } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { preloadRoutes } from './preloadRoutes';
 import { PHONE_WINDOW, setWindowSize } from './windowSize';
 import { warmUpRenderer } from './warmUpRenderer';
+
+// Bounds, not timings: tests wait for what they need, and a busy CI machine drawing a list of
+// 300 cards took more than the defaults (1 s for a findBy, 5 s for a test). A stuck test still fails.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 // One place for the fakes of what the test machine cannot run.
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore').fakeSecureStore);
